@@ -1,0 +1,37 @@
+import { execFileSync } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { TestProject } from 'vitest/node'
+import { buildServer } from '../server/src/app'
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    baseURL: string
+    webURL: string
+  }
+}
+
+const root = new URL('..', import.meta.url).pathname
+
+export default async function setup(project: TestProject) {
+  // Journeys test the code as it is now: build the client first.
+  execFileSync(join(root, 'node_modules/.bin/vite'), ['build', '--logLevel', 'error'], { cwd: root, stdio: 'inherit' })
+  const dataDir = mkdtempSync(join(tmpdir(), 'velmora-e2e-'))
+  const server = await buildServer({
+    dataDir,
+    clientDir: join(root, 'dist'),
+    smsCode: '123456',
+    makeDelayMs: 300,
+    port: 0,
+    webPort: 0,
+    host: '127.0.0.1',
+  })
+  const { baseURL, webURL } = await server.listen()
+  project.provide('baseURL', baseURL)
+  project.provide('webURL', webURL)
+  return async () => {
+    await server.close()
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+}

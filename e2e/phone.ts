@@ -1,0 +1,74 @@
+import { execFileSync } from 'node:child_process'
+import { existsSync, mkdirSync } from 'node:fs'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { inject } from 'vitest'
+
+function chromiumPath(): string {
+  const fromEnv = process.env.CHROMIUM_PATH
+  if (fromEnv && existsSync(fromEnv)) return fromEnv
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const p = execFileSync('which', [name], { encoding: 'utf8' }).trim()
+      if (p) return p
+    } catch {
+      // try the next name
+    }
+  }
+  // No skipping: a journey that cannot run is a failure.
+  throw new Error('Chromium not found: install Debian chromium or set CHROMIUM_PATH')
+}
+
+export interface Phone {
+  browser: Browser
+  context: BrowserContext
+  page: Page
+  base: string
+  /** Console errors and uncaught page errors seen so far. */
+  errors: string[]
+  shot(name: string): Promise<void>
+  close(): Promise<void>
+}
+
+/** A phone-size Chromium (375×812) opened on the app, collecting console errors. */
+export async function openPhone(options: { path?: string; os?: 'ios' | 'android' } = {}): Promise<Phone> {
+  const base = inject('baseURL')
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--autoplay-policy=no-user-gesture-required', '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'],
+  })
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    acceptDownloads: true,
+  })
+  const page = await context.newPage()
+  const errors: string[] = []
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text())
+  })
+  page.on('pageerror', (e) => errors.push(String(e)))
+  await page.goto(base + (options.path ?? '/'))
+  await page.waitForSelector('[data-route]')
+  return {
+    browser,
+    context,
+    page,
+    base,
+    errors,
+    async shot(name) {
+      mkdirSync('.e2e-artifacts', { recursive: true })
+      await page.screenshot({ path: `.e2e-artifacts/${name}.png` })
+    },
+    async close() {
+      await browser.close()
+    },
+  }
+}
+
+/** The page element that is showing now. */
+export function current(page: Page) {
+  return page.locator('section.page:visible')
+}

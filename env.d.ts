@@ -1,0 +1,14 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VITE_SERVICE_URL?: string
+  readonly VITE_IMG_URL?: string
+  readonly VITE_WEB_HOST?: string
+  readonly VITE_INVITE_URL?: string
+  readonly VITE_POSTER_QR_URL?: string
+  readonly VITE_OS?: string
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv
+}

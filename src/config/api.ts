@@ -1,0 +1,97 @@
+import { platform } from '@/platform'
+import { $toast, confirm, hideLoading, showLoading } from '@/runtime/feedback'
+import { navigation } from '@/runtime/navigation'
+import { getToken } from '@/runtime/storage'
+import { URL } from './config'
+
+export interface Envelope<T = unknown> {
+  code: number
+  msg: string
+  data: T
+}
+
+export const REQUEST_TIMEOUT = 300000
+export const NETWORK_TROUBLE = '网络开了小差'
+// A body that is not an envelope (an error page) is shown as a refusal with this text.
+export const BAD_REPLY = '服务异常，请稍后再试'
+
+export type Params = Record<string, unknown>
+
+function toQuery(params: Params): string {
+  return Object.entries(params)
+    .filter(([, v]) => v !== undefined)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v === null ? '' : String(v))}`)
+    .join('&')
+}
+
+/** Reads a reply body as an envelope; anything else becomes a refusal. */
+export function toEnvelope(text: string): Envelope {
+  try {
+    const body: unknown = JSON.parse(text)
+    if (body && typeof body === 'object' && 'code' in body) {
+      const rec = body as Record<string, unknown>
+      const code = Number(rec.code)
+      if (Number.isFinite(code)) {
+        return { code, msg: typeof rec.msg === 'string' ? rec.msg : rec.msg == null ? '' : String(rec.msg), data: rec.data as unknown }
+      }
+    }
+  } catch {
+    // not JSON
+  }
+  return { code: 0, msg: BAD_REPLY, data: null }
+}
+
+function offerSignIn(): void {
+  const nav = navigation()
+  if (nav.top()?.path.includes('login')) return
+  void confirm({ title: '请先登录', content: '您还没有登录，请先登录' }).then((ok) => {
+    if (ok) void nav.navigateTo('/pages/login/login')
+  })
+}
+
+async function call<T>(method: 'GET' | 'POST', path: string, params: Params | undefined, withLoading: boolean): Promise<Envelope<T> | undefined> {
+  if (withLoading) showLoading('加载中...', true)
+  let url = URL + path
+  if (method === 'GET' && params && Object.keys(params).length) {
+    url += (url.includes('?') ? '&' : '?') + toQuery(params)
+  }
+  const reply = await platform().http.request({
+    method,
+    url,
+    headers: { token: getToken() },
+    body: method === 'POST' ? { ...(params ?? {}) } : undefined,
+    timeout: REQUEST_TIMEOUT,
+  })
+  if (withLoading) {
+    hideLoading()
+    setTimeout(hideLoading, 500)
+  }
+  if (!reply) {
+    $toast(NETWORK_TROUBLE)
+    return undefined
+  }
+  const envelope = toEnvelope(reply.text) as Envelope<T>
+  if (envelope.code === 1) return envelope
+  if (envelope.code === 401) {
+    offerSignIn()
+    return undefined
+  }
+  $toast(envelope.msg)
+  return envelope
+}
+
+/**
+ * Calls the service. Resolves with the envelope on success and on a refusal (the refusal's `msg`
+ * already toasted), and with `undefined` when there is no envelope to hand back (401, no reply),
+ * so that the caller stops there. Never rejects.
+ */
+export function get<T = unknown>(path: string, params?: Params, showLoadingOverlay = true): Promise<Envelope<T> | undefined> {
+  return call<T>('GET', path, params, showLoadingOverlay)
+}
+
+export function post<T = unknown>(path: string, params?: Params, showLoadingOverlay = true): Promise<Envelope<T> | undefined> {
+  return call<T>('POST', path, params, showLoadingOverlay)
+}
+
+export const api = { get, post }
+export type Api = typeof api

@@ -1,0 +1,115 @@
+import type { Component } from 'vue'
+
+export const app = {
+  name: 'Velmora数字传媒',
+  version: '1.0.5',
+  build: 106,
+  entryPage: '/pages/index/index',
+  window: {
+    navigationBarBackgroundColor: '#000000',
+    navigationBarTextStyle: 'white',
+    backgroundColor: '#000',
+    textColor: '#FFFFFF',
+  },
+} as const
+
+export interface TabDef {
+  text: string
+  path: string
+  icon: string
+  selectedIcon: string
+}
+
+export const tabBar = {
+  backgroundColor: '#000',
+  height: 50,
+  color: '#C2C2C2',
+  selectedColor: '#6EC9FF',
+  list: [
+    { text: '首页', path: '/pages/index/index', icon: '/static/tab1.png', selectedIcon: '/static/tab1s.png' },
+    { text: '自定义', path: '/pages/custom/custom', icon: '/static/tab2.png', selectedIcon: '/static/tab2s.png' },
+    { text: '我的', path: '/pages/my/my', icon: '/static/tab3.png', selectedIcon: '/static/tab3s.png' },
+  ] satisfies TabDef[],
+}
+
+export interface NavButton {
+  text: string
+  width: number
+  color: string
+  background: string
+  fontSize: number
+}
+
+export interface PageDef {
+  path: string
+  title: string
+  /** `own`: the page draws its own header (with a status-bar spacer); `system`: the runtime's navigation bar. */
+  header: 'system' | 'own'
+  tab: boolean
+  buttons: NavButton[]
+  navigationBarColor?: string
+  load: () => Promise<{ default: Component }>
+}
+
+const boughtPackages: NavButton = { text: '已购套餐', width: 78, color: '#ffffff', background: '#000000', fontSize: 14 }
+
+type Options = Partial<Pick<PageDef, 'tab' | 'buttons' | 'navigationBarColor'>>
+
+function page(path: string, title: string, header: PageDef['header'], load: PageDef['load'], options: Options = {}): PageDef {
+  return { path, title, header, tab: false, buttons: [], ...options, load }
+}
+
+// Every screen is a route of this table, in this order; each is loaded only when first opened.
+export const pages: PageDef[] = [
+  page('/pages/index/index', '', 'own', () => import('./pages/index/index.vue'), { tab: true }),
+  page('/pages/my/myMaterial/ceshi', '', 'system', () => import('./pages/my/myMaterial/ceshi.vue')),
+  page('/pages/login/login', '', 'own', () => import('./pages/login/login.vue')),
+  page('/pages/xieyi/xieyi', '', 'system', () => import('./pages/xieyi/xieyi.vue')),
+  page('/pages/my/my', '', 'own', () => import('./pages/my/my.vue'), { tab: true }),
+  page('/pages/custom/custom', '', 'own', () => import('./pages/custom/custom.vue'), { tab: true }),
+  page('/pages/my/userinfo', '我的资料', 'system', () => import('./pages/my/userinfo.vue')),
+  page('/pages/my/setting', '设置', 'system', () => import('./pages/my/setting.vue')),
+  page('/pages/my/payVip', '', 'own', () => import('./pages/my/payVip.vue')),
+  page('/pages/my/aboutus', '关于我们', 'system', () => import('./pages/my/aboutus.vue')),
+  page('/pages/my/getMoney', '提现设置', 'system', () => import('./pages/my/getMoney.vue')),
+  page('/pages/my/setAlipay', '提现设置', 'system', () => import('./pages/my/setAlipay.vue')),
+  page('/pages/my/location/location', '收货地址', 'system', () => import('./pages/my/location/location.vue')),
+  page('/pages/my/location/addLocation', '新增收货地址', 'system', () => import('./pages/my/location/addLocation.vue')),
+  page('/pages/my/location/setLocation', '设置收货地址', 'system', () => import('./pages/my/location/setLocation.vue')),
+  page('/pages/my/VIPlist', '购买记录', 'system', () => import('./pages/my/VIPlist.vue')),
+  page('/pages/my/wallet', '我的钱包', 'system', () => import('./pages/my/wallet.vue'), { navigationBarColor: '#000000' }),
+  page('/pages/my/getMoneys/getMoneys', '', 'own', () => import('./pages/my/getMoneys/getMoneys.vue')),
+  page('/pages/my/getMoneys/getMoneyList', '提现记录', 'system', () => import('./pages/my/getMoneys/getMoneyList.vue')),
+  page('/pages/my/myTuijian', '我的推荐', 'system', () => import('./pages/my/myTuijian.vue')),
+  page('/pages/my/getMoneys/moneyDetail', '收益明细', 'system', () => import('./pages/my/getMoneys/moneyDetail.vue')),
+  page('/pages/my/myMake', '我的制作', 'system', () => import('./pages/my/myMake.vue')),
+  page('/pages/my/tictokAdmin/tictokAdmin', '抖音账号管理', 'system', () => import('./pages/my/tictokAdmin/tictokAdmin.vue')),
+  page('/pages/my/tictokAdmin/list', '抖音账号管理', 'system', () => import('./pages/my/tictokAdmin/list.vue')),
+  page('/pages/my/share', '', 'system', () => import('./pages/my/share.vue')),
+  page('/pages/my/bean', '我的粉丝', 'system', () => import('./pages/my/bean.vue')),
+  page('/pages/index/class/class', '', 'system', () => import('./pages/index/class/class.vue')),
+  page('/pages/index/class/classlist', '分类', 'own', () => import('./pages/index/class/classlist.vue')),
+  page('/pages/login/signup', '注册账号', 'system', () => import('./pages/login/signup.vue')),
+  page('/pages/login/forgetPassword', '忘记密码', 'system', () => import('./pages/login/forgetPassword.vue')),
+  page('/pages/index/video/video', '视频制作', 'own', () => import('./pages/index/video/video.vue')),
+  page('/pages/index/web', '', 'system', () => import('./pages/index/web.vue')),
+  page('/pages/index/images/images', '', 'own', () => import('./pages/index/images/images.vue')),
+  page('/pages/webview', '', 'own', () => import('./pages/webview.vue')),
+  page('/pages/video', '', 'system', () => import('./pages/video.vue')),
+  page('/pages/my/pay/pay', '支付订单', 'system', () => import('./pages/my/pay/pay.vue')),
+  page('/pages/my/myMaterial/myMaterial', '我的素材库', 'system', () => import('./pages/my/myMaterial/myMaterial.vue'), { buttons: [boughtPackages] }),
+  page('/pages/my/myMaterial/taoCan', '套餐包', 'system', () => import('./pages/my/myMaterial/taoCan.vue'), { buttons: [boughtPackages] }),
+  page('/pages/my/myMaterial/payTaocan', '确认订单', 'system', () => import('./pages/my/myMaterial/payTaocan.vue')),
+  page('/pages/my/myMaterial/myPay', '已购套餐', 'system', () => import('./pages/my/myMaterial/myPay.vue')),
+  page('/pages/my/myMaterial/myMusic', '我的录播', 'system', () => import('./pages/my/myMaterial/myMusic.vue'), { buttons: [boughtPackages] }),
+]
+
+const byPath = new Map(pages.map((p) => [p.path, p]))
+
+export function findPage(path: string): PageDef | undefined {
+  return byPath.get(path)
+}
+
+export function isTabPath(path: string): boolean {
+  return tabBar.list.some((t) => t.path === path)
+}

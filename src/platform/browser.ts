@@ -1,0 +1,165 @@
+import type { AppCache, CacheEntry, Http, HttpReply, OsName, Platform, Storage } from './types'
+import { pickFiles, pickImages, pickVideo } from './browser-files'
+import { createAudio, createRecorder, previewImages, saveToAlbum } from './browser-media'
+import { canvasPoster } from './browser-poster'
+
+const STORE_PREFIX = 'velmora:'
+
+// Values keep their type (text, boolean, record) by being stored as JSON.
+const storage: Storage = {
+  get<T>(key: string): T | undefined {
+    const raw = localStorage.getItem(STORE_PREFIX + key)
+    if (raw === null) return undefined
+    try {
+      return JSON.parse(raw) as T
+    } catch {
+      return undefined
+    }
+  },
+  set(key, value) {
+    localStorage.setItem(STORE_PREFIX + key, JSON.stringify(value))
+  },
+  remove(key) {
+    localStorage.removeItem(STORE_PREFIX + key)
+  },
+  clear() {
+    for (const k of Object.keys(localStorage)) if (k.startsWith(STORE_PREFIX)) localStorage.removeItem(k)
+  },
+}
+
+const http: Http = {
+  async request(req): Promise<HttpReply | null> {
+    const ctrl = new AbortController()
+    const timer = setTimeout(() => ctrl.abort(), req.timeout)
+    try {
+      const res = await fetch(req.url, {
+        method: req.method,
+        headers: { ...(req.body !== undefined ? { 'content-type': 'application/json' } : {}), ...req.headers },
+        body: req.body !== undefined ? JSON.stringify(req.body) : undefined,
+        signal: ctrl.signal,
+      })
+      return { status: res.status, text: await res.text() }
+    } catch {
+      return null
+    } finally {
+      clearTimeout(timer)
+    }
+  },
+  upload(req) {
+    return new Promise((resolve) => {
+      const xhr = new XMLHttpRequest()
+      const form = new FormData()
+      for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, String(v))
+      form.append(req.fieldName, req.file, req.fileName)
+      xhr.open('POST', req.url)
+      xhr.timeout = req.timeout
+      for (const [k, v] of Object.entries(req.headers ?? {})) xhr.setRequestHeader(k, v)
+      xhr.upload.onprogress = (e) => {
+        if (e.lengthComputable && req.onProgress) req.onProgress(Math.round((e.loaded / e.total) * 100))
+      }
+      xhr.onload = () => resolve({ status: xhr.status, text: xhr.responseText })
+      xhr.onerror = () => resolve(null)
+      xhr.ontimeout = () => resolve(null)
+      xhr.onabort = () => resolve(null)
+      xhr.send(form)
+    })
+  },
+  async download(url, timeout = 60000) {
+    const ctrl = new AbortController()
+    const timer = setTimeout(() => ctrl.abort(), timeout)
+    try {
+      const res = await fetch(url, { signal: ctrl.signal })
+      const blob = await res.blob()
+      return { status: res.status, tempFilePath: URL.createObjectURL(blob), blob }
+    } catch {
+      return null
+    } finally {
+      clearTimeout(timer)
+    }
+  },
+}
+
+// The browser's Cache Storage stands in for the app's cache directory: each named cache is a directory.
+const cache: AppCache = {
+  async entries() {
+    if (typeof caches === 'undefined') return []
+    try {
+      const names = await caches.keys()
+      return names.map<CacheEntry>((name) => ({ name, isDirectory: true, remove: async () => void (await caches.delete(name)) }))
+    } catch {
+      return null
+    }
+  },
+  async clearAll() {
+    if (typeof caches === 'undefined') return
+    const names = await caches.keys().catch(() => [] as string[])
+    await Promise.all(names.map((n) => caches.delete(n)))
+  },
+}
+
+export function detectOs(override: string | undefined, userAgent: string): OsName {
+  if (override === 'ios' || override === 'android') return override
+  if (/android/i.test(userAgent)) return 'android'
+  if (/iphone|ipad|ipod/i.test(userAgent)) return 'ios'
+  return 'web'
+}
+
+export function isWebAddress(url: string): boolean {
+  try {
+    const u = new URL(url)
+    return u.protocol === 'http:' || u.protocol === 'https:'
+  } catch {
+    return false
+  }
+}
+
+export function createBrowserPlatform(): Platform {
+  const os = detectOs(import.meta.env.VITE_OS, navigator.userAgent)
+  return {
+    os: () => os,
+    storage,
+    http,
+    media: { pickImages, pickVideo, pickFiles, createRecorder, createAudio, previewImages, saveToAlbum },
+    poster: canvasPoster,
+    // The payment and share bridges replace these in the commerce and sharing work.
+    payments: {
+      requestPayment: async () => ({ ok: false, errMsg: 'requestPayment:fail unavailable' }),
+      iap: () => null,
+    },
+    share: {
+      async shareWebPage(req) {
+        if (!navigator.share) return false
+        try {
+          await navigator.share({ title: req.title, text: req.summary, url: req.href })
+          return true
+        } catch {
+          return false
+        }
+      },
+    },
+    cache,
+    permissions: {
+      async request(name) {
+        if (name !== 'android.permission.RECORD_AUDIO') return true
+        try {
+          const stream = await navigator.mediaDevices.getUserMedia({ audio: true })
+          stream.getTracks().forEach((t) => t.stop())
+          return true
+        } catch {
+          return false
+        }
+      },
+    },
+    openExternal(url) {
+      if (!isWebAddress(url)) return false
+      window.open(url, '_blank', 'noopener')
+      return true
+    },
+    random: () => Math.random(),
+    onVisibilityChange(handler) {
+      const listener = () => handler(document.visibilityState === 'visible')
+      document.addEventListener('visibilitychange', listener)
+      return () => document.removeEventListener('visibilitychange', listener)
+    },
+  }
+}

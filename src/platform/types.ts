@@ -1,0 +1,197 @@
+// Every phone facility the screens use, behind one interface. The browser implementation lives in
+// browser.ts, the scriptable test double in fake.ts.
+
+export type OsName = 'android' | 'ios' | 'web'
+
+export interface HttpRequest {
+  method: 'GET' | 'POST'
+  url: string
+  headers?: Record<string, string>
+  /** Sent as JSON when given. */
+  body?: unknown
+  timeout: number
+}
+
+/** What came back over the wire; `null` stands for "no reply" (network failure, time-out). */
+export interface HttpReply {
+  status: number
+  text: string
+}
+
+export interface UploadRequest {
+  url: string
+  file: Blob
+  fileName: string
+  fieldName: string
+  formData?: Record<string, string | number>
+  headers?: Record<string, string>
+  timeout: number
+  onProgress?: (percent: number) => void
+}
+
+export interface DownloadReply {
+  status: number
+  /** Local handle of the downloaded file (an object URL in a browser). */
+  tempFilePath: string
+  blob?: Blob
+}
+
+export interface Http {
+  request(req: HttpRequest): Promise<HttpReply | null>
+  upload(req: UploadRequest): Promise<HttpReply | null>
+  download(url: string, timeout?: number): Promise<DownloadReply | null>
+}
+
+export interface Storage {
+  get<T = unknown>(key: string): T | undefined
+  set(key: string, value: unknown): void
+  remove(key: string): void
+  clear(): void
+}
+
+export interface PickedFile {
+  file: Blob
+  name: string
+  size: number
+  /** An address the page can show or play at once (object URL). */
+  path: string
+}
+
+export interface PickFilesOptions {
+  extensions: string[]
+  count: number
+  /** Bytes. */
+  maxSize?: number
+}
+
+export type PickFilesResult =
+  | { ok: true; files: PickedFile[] }
+  | { ok: false; reason: 'cancelled' }
+  | { ok: false; reason: 'format' | 'size' | 'count'; name?: string }
+
+export interface RecorderHandle {
+  start(): Promise<void>
+  stop(): void
+  /** Registered once; receives the recording when it stops. */
+  onStop(handler: (file: PickedFile) => void): void
+  onError(handler: (message: string) => void): void
+}
+
+export interface AudioHandle {
+  src: string
+  loop: boolean
+  volume: number
+  autoplay: boolean
+  play(): void
+  pause(): void
+  stop(): void
+  destroy(): void
+  onEnded(handler: () => void): void
+  onError(handler: () => void): void
+  readonly paused: boolean
+}
+
+export interface Media {
+  /** Resolves with the chosen pictures, or null when the picker was cancelled. */
+  pickImages(count: number): Promise<PickedFile[] | null>
+  pickVideo(maxDuration: number): Promise<PickedFile | null>
+  pickFiles(options: PickFilesOptions): Promise<PickFilesResult>
+  createRecorder(): RecorderHandle
+  createAudio(): AudioHandle
+  previewImages(urls: string[], current: number): void
+  /** In a browser, saving to the album downloads the file. */
+  saveToAlbum(path: string, fileName?: string): Promise<boolean>
+}
+
+export type PosterOp =
+  | { kind: 'rect'; x: number; y: number; w: number; h: number; color: string; radius?: number }
+  | { kind: 'image'; src: string; x: number; y: number; w: number; h: number; radius?: number }
+  | { kind: 'text'; text: string; x: number; y: number; color: string; size: number; bold?: boolean; align?: 'left' | 'center' | 'right' }
+
+export interface PosterPainter {
+  /** Paints the operations in order onto a canvas of the given size and gives back a JPEG/PNG file. */
+  paint(width: number, height: number, ops: PosterOp[], type: 'image/jpeg' | 'image/png', quality: number): Promise<PickedFile>
+}
+
+export type PaymentProvider = 'wxpay' | 'alipay' | 'appleiap'
+
+export interface PaymentRequest {
+  provider: PaymentProvider
+  orderInfo: string | Record<string, unknown>
+}
+
+export type PaymentOutcome = { ok: true } | { ok: false; errMsg: string }
+
+export interface IapProduct {
+  productid: string
+  title: string
+  price: string
+  description?: string
+}
+
+export interface IapTransaction {
+  transactionIdentifier: string
+  transactionReceipt: string
+  payment: { productid: string; username?: string }
+  transactionState?: string
+}
+
+export interface IapChannel {
+  requestProduct(ids: string[]): Promise<IapProduct[]>
+  requestPayment(payment: { productid: string; username: string; manualFinishTransaction: boolean }): Promise<IapTransaction>
+  restoreCompletedTransactions(options?: { manualFinishTransaction: boolean; username?: string }): Promise<IapTransaction[]>
+  finishTransaction(transaction: IapTransaction): Promise<void>
+}
+
+export interface Payments {
+  requestPayment(req: PaymentRequest): Promise<PaymentOutcome>
+  /** The in-app purchase channel; exists only on iOS. */
+  iap(): IapChannel | null
+}
+
+export interface ShareRequest {
+  title: string
+  summary: string
+  href: string
+  imageUrl: string
+}
+
+export interface Share {
+  /** Shares a web page to WeChat friends; resolves true on success. */
+  shareWebPage(req: ShareRequest): Promise<boolean>
+}
+
+export interface CacheEntry {
+  name: string
+  isDirectory: boolean
+  remove(): Promise<void>
+}
+
+export interface AppCache {
+  /** Entries of the app's cache directory (Android). Null when the directory cannot be read. */
+  entries(): Promise<CacheEntry[] | null>
+  /** Clears the platform's own cache of the app (other systems). */
+  clearAll(): Promise<void>
+}
+
+export interface Permissions {
+  /** Asks the system for one runtime permission. Resolves true/false; never settles on a system error. */
+  request(name: string): Promise<boolean>
+}
+
+export interface Platform {
+  os(): OsName
+  storage: Storage
+  http: Http
+  media: Media
+  poster: PosterPainter
+  payments: Payments
+  share: Share
+  cache: AppCache
+  permissions: Permissions
+  /** Opens an http(s) address in the system browser; refuses other schemes. */
+  openExternal(url: string): boolean
+  random(): number
+  /** Raises the handler with true when the app comes to the foreground and false when it leaves it. */
+  onVisibilityChange(handler: (visible: boolean) => void): () => void
+}

@@ -1,0 +1,19 @@
+export { buildRoute, parseRoute, type Query } from './routes'
+export { navigation, type PageEntry } from './navigation'
+export {
+  onLoad,
+  onShow,
+  onReady,
+  onHide,
+  onUnload,
+  onReachBottom,
+  onBackPress,
+  onNavigationBarButtonTap,
+  usePage,
+  usePageState,
+  setNavigationBarTitle,
+} from './page'
+export { usePageTimers } from './timers'
+export { $toast, toastSuccess, toastFail, confirm, showLoading, hideLoading } from './feedback'
+export { $go, $goBack } from './globals'
+export { getStorage, setStorage, removeStorage, clearStorage, getToken, isSignedIn, STORAGE_KEYS } from './storage'

@@ -1,0 +1,38 @@
+/// <reference types="vitest/config" />
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import { fileURLToPath, URL } from 'node:url'
+import { rpxPlugin } from './scripts/rpx-postcss.ts'
+import { vantStyles } from './scripts/vant-styles.ts'
+
+export default defineConfig({
+  plugins: [
+    // picture paths such as /static/logo.png are served as they are, not bundled
+    vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
+    ...(process.env.VITEST ? [] : [vantStyles()])],
+  resolve: {
+    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+  },
+  css: {
+    postcss: { plugins: [rpxPlugin()] },
+  },
+  build: {
+    outDir: 'dist',
+    chunkSizeWarningLimit: 600,
+  },
+  server: {
+    // The dev server forwards the service's paths to the development service.
+    proxy: {
+      '/api': 'http://127.0.0.1:5180',
+      '/uploads': 'http://127.0.0.1:5180',
+      '/sandbox': 'http://127.0.0.1:5180',
+    },
+  },
+  test: {
+    environment: 'happy-dom',
+    include: ['src/**/*.test.ts', 'tests/**/*.test.ts'],
+    setupFiles: ['tests/setup.ts'],
+    server: { deps: { inline: ['vant'] } },
+    restoreMocks: true,
+  },
+})
