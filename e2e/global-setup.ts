@@ -15,12 +15,14 @@ declare module 'vitest' {
 const root = new URL('..', import.meta.url).pathname
 
 export default async function setup(project: TestProject) {
-  // Journeys test the code as it is now: build the client first.
-  execFileSync(join(root, 'node_modules/.bin/vite'), ['build', '--logLevel', 'error'], { cwd: root, stdio: 'inherit' })
-  const dataDir = mkdtempSync(join(tmpdir(), 'velmora-e2e-'))
+  // Journeys test the code as it is now: build the client first (into a folder of this run's own).
+  const work = mkdtempSync(join(tmpdir(), 'velmora-e2e-'))
+  const clientDir = join(work, 'dist')
+  const dataDir = join(work, 'data')
+  execFileSync(join(root, 'node_modules/.bin/vite'), ['build', '--logLevel', 'error', '--outDir', clientDir, '--emptyOutDir'], { cwd: root, stdio: 'inherit' })
   const server = await buildServer({
     dataDir,
-    clientDir: join(root, 'dist'),
+    clientDir,
     smsCode: '123456',
     makeDelayMs: 300,
     port: 0,
@@ -32,6 +34,6 @@ export default async function setup(project: TestProject) {
   project.provide('webURL', webURL)
   return async () => {
     await server.close()
-    rmSync(dataDir, { recursive: true, force: true })
+    rmSync(work, { recursive: true, force: true })
   }
 }

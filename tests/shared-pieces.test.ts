@@ -1,0 +1,40 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest'
+import { reactive } from 'vue'
+import { sanitizeHtml } from '@/composables/sanitize-html'
+import { usePagedList } from '@/composables/use-paged-list'
+
+describe('sanitizeHtml', () => {
+  it('keeps formatting and drops scripts, handlers and script links', () => {
+    const out = sanitizeHtml('<p style="color:red"><b>协议</b></p><script>alert(1)</script><img src="x" onerror="alert(2)"><a href="javascript:alert(3)">x</a><a href="https://a.b/">y</a>')
+    expect(out).toContain('<b>协议</b>')
+    expect(out).toContain('style="color:red"')
+    expect(out).not.toMatch(/script|onerror|javascript:/i)
+    expect(out).toContain('href="https://a.b/" target="_blank" rel="noopener noreferrer"')
+  })
+})
+
+describe('usePagedList', () => {
+  it('reloads from page 1, appends later pages and drops replies of an older reload', async () => {
+    const state = reactive({ page: 9, list: [0] as number[] })
+    const waiting: ((items: number[]) => void)[] = []
+    const list = usePagedList(state, () => new Promise<number[]>((r) => waiting.push(r)))
+    const first = list.reload()
+    expect(state).toEqual({ page: 1, list: [] })
+    const second = list.reload()
+    waiting[1]([1, 2])
+    waiting[0]([7, 7])
+    expect([await first, await second]).toEqual([false, true])
+    const more = list.loadMore()
+    waiting[2]([3])
+    await more
+    expect(state).toEqual({ page: 2, list: [1, 2, 3] })
+  })
+
+  it('does not repeat items with the same key when loads overlap', async () => {
+    const state = reactive({ page: 1, list: [] as { id: number }[] })
+    const list = usePagedList(state, async () => [{ id: 1 }, { id: 2 }], { key: (i) => i.id })
+    await Promise.all([list.loadMore(), list.loadMore()])
+    expect(state.list.map((i) => i.id)).toEqual([1, 2])
+  })
+})
