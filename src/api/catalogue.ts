@@ -1,0 +1,81 @@
+// The catalogue of video templates and making a work from one.
+import { get, post, type Envelope } from '@/config/api'
+import { buildRoute } from '@/runtime'
+
+export interface Material {
+  id: number
+  title: string
+  image: string
+  /** The template video; an empty text means the material has no usable video. */
+  attachfile?: string
+}
+
+export interface Category {
+  id: number
+  title: string
+  image?: string
+}
+
+export interface Banner {
+  id?: number
+  title?: string
+  /** The picture, or the video when `dtype` is "video". */
+  url: string
+  /** A still for a video entry. */
+  image?: string
+  dtype?: string
+}
+
+export interface BannerData {
+  banner: Banner[]
+  /** One picture address per section tile. */
+  bankind: string[]
+}
+
+export interface MadeWork {
+  id: number | string
+  fileurl: string
+}
+
+/** 1 or 2 for a section of the catalogue; the home screen and the category list use 1. */
+export type SectionNumber = 1 | 2
+
+const MATERIALS = '/api/Center/smateriainfolst'
+
+export function fetchBanners(): Promise<Envelope<BannerData> | undefined> {
+  return post<BannerData>('/api/index/bannerlst')
+}
+
+/** All categories, or those of one section. */
+export function fetchCategories(section?: SectionNumber): Promise<Envelope<Category[]> | undefined> {
+  return post<Category[]>('/api/Center/smateriacatelst', section === undefined ? undefined : { type: section })
+}
+
+// The service reads these queries in this exact parameter order.
+export const materialQuery = {
+  home: (page: number, type: number) => `${MATERIALS}?op=1&page=${page}&type=${type}`,
+  section: (page: number, type: number, section: SectionNumber) => `${MATERIALS}?page=${page}&type=${type}&op=${section}`,
+  search: (page: number, keyword: string) => `${MATERIALS}?page=${page}&keyword=${encodeURIComponent(keyword)}`,
+}
+
+export function fetchMaterials(query: string): Promise<Envelope<Material[]> | undefined> {
+  return get<Material[]>(query)
+}
+
+/** Asks the service to make a work from a material; the caller shows its own progress. */
+export function createWork(aid: number): Promise<Envelope<MadeWork> | undefined> {
+  return post<MadeWork>('/api/Center/createawork', { aid }, false)
+}
+
+export const VIDEO_RESULT = '/pages/index/video/video'
+
+export function videoResultRoute(work: MadeWork): string {
+  return buildRoute(VIDEO_RESULT, { type: 1, id: work.id, url: work.fileurl })
+}
+
+// The service publishes its own stand-in clip; the work on screen is named by `aid`.
+export const RELEASE_VIDEO_PATH = '/uploads/zuzhuang/158qSjKC3T1699866856.mp4'
+
+export function releaseToDouyin(aid: string, withVideoPath = true): Promise<Envelope<unknown> | undefined> {
+  return post('/api/Center/release_tiktok', withVideoPath ? { aid, v_url: RELEASE_VIDEO_PATH } : { aid }, false)
+}
