@@ -1,0 +1,187 @@
+import type { AddressInfo } from 'node:net'
+import { setTimeout as sleep } from 'node:timers/promises'
+import Fastify from 'fastify'
+import type { FastifyError, FastifyInstance } from 'fastify'
+import fastifyMultipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import { openDatabase } from './db'
+import type { Deps, Envelope } from './http'
+import { apiOf, ok, Refusal } from './http'
+import { Media } from './media'
+import type { ServerOptions } from './options'
+import { resolveOptions } from './options'
+import { seedIfEmpty } from './seed'
+import { serveClient } from './client'
+import { createWebSite } from './web'
+import { registerAccount } from './areas/account'
+import { registerAddress } from './areas/address'
+import { registerCatalogue } from './areas/catalogue'
+import { registerCommerce } from './areas/commerce'
+import { registerDouyin } from './areas/douyin'
+import { registerEarnings } from './areas/earnings'
+import { registerProfile } from './areas/profile'
+import { registerUploads } from './areas/uploads'
+import { registerWallet } from './areas/wallet'
+import { registerWorks } from './areas/works'
+
+export type { ServerOptions } from './options'
+
+export interface ListenOptions {
+  host?: string
+  /** 0 picks a free port. */
+  port?: number
+  /** Port of the public web site; default port + 1 (a free port when port is 0). */
+  webPort?: number
+}
+
+export interface Velmora {
+  /** The service: API, stored files, sandbox pages and the built client. */
+  app: FastifyInstance
+  /** The public web site (the in-app web page and the invitation landing page). */
+  web: FastifyInstance
+  /** Listens on both; answers the addresses bound, e.g. { url: "http://127.0.0.1:5180/", webUrl: "http://127.0.0.1:5181/" }. */
+  listen(options?: ListenOptions): Promise<{ url: string; webUrl: string }>
+  close(): Promise<void>
+}
+
+const ERROR_MESSAGES: Record<number, string> = {
+  400: '请求格式不正确',
+  404: '接口不存在',
+  406: '请求格式不正确',
+  413: '请求内容过大',
+  415: '不支持的请求格式',
+}
+
+const ERROR_PAGE = '<!doctype html><html><head><title>502 Bad Gateway</title></head><body><h1>502 Bad Gateway</h1></body></html>'
+
+function envelope(code: number, msg: string): Envelope {
+  return { code, msg, data: null }
+}
+
+function urlHost(host: string): string {
+  return host.includes(':') ? `[${host}]` : host
+}
+
+export async function buildServer(options: ServerOptions): Promise<Velmora> {
+  const opts = resolveOptions(options)
+  const db = openDatabase(opts.dataDir)
+  const media = new Media(opts)
+  await seedIfEmpty(db, media, opts.demoPassword, opts.now())
+
+  let boundWebPort: number | undefined
+  const deps: Deps = {
+    db,
+    opts,
+    media,
+    webUrl(origin) {
+      const url = new URL(origin)
+      if (boundWebPort !== undefined) url.port = String(boundWebPort)
+      return url.origin
+    },
+  }
+
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 })
+
+  // Empty JSON bodies count as "no fields"; the default parser's prototype-poisoning guard stays.
+  const jsonParser = app.getDefaultJsonParser('error', 'remove')
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (typeof body === 'string' && body.trim() === '') done(null, {})
+    else jsonParser(request, String(body), done)
+  })
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
+    const fields: Record<string, string> = Object.create(null)
+    for (const [key, value] of new URLSearchParams(String(body))) fields[key] = value
+    done(null, fields)
+  })
+  await app.register(fastifyMultipart)
+  await app.register(fastifyStatic, { root: opts.uploadsDir, serve: false })
+
+  app.addHook('onRequest', async (request, reply) => {
+    if (!request.url.startsWith('/api/')) return
+    const { latencyMs, dropRate, errorRate } = opts.faults
+    if (latencyMs > 0) await sleep(latencyMs)
+    if (dropRate > 0 && opts.random() < dropRate) {
+      reply.hijack()
+      request.raw.socket?.destroy()
+      return
+    }
+    if (errorRate > 0 && opts.random() < errorRate) {
+      return reply.code(502).type('text/html; charset=utf-8').send(ERROR_PAGE)
+    }
+    // No cookies are used: the header token is the only credential, so any origin may call.
+    reply.header('Access-Control-Allow-Origin', '*')
+    if (request.method === 'OPTIONS') {
+      return reply
+        .code(204)
+        .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
+        .header('Access-Control-Allow-Headers', 'token, content-type')
+        .header('Access-Control-Max-Age', '600')
+        .send()
+    }
+  })
+  app.addHook('onSend', async (request, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff')
+    if (request.url.startsWith('/api/')) reply.header('Cache-Control', 'no-store')
+  })
+  if (opts.logRequests) {
+    app.addHook('onResponse', async (request, reply) => {
+      // The path only: queries can carry receipts and states.
+      opts.log(`${request.method} ${request.url.split('?')[0]} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`)
+    })
+  }
+
+  app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
+    if (error instanceof Refusal) return reply.code(error.status).send(envelope(error.code, error.message))
+    const status = typeof error.statusCode === 'number' ? error.statusCode : 500
+    if (status < 500) return reply.code(status).send(envelope(0, ERROR_MESSAGES[status] ?? '请求不正确'))
+    opts.logError(`${request.method} ${request.url.split('?')[0]} failed: ${error.stack ?? error.message}`)
+    return reply.code(500).send(envelope(0, '服务繁忙，请稍后再试'))
+  })
+
+  app.setNotFoundHandler((request, reply) => {
+    if (request.url.startsWith('/api/')) return reply.code(404).send(envelope(0, '接口不存在'))
+    if (request.method !== 'GET' && request.method !== 'HEAD') {
+      return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
+    }
+    return serveClient(opts.clientDir, request, reply)
+  })
+
+  const api = apiOf(app, deps)
+  registerCatalogue(api, deps)
+  registerWorks(api, deps)
+  registerUploads(app, api, deps)
+  registerAccount(api, deps)
+  registerProfile(api, deps)
+  registerCommerce(api, deps)
+  registerWallet(api, deps)
+  registerEarnings(api, deps)
+  registerDouyin(app, api, deps)
+  registerAddress(api, deps)
+  // Lets a development client find the public web site when ports are picked at start.
+  api.open('GET', '/api/sandbox/config', ({ origin }) => ok({ webUrl: deps.webUrl(origin) }))
+
+  const web = await createWebSite(opts.siteDir)
+  app.addHook('onClose', async () => {
+    db.close()
+  })
+
+  return {
+    app,
+    web,
+    async listen({ host = '127.0.0.1', port = 5180, webPort } = {}) {
+      await app.listen({ host, port })
+      const bound = (app.server.address() as AddressInfo).port
+      await web.listen({ host, port: webPort ?? (port === 0 ? 0 : bound + 1) })
+      boundWebPort = (web.server.address() as AddressInfo).port
+      return {
+        url: `http://${urlHost(host)}:${bound}/`,
+        webUrl: `http://${urlHost(host)}:${boundWebPort}/`,
+      }
+    },
+    async close() {
+      await web.close()
+      await app.close()
+    },
+  }
+}

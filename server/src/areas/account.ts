@@ -1,0 +1,171 @@
+import type { Api, Ctx, Deps, UserRow } from '../http'
+import { MOBILE_PATTERN, ok, Refusal } from '../http'
+import { createSession, hashPassword, randomDigits, safeEqual, sha256, verifyPassword } from '../security'
+import { insertUser, userByMobile, userinfoOf } from '../users'
+
+const SMS_EVENTS = new Set(['login', 'register', 'resetpwd'])
+const SMS_VALID_SEC = 300
+const SMS_MAX_ATTEMPTS = 5
+/** Uploads of each kind a new account starts with, so a new user can try the libraries. */
+export const WELCOME_UPLOADS = 3
+
+interface SmsRow {
+  id: number
+  code_hash: string
+  expires_at: number
+  attempts: number
+}
+
+function codeHash(mobile: string, event: string, code: string): string {
+  return sha256(`${mobile}:${event}:${code}`).toString('hex')
+}
+
+function checkMobile(mobile: string): void {
+  if (!mobile) throw new Refusal('请输入手机号')
+  if (!MOBILE_PATTERN.test(mobile)) throw new Refusal('手机号格式不正确')
+}
+
+function checkNewPassword(password: string, again: string): void {
+  if (!password) throw new Refusal('请输入密码')
+  if (password.length < 6 || password.length > 32) throw new Refusal('密码长度为6-32位')
+  if (password !== again) throw new Refusal('两次密码输入不一致')
+}
+
+/** Checks a code and uses it up; a wrong code counts against the code's attempts. */
+function useSmsCode(deps: Deps, mobile: string, event: string, code: string, nowSec: number): void {
+  if (!code) throw new Refusal('请输入验证码')
+  const row = deps.db
+    .prepare(
+      'SELECT id, code_hash, expires_at, attempts FROM sms_codes WHERE mobile = ? AND event = ? AND used = 0 ORDER BY id DESC LIMIT 1',
+    )
+    .get(mobile, event) as SmsRow | undefined
+  if (!row) throw new Refusal('验证码错误')
+  if (row.expires_at <= nowSec) throw new Refusal('验证码已过期，请重新获取')
+  if (!safeEqual(row.code_hash, codeHash(mobile, event, code.trim()))) {
+    const attempts = row.attempts + 1
+    deps.db
+      .prepare('UPDATE sms_codes SET attempts = ?, used = ? WHERE id = ?')
+      .run(attempts, attempts >= SMS_MAX_ATTEMPTS ? 1 : 0, row.id)
+    throw new Refusal(attempts >= SMS_MAX_ATTEMPTS ? '验证码错误次数过多，请重新获取' : '验证码错误')
+  }
+  deps.db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id)
+}
+
+function signedIn(deps: Deps, ctx: Ctx, user: UserRow) {
+  const token = createSession(deps.db, user.id, ctx.nowSec)
+  return userinfoOf(user, token, ctx.full, ctx.nowSec)
+}
+
+// Used when an account does not exist, so a wrong account takes as long as a wrong password.
+let decoyHash: Promise<string> | undefined
+
+export function registerAccount(api: Api, deps: Deps): void {
+  const { db } = deps
+
+  api.open('POST', '/api/Sms/send', ({ p, nowSec }) => {
+    const mobile = p.trimmed('mobile')
+    const event = p.trimmed('event')
+    checkMobile(mobile)
+    if (!SMS_EVENTS.has(event)) throw new Refusal('验证码类型不正确')
+    const registered = Boolean(userByMobile(db, mobile))
+    if (event === 'register' && registered) throw new Refusal('该手机号已注册')
+    if (event !== 'register' && !registered) throw new Refusal('该手机号未注册')
+    const last = db.prepare('SELECT MAX(created_at) AS at FROM sms_codes WHERE mobile = ?').get(mobile) as {
+      at: number | null
+    }
+    const intervalSec = deps.opts.smsIntervalMs / 1000
+    if (last.at !== null && nowSec - last.at < intervalSec) throw new Refusal('验证码发送过于频繁，请稍后再试')
+    const code = deps.opts.smsCode ?? randomDigits(6)
+    db.transaction(() => {
+      db.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ? AND event = ? AND used = 0').run(mobile, event)
+      db.prepare('INSERT INTO sms_codes (mobile, event, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
+        mobile,
+        event,
+        codeHash(mobile, event, code),
+        nowSec,
+        nowSec + SMS_VALID_SEC,
+      )
+    })()
+    // No SMS gateway here: the code goes to the log for the person trying the app.
+    deps.opts.log(`SMS code for ${mobile}: ${code}`)
+    return ok(null, '验证码已发送')
+  })
+
+  api.open('POST', '/api/user/mobilelogin', (ctx) => {
+    const mobile = ctx.p.trimmed('mobile')
+    const captcha = ctx.p.trimmed('captcha')
+    checkMobile(mobile)
+    if (!captcha) throw new Refusal('请输入验证码')
+    const user = userByMobile(db, mobile)
+    if (!user) throw new Refusal('该手机号未注册')
+    useSmsCode(deps, mobile, 'login', captcha, ctx.nowSec)
+    return ok({ userinfo: signedIn(deps, ctx, user), is_sjcache: 0 }, '登录成功')
+  })
+
+  api.open('POST', '/api/user/login', async (ctx) => {
+    const account = ctx.p.trimmed('account')
+    const password = ctx.p.text('password')
+    if (!account) throw new Refusal('请输入账号')
+    if (!password) throw new Refusal('请输入密码')
+    const user = userByMobile(db, account)
+    if (!user) {
+      decoyHash ??= hashPassword('decoy-password')
+      await verifyPassword(password, await decoyHash)
+      throw new Refusal('账号或密码错误')
+    }
+    if (!(await verifyPassword(password, user.password_hash))) throw new Refusal('账号或密码错误')
+    return ok({ userinfo: signedIn(deps, ctx, user), is_sjcache: 0 }, '登录成功')
+  })
+
+  api.open('POST', '/api/user/register', async (ctx) => {
+    const { p } = ctx
+    const mobile = p.trimmed('mobile')
+    const code = p.trimmed('code')
+    const password = p.text('password')
+    const scene = p.trimmed('scene').toUpperCase()
+    checkMobile(mobile)
+    checkNewPassword(password, p.text('respassword'))
+    if (!code) throw new Refusal('请输入验证码')
+    if (userByMobile(db, mobile)) throw new Refusal('该手机号已注册')
+    let parentId: number | null = null
+    if (scene) {
+      const parent = db.prepare('SELECT id FROM users WHERE invicode = ?').get(scene) as { id: number } | undefined
+      if (!parent) throw new Refusal('邀请码不存在')
+      parentId = parent.id
+    }
+    const passwordHash = await hashPassword(password)
+    // Nothing awaits from here on, so the phone cannot be taken between the check and the insert.
+    if (userByMobile(db, mobile)) throw new Refusal('该手机号已注册')
+    useSmsCode(deps, mobile, 'register', code, ctx.nowSec)
+    const id = insertUser(db, {
+      mobile,
+      passwordHash,
+      parentId,
+      makenum: WELCOME_UPLOADS,
+      oralnum: WELCOME_UPLOADS,
+      createdAt: ctx.nowSec,
+    })
+    const user = db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow
+    return ok({ userinfo: signedIn(deps, ctx, user) }, '注册成功')
+  })
+
+  api.open('POST', '/api/User/resetpwd', async ({ p, nowSec }) => {
+    const mobile = p.trimmed('mobile')
+    const captcha = p.trimmed('captcha')
+    const password = p.text('password')
+    checkMobile(mobile)
+    checkNewPassword(password, p.text('newpassword'))
+    if (!captcha) throw new Refusal('请输入验证码')
+    if (!userByMobile(db, mobile)) throw new Refusal('该手机号未注册')
+    const passwordHash = await hashPassword(password)
+    useSmsCode(deps, mobile, 'resetpwd', captcha, nowSec)
+    const user = userByMobile(db, mobile)
+    if (!user) throw new Refusal('该手机号未注册')
+    db.transaction(() => {
+      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, user.id)
+      // A new password ends every session signed in with the old one.
+      db.prepare('DELETE FROM sessions WHERE user_id = ?').run(user.id)
+    })()
+    return ok(null, '密码重置成功，请重新登录')
+  })
+}

@@ -1,0 +1,245 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { pipeline } from 'node:stream/promises'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { Api, Deps } from '../http'
+import { ok, pageOf, Refusal } from '../http'
+import { SNAPSHOT_QUERY } from '../media'
+
+const MB = 1024 * 1024
+const MATERIAL_PAGE_SIZE = 12
+
+interface Kind {
+  folder: string
+  maxBytes: number
+  extensions: Set<string>
+  /** The user's count column an upload of this kind uses up. */
+  counter?: 'makenum' | 'oralnum'
+  noneLeft?: string
+}
+
+/** matetype → what may be uploaded under it; pictures carry no matetype. */
+const KINDS: Record<string, Kind> = {
+  '': { folder: 'images', maxBytes: 10 * MB, extensions: new Set(['jpg', 'jpeg', 'png', 'gif', 'webp']) },
+  '1': {
+    folder: 'videos',
+    maxBytes: 100 * MB,
+    extensions: new Set(['mp4', 'mov', 'm4v', 'webm']),
+    counter: 'makenum',
+    noneLeft: '您当前无上传次数,请先购买上传次数',
+  },
+  '2': {
+    folder: 'audio',
+    maxBytes: 30 * MB,
+    extensions: new Set(['mp3', 'wma', 'wav', 'ape', 'flac', 'ogg', 'aac', 'acc', 'm4a', 'webm', 'opus', 'mp4']),
+    counter: 'oralnum',
+    noneLeft: '您当前无口播上传次数,请先购买套餐',
+  },
+}
+const MAX_UPLOAD_BYTES = Math.max(...Object.values(KINDS).map((k) => k.maxBytes))
+
+const MIME_EXTENSIONS: Record<string, string> = {
+  'image/jpeg': 'jpg',
+  'image/png': 'png',
+  'image/gif': 'gif',
+  'image/webp': 'webp',
+  'video/mp4': 'mp4',
+  'video/quicktime': 'mov',
+  'video/webm': 'webm',
+  'audio/mpeg': 'mp3',
+  'audio/mp3': 'mp3',
+  'audio/wav': 'wav',
+  'audio/x-wav': 'wav',
+  'audio/ogg': 'ogg',
+  'audio/aac': 'aac',
+  'audio/mp4': 'm4a',
+  'audio/x-m4a': 'm4a',
+  'audio/webm': 'webm',
+}
+
+interface Received {
+  temp: string
+  filename: string
+  mimetype: string
+}
+
+const UPLOAD_ERRORS: Record<string, string> = {
+  FST_REQ_FILE_TOO_LARGE: '文件过大',
+  FST_FILES_LIMIT: '一次只能上传一个文件',
+  FST_PARTS_LIMIT: '上传内容过多',
+  FST_FIELDS_LIMIT: '上传内容过多',
+  FST_PROTO_VIOLATION: '上传内容不正确',
+}
+
+/** Reads the multipart form: the "file" part into a temporary file, the other fields as texts. */
+async function receive(
+  request: FastifyRequest,
+  tempFile: () => string,
+): Promise<{ fields: Record<string, string>; file?: Received }> {
+  const fields: Record<string, string> = {}
+  let file: Received | undefined
+  try {
+    const parts = request.parts({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20, fieldSize: 4096 } })
+    for await (const part of parts) {
+      if (part.type === 'file') {
+        if (part.fieldname !== 'file' || file) {
+          part.file.resume()
+          continue
+        }
+        const temp = tempFile()
+        file = { temp, filename: part.filename, mimetype: part.mimetype }
+        await pipeline(part.file, fs.createWriteStream(temp))
+      } else if (typeof part.value === 'string') {
+        fields[part.fieldname] = part.value
+      }
+    }
+  } catch (error) {
+    if (file) fs.rmSync(file.temp, { force: true })
+    const code = (error as { code?: string }).code ?? ''
+    throw new Refusal(UPLOAD_ERRORS[code] ?? '上传失败，请重试')
+  }
+  return { fields, file }
+}
+
+function extensionOf(file: Received, kind: Kind): string | undefined {
+  const fromName = path.extname(file.filename).slice(1).toLowerCase()
+  if (kind.extensions.has(fromName)) return fromName
+  const fromType = MIME_EXTENSIONS[file.mimetype.toLowerCase()]
+  if (!fromName && fromType && kind.extensions.has(fromType)) return fromType
+  return undefined
+}
+
+/** A readable title from the picked file's name; names browsers make up say nothing. */
+function titleOf(filename: string): string {
+  const base = path
+    .basename(filename, path.extname(filename))
+    .replace(/[\p{Cc}\\/]/gu, '')
+    .trim()
+  return /^(blob|file|recording|audio|video)$/i.test(base) ? '' : [...base].slice(0, 50).join('')
+}
+
+export function registerUploads(app: FastifyInstance, api: Api, deps: Deps): void {
+  const { db, media } = deps
+
+  api.user('POST', '/api/Common/upload', async ({ request, user, full, nowSec }) => {
+    if (!request.isMultipart()) throw new Refusal('请选择要上传的文件')
+    const { fields, file } = await receive(request, () => media.tempFile())
+    if (!file) throw new Refusal('请选择要上传的文件')
+    try {
+      const matetype = (fields.matetype ?? '').trim()
+      const kind = KINDS[matetype]
+      if (!kind) throw new Refusal('上传类型不正确')
+      const size = fs.statSync(file.temp).size
+      if (size === 0) throw new Refusal('文件内容为空')
+      if (size > kind.maxBytes) throw new Refusal(`文件过大，最大${kind.maxBytes / MB}MB`)
+      const ext = extensionOf(file, kind)
+      if (!ext) throw new Refusal('不支持的文件格式')
+      let op = 0
+      if (matetype === '1') {
+        op = Number((fields.op ?? '').trim())
+        if (!Number.isInteger(op) || op < 1 || op > 5) throw new Refusal('请选择镜头组')
+      }
+      if (kind.counter && user[kind.counter] <= 0) throw new Refusal(kind.noneLeft ?? '上传次数不足')
+
+      const stored = media.adopt(file.temp, ext, kind.folder)
+      let materialId: number | undefined
+      if (kind.counter) {
+        const counter = kind.counter
+        materialId = db.transaction(() => {
+          const used = db.prepare(`UPDATE users SET ${counter} = ${counter} - 1 WHERE id = ? AND ${counter} > 0`).run(user.id)
+          if (used.changes !== 1) return undefined
+          return Number(
+            db
+              .prepare('INSERT INTO user_materials (user_id, type, op, title, path, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+              .run(user.id, Number(matetype), op, titleOf(file.filename), stored, nowSec).lastInsertRowid,
+          )
+        })()
+        if (materialId === undefined) {
+          media.remove(stored)
+          throw new Refusal(kind.noneLeft ?? '上传次数不足')
+        }
+      }
+      if (kind.folder === 'videos') {
+        const storedFile = media.fileOf(stored)
+        if (storedFile) await media.extractStill(storedFile)
+      }
+      return ok({ url: stored, fullurl: full(stored), id: materialId }, '上传成功')
+    } finally {
+      fs.rmSync(file.temp, { force: true })
+    }
+  })
+
+  api.user('POST', '/api/Card/mymaterbroadlst', ({ p, user, full }) => {
+    const page = pageOf(p)
+    const type = p.int('type', Number.NaN)
+    if (type !== 1 && type !== 2) throw new Refusal('素材类型不正确')
+    const op = type === 1 ? p.int('op', 0) : 0
+    if (!Number.isInteger(op) || op < 0 || op > 5) throw new Refusal('镜头组不正确')
+    const filter = op ? 'AND op = ?' : ''
+    const args = op ? [user.id, type, op] : [user.id, type]
+    const total = db
+      .prepare(`SELECT COUNT(*) AS n FROM user_materials WHERE user_id = ? AND type = ? ${filter}`)
+      .get(...args) as { n: number }
+    const rows = db
+      .prepare(
+        `SELECT id, type, op, title, path, created_at FROM user_materials WHERE user_id = ? AND type = ? ${filter}
+         ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+      )
+      .all(...args, MATERIAL_PAGE_SIZE, (page - 1) * MATERIAL_PAGE_SIZE) as {
+      id: number
+      type: number
+      op: number
+      title: string
+      path: string
+      created_at: number
+    }[]
+    return ok({
+      makenum: type === 1 ? user.makenum : user.oralnum,
+      total: total.n,
+      per_page: MATERIAL_PAGE_SIZE,
+      current_page: page,
+      data: rows.map((m) => ({
+        id: m.id,
+        type: m.type,
+        op: m.op,
+        title: m.title,
+        out_url: media.fileOf(m.path) ? full(m.path) : '',
+        createtime: m.created_at,
+      })),
+    })
+  })
+
+  api.user('POST', '/api/Card/deletematerbroad', ({ p, user }) => {
+    const ids = p
+      .text('ids')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean)
+      .map(Number)
+    if (ids.length === 0 || ids.length > 100 || !ids.every((id) => Number.isInteger(id) && id > 0)) {
+      throw new Refusal('请选择要删除的素材')
+    }
+    const find = db.prepare('SELECT id, path FROM user_materials WHERE id = ? AND user_id = ?')
+    const rows = [...new Set(ids)].map((id) => find.get(id, user.id) as { id: number; path: string } | undefined)
+    if (rows.some((r) => !r)) throw new Refusal('素材不存在或已删除')
+    const remove = db.prepare('DELETE FROM user_materials WHERE id = ?')
+    db.transaction(() => rows.forEach((r) => r && remove.run(r.id)))()
+    for (const r of rows) if (r) media.remove(r.path)
+    return ok(null, '删除成功')
+  })
+
+  // Stored files; a video asked for with the snapshot query answers its first frame.
+  app.get('/uploads/*', (request, reply) => {
+    const rel = (request.params as { '*': string })['*']
+    const file = media.fileOf(rel)
+    if (!file) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
+    const query = request.query as Record<string, unknown>
+    let target = file
+    if (query['x-oss-process'] === SNAPSHOT_QUERY && !/\.(jpe?g|png|gif|webp)$/i.test(file)) {
+      const still = media.stillOf(file)
+      if (!still) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
+      target = still
+    }
+    return reply.sendFile(path.basename(target), path.dirname(target))
+  })
+}

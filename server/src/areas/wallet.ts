@@ -1,0 +1,180 @@
+import type { Api, Deps } from '../http'
+import { dateTime, ok, pageOf, Refusal, toFen, yuan } from '../http'
+import { applyPaid, createOrder, orderOf } from '../orders'
+import { hmac, randomDigits, safeEqual } from '../security'
+import { IAP_PRODUCTS } from '../seed-data'
+
+const MOVEMENT_PAGE_SIZE = 20
+
+interface ReceiptPayload {
+  tid: string
+  pid: string
+  uid: number
+  ord: string
+  ts: number
+}
+
+interface TransactionRow {
+  id: string
+  user_id: number
+  productid: string
+  ordersn: string
+  credited_order: number | null
+  finished: number
+  created_at: number
+}
+
+/** A sandbox App Store receipt: the transaction's facts, HMAC-signed with the store key. */
+function receiptOf(t: TransactionRow, key: string): string {
+  const payload: ReceiptPayload = { tid: t.id, pid: t.productid, uid: t.user_id, ord: t.ordersn, ts: t.created_at }
+  const text = Buffer.from(JSON.stringify(payload)).toString('base64url')
+  return `${text}.${hmac(key, text)}`
+}
+
+function readReceipt(receipt: string, key: string): ReceiptPayload | undefined {
+  const [text, signature, extra] = receipt.split('.')
+  if (!text || !signature || extra !== undefined || !safeEqual(signature, hmac(key, text))) return undefined
+  try {
+    const payload = JSON.parse(Buffer.from(text, 'base64url').toString('utf8')) as Partial<ReceiptPayload>
+    if (typeof payload.tid !== 'string' || typeof payload.pid !== 'string' || typeof payload.uid !== 'number') {
+      return undefined
+    }
+    return { tid: payload.tid, pid: payload.pid, uid: payload.uid, ord: String(payload.ord ?? ''), ts: Number(payload.ts) }
+  } catch {
+    return undefined
+  }
+}
+
+function transactionView(t: TransactionRow, key: string) {
+  return {
+    transactionIdentifier: t.id,
+    transactionReceipt: receiptOf(t, key),
+    productid: t.productid,
+    transactionDate: t.created_at * 1000,
+  }
+}
+
+export function registerWallet(api: Api, deps: Deps): void {
+  const { db, opts } = deps
+
+  api.user('GET', '/api/User/myDiamonds', ({ p, user }) => {
+    const page = pageOf(p)
+    const listType = p.int('lt_type', 1)
+    if (listType !== 1 && listType !== 2) throw new Refusal('明细类型不正确')
+    const rows = db
+      .prepare(
+        `SELECT title, pm, amount, from_nickname, created_at FROM movements WHERE user_id = ? ${listType === 2 ? 'AND is_income = 1' : ''}
+         ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+      )
+      .all(user.id, MOVEMENT_PAGE_SIZE, (page - 1) * MOVEMENT_PAGE_SIZE) as {
+      title: string
+      pm: number
+      amount: number
+      from_nickname: string
+      created_at: number
+    }[]
+    return ok({
+      money: yuan(user.money),
+      lst: rows.map((m) => ({
+        title: m.title,
+        nickname: m.from_nickname,
+        pm: m.pm,
+        number: yuan(m.amount),
+        createtime: dateTime(m.created_at),
+      })),
+    })
+  })
+
+  api.user('POST', '/api/Goods/Getbyorder', ({ p, user, nowSec }) => {
+    const product = IAP_PRODUCTS.find((item) => item.productid === p.trimmed('gid'))
+    if (!product) throw new Refusal('充值商品不存在')
+    if (p.trimmed('paytype') !== '3') throw new Refusal('支付方式不正确')
+    if (toFen(p.text('money')) !== product.price) throw new Refusal('充值金额不正确')
+    const ordersn = createOrder(db, {
+      userId: user.id,
+      kind: 'topup',
+      itemName: product.title,
+      gid: product.productid,
+      amount: product.price,
+      nowSec,
+    })
+    return ok(ordersn, '下单成功')
+  })
+
+  api.user('GET', '/api/Card/verifyReceipt', ({ p, user, nowSec }) => {
+    if (p.trimmed('type') !== '3') throw new Refusal('支付方式不正确')
+    const payload = readReceipt(p.trimmed('receipt'), opts.iapKey)
+    const transaction =
+      payload && payload.uid === user.id
+        ? (db.prepare('SELECT * FROM iap_transactions WHERE id = ? AND user_id = ?').get(payload.tid, user.id) as
+            TransactionRow | undefined)
+        : undefined
+    if (!payload || !transaction) throw new Refusal('支付凭证无效')
+    const order = orderOf(db, user.id, p.trimmed('ordersn'), ['topup'])
+    if (transaction.credited_order !== null) throw new Refusal('该支付凭证已使用')
+    if ((payload.ord && payload.ord !== order.ordersn) || payload.pid !== order.gid) {
+      throw new Refusal('支付凭证与订单不符')
+    }
+    if (order.status === 1) throw new Refusal('订单已支付，请勿重复支付')
+    db.transaction(() => {
+      const claimed = db
+        .prepare('UPDATE iap_transactions SET credited_order = ? WHERE id = ? AND credited_order IS NULL')
+        .run(order.id, transaction.id)
+      if (claimed.changes !== 1) throw new Refusal('该支付凭证已使用')
+      applyPaid(db, order, 'appleiap', nowSec)
+    })()
+    return ok(null, '充值成功')
+  })
+
+  // App Store sandbox used by the development in-app purchase bridge.
+  api.open('GET', '/api/sandbox/iap/products', ({ p }) => {
+    const wanted = new Set(
+      p
+        .text('ids')
+        .split(',')
+        .map((s) => s.trim())
+        .filter(Boolean),
+    )
+    return ok(
+      IAP_PRODUCTS.filter((item) => wanted.size === 0 || wanted.has(item.productid)).map((item) => ({
+        productid: item.productid,
+        title: item.title,
+        description: `${item.title}到Velmora余额`,
+        price: yuan(item.price),
+        pricelocal: 'zh_CN@currency=CNY',
+      })),
+    )
+  })
+
+  api.user('POST', '/api/sandbox/iap/purchase', ({ p, user, nowSec }) => {
+    const product = IAP_PRODUCTS.find((item) => item.productid === p.trimmed('productid'))
+    if (!product) throw new Refusal('商品不存在')
+    const ordersn = p.trimmed('orderid') || p.trimmed('ordersn')
+    if (ordersn) orderOf(db, user.id, ordersn, ['topup'])
+    const id = `2000000${randomDigits(9)}`
+    db.prepare('INSERT INTO iap_transactions (id, user_id, productid, ordersn, created_at) VALUES (?, ?, ?, ?, ?)').run(
+      id,
+      user.id,
+      product.productid,
+      ordersn,
+      nowSec,
+    )
+    const row = db.prepare('SELECT * FROM iap_transactions WHERE id = ?').get(id) as TransactionRow
+    return ok(transactionView(row, opts.iapKey), '购买成功')
+  })
+
+  api.user('POST', '/api/sandbox/iap/restore', ({ user }) => {
+    const rows = db
+      .prepare('SELECT * FROM iap_transactions WHERE user_id = ? AND finished = 0 ORDER BY created_at, id')
+      .all(user.id) as TransactionRow[]
+    return ok(rows.map((t) => transactionView(t, opts.iapKey)))
+  })
+
+  api.user('POST', '/api/sandbox/iap/finish', ({ p, user }) => {
+    const finished = db
+      .prepare('UPDATE iap_transactions SET finished = 1 WHERE id = ? AND user_id = ?')
+      .run(p.trimmed('transactionIdentifier'), user.id)
+    if (finished.changes !== 1) throw new Refusal('交易不存在')
+    return ok(null, '交易已完成')
+  })
+}

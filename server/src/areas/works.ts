@@ -1,0 +1,194 @@
+import { setTimeout as sleep } from 'node:timers/promises'
+import type { Api, Deps, Params, UserRow } from '../http'
+import { ok, pageOf, Refusal } from '../http'
+
+const WORKS_PAGE_SIZE = 20
+const SHOT_FIELDS = ['attachfile', 'attachfileer', 'attachfilesan', 'attachfilesi', 'attachfilewu'] as const
+const MAX_CLIPS_PER_SHOT = 10
+const IMAGE_EXT = /\.(jpe?g|png|gif|webp)$/i
+
+interface WorkRow {
+  id: number
+  type: number
+  is_gx: number
+  is_zm: number
+  title: string
+  typename: string
+  musicname: string
+  oralbroad: string
+  file_path: string
+  images: string
+  created_at: number
+}
+
+function listOf(text: string): string[] {
+  return text
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)
+}
+
+function flag(p: Params, key: string, fallback: number, message: string): number {
+  const value = p.int(key, fallback)
+  if (value !== 0 && value !== 1) throw new Refusal(message)
+  return value
+}
+
+export function registerWorks(api: Api, deps: Deps): void {
+  const { db, media, opts } = deps
+
+  /** A path of ours for an optional audio field, or a refusal. */
+  const optionalAudio = (value: string, message: string): string => {
+    if (!value) return ''
+    const path = media.servicePathOf(value)
+    if (!path) throw new Refusal(message)
+    return path
+  }
+
+  const ownVideoFile = (user: UserRow, value: string): string => {
+    const path = media.servicePathOf(value)
+    const owned =
+      path && db.prepare('SELECT 1 FROM user_materials WHERE user_id = ? AND type = 1 AND path = ?').get(user.id, path)
+    const file = owned ? media.fileOf(path) : undefined
+    if (!file) throw new Refusal('镜头素材不存在或已删除')
+    return file
+  }
+
+  api.user('POST', '/api/Center/createawork', async ({ p, user, full, nowSec }) => {
+    const aid = p.int('aid', Number.NaN)
+    const material = Number.isInteger(aid)
+      ? (db
+          .prepare(
+            `SELECT m.id, m.title, m.attachfile, m.category_id, c.title AS category FROM materials m
+             JOIN categories c ON c.id = m.category_id WHERE m.id = ?`,
+          )
+          .get(aid) as { id: number; title: string; attachfile: string; category_id: number; category: string } | undefined)
+      : undefined
+    if (!material) throw new Refusal('素材不存在')
+    if (!material.attachfile) throw new Refusal('该素材暂无可用视频')
+    const source = media.fileOf(material.attachfile)
+    if (!source) throw new Refusal('素材视频暂不可用，请稍后再试')
+    await sleep(opts.makeDelayMs)
+    const filePath = media.copyVideo(source)
+    const id = db
+      .prepare(
+        `INSERT INTO works (user_id, material_id, type, is_gx, title, typeid, typename, attachfile, file_path, created_at)
+         VALUES (?, ?, 1, 0, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        user.id,
+        material.id,
+        material.title,
+        material.category_id,
+        material.category,
+        material.attachfile,
+        filePath,
+        nowSec,
+      ).lastInsertRowid
+    return ok({ id: Number(id), fileurl: full(filePath) }, '制作成功')
+  })
+
+  api.user('POST', '/api/Center/newworkscreation', async ({ p, user, full, nowSec }) => {
+    const title = p.trimmed('title')
+    if (!title) throw new Refusal('请输入素材标题')
+    if ([...title].length > 50) throw new Refusal('标题不能超过50个字')
+    const typeid = p.int('typeid', 0)
+    const category = Number.isInteger(typeid)
+      ? (db.prepare('SELECT title FROM categories WHERE id = ?').get(typeid) as { title: string } | undefined)
+      : undefined
+    if (!category) throw new Refusal('请选择类别')
+    const type = p.int('type', 1)
+    if (type !== 1 && type !== 2) throw new Refusal('作品类型不正确')
+    const isGx = flag(p, 'is_gx', 1, '请选择是否分享')
+    const musicname = p.trimmed('musicname').slice(0, 100)
+    const backmusic = optionalAudio(p.trimmed('backmusic'), '背景音乐不存在，请重新选择')
+    const oralbroad = optionalAudio(p.trimmed('oralbroad'), '口播不存在，请重新选择')
+    const shots = SHOT_FIELDS.map((key) => (type === 1 || key === 'attachfile' ? listOf(p.text(key)) : []))
+
+    let filePath = ''
+    let images: string[] = []
+    if (type === 1) {
+      if (shots.some((clips) => clips.length > MAX_CLIPS_PER_SHOT)) throw new Refusal('每个镜头最多10个素材')
+      const clips = shots.flat()
+      if (clips.length === 0) throw new Refusal('请至少添加一个镜头素材')
+      const files = clips.map((clip) => ownVideoFile(user, clip))
+      await sleep(opts.makeDelayMs)
+      // The work is the first clip of the shots; joining clips is the real service's job.
+      filePath = media.copyVideo(files[0])
+    } else {
+      if (shots[0].length === 0) throw new Refusal('请上传图片')
+      images = shots[0].map((picture) => {
+        const path = media.servicePathOf(picture)
+        if (!path || !IMAGE_EXT.test(path)) throw new Refusal('图片不存在，请重新上传')
+        return path
+      })
+      await sleep(opts.makeDelayMs)
+    }
+    const fields = SHOT_FIELDS.map((key) => (type === 1 || key === 'attachfile' ? p.text(key).slice(0, 4000) : ''))
+    const id = db
+      .prepare(
+        `INSERT INTO works (user_id, type, is_gx, title, typeid, typename, musicname, backmusic,
+           attachfile, attachfileer, attachfilesan, attachfilesi, attachfilewu, oralbroad, file_path, images, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        user.id,
+        type,
+        isGx,
+        title,
+        typeid,
+        p.trimmed('typename').slice(0, 50) || category.title,
+        musicname,
+        backmusic,
+        ...fields,
+        oralbroad,
+        filePath,
+        images.join(','),
+        nowSec,
+      ).lastInsertRowid
+    const fileurl = type === 1 ? full(filePath) : images.map(full).join(',')
+    return ok({ id: Number(id), fileurl }, '作品生成成功')
+  })
+
+  api.user('GET', '/api/Center/myworkstion', ({ p, user, full }) => {
+    const isGx = flag(p, 'is_gx', 0, '作品分类不正确')
+    const page = pageOf(p)
+    const rows = db
+      .prepare('SELECT * FROM works WHERE user_id = ? AND is_gx = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
+      .all(user.id, isGx, WORKS_PAGE_SIZE, (page - 1) * WORKS_PAGE_SIZE) as WorkRow[]
+    return ok(
+      rows.map((w) => {
+        const images = listOf(w.images).map(full)
+        return {
+          id: w.id,
+          out_url: w.type === 2 ? (images[0] ?? '') : full(w.file_path),
+          images,
+          type: w.type,
+          is_gx: w.is_gx,
+          is_zm: w.is_zm,
+          title: w.title,
+          typename: w.typename,
+          musicname: w.musicname,
+          oralbroad: full(w.oralbroad),
+          createtime: w.created_at,
+        }
+      }),
+    )
+  })
+
+  api.user('POST', '/api/Center/release_tiktok', ({ p, user, nowSec }) => {
+    const aid = p.int('aid', Number.NaN)
+    const work = Number.isInteger(aid)
+      ? db.prepare('SELECT id FROM works WHERE id = ? AND user_id = ?').get(aid, user.id)
+      : undefined
+    if (!work) throw new Refusal('作品不存在')
+    if (!user.dou_openid) throw new Refusal('请先绑定抖音账号')
+    db.prepare('INSERT INTO douyin_posts (user_id, work_id, v_url, created_at) VALUES (?, ?, ?, ?)').run(
+      user.id,
+      aid,
+      p.trimmed('v_url').slice(0, 500),
+      nowSec,
+    )
+    return ok(null, '发布成功')
+  })
+}

@@ -1,0 +1,225 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { DB } from './db'
+import type { ResolvedOptions } from './options'
+import type { Media } from './media'
+import { sessionUserId } from './security'
+
+export interface Envelope {
+  code: number
+  msg: string
+  data: unknown
+}
+
+/** A refusal the client shows to the user: `msg` is the text, `code` the envelope code. */
+export class Refusal extends Error {
+  constructor(
+    message: string,
+    readonly code = 0,
+    readonly status = 200,
+  ) {
+    super(message)
+  }
+}
+
+export const NOT_SIGNED_IN = '请先登录'
+
+export function unauthorized(): Refusal {
+  return new Refusal(NOT_SIGNED_IN, 401, 401)
+}
+
+/** Request fields: the query merged with a JSON or form body (the body wins). */
+export class Params {
+  constructor(private readonly values: Record<string, unknown>) {}
+
+  static of(request: FastifyRequest): Params {
+    const merged: Record<string, unknown> = {}
+    for (const source of [request.query, request.body]) {
+      if (source && typeof source === 'object' && !Array.isArray(source)) Object.assign(merged, source)
+    }
+    return new Params(merged)
+  }
+
+  has(key: string): boolean {
+    const value = this.values[key]
+    return value !== undefined && value !== null
+  }
+
+  /** The field as text; numbers become their text, anything else (records, lists) counts as missing. */
+  text(key: string): string {
+    const value = this.values[key]
+    if (typeof value === 'string') return value
+    if (typeof value === 'number' && Number.isFinite(value)) return String(value)
+    return ''
+  }
+
+  trimmed(key: string): string {
+    return this.text(key).trim()
+  }
+
+  /** An integer field; `fallback` when missing or empty, NaN when not a whole number. */
+  int(key: string, fallback: number): number {
+    const value = this.values[key]
+    if (value === undefined || value === null || value === '') return fallback
+    if (typeof value === 'number') return Number.isInteger(value) ? value : Number.NaN
+    if (typeof value === 'string' && /^\s*-?\d{1,12}\s*$/.test(value)) return Number(value)
+    return Number.NaN
+  }
+}
+
+export interface Deps {
+  db: DB
+  opts: ResolvedOptions
+  media: Media
+  /** Bound address of the public web site, once it listens. */
+  webUrl(origin: string): string
+}
+
+export interface Ctx {
+  request: FastifyRequest
+  reply: FastifyReply
+  p: Params
+  /** Scheme and host the client reached us on, used to build full addresses. */
+  origin: string
+  /** The full address of a service path (paths that are already full addresses pass unchanged). */
+  full(pathOrUrl: string): string
+  nowSec: number
+}
+
+export interface UserRow {
+  id: number
+  mobile: string
+  password_hash: string
+  nickname: string
+  avatar: string
+  gender: number
+  birthday: string
+  invicode: string
+  parent_id: number | null
+  money: number
+  vip_expire: number
+  vip_since: number
+  makenum: number
+  oralnum: number
+  dou_openid: string
+  created_at: number
+}
+
+export interface UserCtx extends Ctx {
+  user: UserRow
+}
+
+export interface Result {
+  data?: unknown
+  msg?: string
+}
+
+export function ok(data: unknown = null, msg = ''): Result {
+  return { data, msg }
+}
+
+type Method = 'GET' | 'POST'
+
+const HOST_PATTERN = /^[A-Za-z0-9.\-[\]:]{1,255}$/
+
+export function originOf(request: FastifyRequest): string {
+  const host = HOST_PATTERN.test(request.host) ? request.host : 'localhost'
+  return `${request.protocol}://${host}`
+}
+
+export function fullUrl(origin: string, value: string): string {
+  if (!value) return ''
+  if (/^(https?:)?\/\//i.test(value) || value.startsWith('data:')) return value
+  return origin + (value.startsWith('/') ? value : `/${value}`)
+}
+
+function makeCtx(request: FastifyRequest, reply: FastifyReply, nowSec: number): Ctx {
+  const origin = originOf(request)
+  return {
+    request,
+    reply,
+    p: Params.of(request),
+    origin,
+    full: (value) => fullUrl(origin, value),
+    nowSec,
+  }
+}
+
+function send(reply: FastifyReply, result: Result): Envelope {
+  const envelope: Envelope = { code: 1, msg: result.msg ?? '', data: result.data ?? null }
+  reply.type('application/json; charset=utf-8')
+  return envelope
+}
+
+export function tokenOf(request: FastifyRequest): string {
+  const header = request.headers.token
+  return typeof header === 'string' ? header.trim() : ''
+}
+
+export function currentUser(deps: Deps, request: FastifyRequest, nowSec: number): UserRow | undefined {
+  const token = tokenOf(request)
+  if (!token) return undefined
+  const userId = sessionUserId(deps.db, token, nowSec)
+  if (userId === undefined) return undefined
+  return deps.db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as UserRow | undefined
+}
+
+export interface Api {
+  open(method: Method, path: string, handler: (ctx: Ctx) => Result | Promise<Result>): void
+  user(method: Method, path: string, handler: (ctx: UserCtx) => Result | Promise<Result>): void
+}
+
+export function apiOf(app: FastifyInstance, deps: Deps): Api {
+  const nowSec = (): number => Math.floor(deps.opts.now() / 1000)
+  return {
+    open(method, path, handler) {
+      app.route({
+        method,
+        url: path,
+        handler: async (request, reply) => send(reply, await handler(makeCtx(request, reply, nowSec()))),
+      })
+    },
+    user(method, path, handler) {
+      app.route({
+        method,
+        url: path,
+        handler: async (request, reply) => {
+          const now = nowSec()
+          const user = currentUser(deps, request, now)
+          if (!user) throw unauthorized()
+          return send(reply, await handler({ ...makeCtx(request, reply, now), user }))
+        },
+      })
+    },
+  }
+}
+
+/** Page number from `page` (default 1). */
+export function pageOf(p: Params): number {
+  const page = p.int('page', 1)
+  if (!Number.isInteger(page) || page < 1 || page > 100000) throw new Refusal('页码不正确')
+  return page
+}
+
+/** Fen to a yuan text ready to show: 1250 → "12.50". */
+export function yuan(fen: number): string {
+  const sign = fen < 0 ? '-' : ''
+  const abs = Math.abs(fen)
+  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
+}
+
+/** A yuan text or number ("12.5", 12.5, "¥12.50") to fen; NaN when it is no amount. */
+export function toFen(value: string): number {
+  const match = /^\s*[¥￥]?\s*(\d{1,9})(?:\.(\d{1,2}))?\s*$/.exec(value)
+  if (!match) return Number.NaN
+  return Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'))
+}
+
+const pad = (n: number): string => String(n).padStart(2, '0')
+
+/** Unix seconds to "YYYY-MM-DD HH:mm" in the server's time zone, the form the lists show as sent. */
+export function dateTime(sec: number): string {
+  const d = new Date(sec * 1000)
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`
+}
+
+export const MOBILE_PATTERN = /^1[3-9]\d{9}$/

@@ -1,0 +1,58 @@
+import path from 'node:path'
+import { buildServer } from './app'
+import { repoRoot } from './options'
+
+// Every setting comes from the environment here and nowhere else (see server/README.md).
+const env = process.env
+
+function number(name: string): number | undefined {
+  const text = env[name]
+  if (text === undefined || text.trim() === '') return undefined
+  const value = Number(text)
+  if (!Number.isFinite(value)) {
+    console.error(`${name} must be a number, got "${text}"`)
+    process.exit(2)
+  }
+  return value
+}
+
+const host = env.HOST || '127.0.0.1'
+const port = number('PORT') ?? 5180
+
+async function main(): Promise<void> {
+  const server = await buildServer({
+    dataDir: env.VELMORA_DATA_DIR || path.join(repoRoot, 'server', '.data'),
+    clientDir: env.VELMORA_CLIENT_DIR || undefined,
+    smsCode: env.VELMORA_SMS_CODE || undefined,
+    smsIntervalMs: number('VELMORA_SMS_INTERVAL_MS'),
+    makeDelayMs: number('VELMORA_MAKE_DELAY_MS'),
+    demoPassword: env.VELMORA_DEMO_PASSWORD || undefined,
+    payKey: env.VELMORA_PAY_KEY || undefined,
+    iapKey: env.VELMORA_IAP_KEY || undefined,
+    faults: {
+      latencyMs: number('VELMORA_FAULT_LATENCY_MS'),
+      dropRate: number('VELMORA_FAULT_DROP_RATE'),
+      errorRate: number('VELMORA_FAULT_ERROR_RATE'),
+    },
+    logRequests: env.VELMORA_LOG_REQUESTS === '1',
+  })
+  const { url } = await server.listen({ host, port, webPort: number('VELMORA_WEB_PORT') })
+  console.log(`Velmora is running at ${url}`)
+
+  let closing = false
+  const stop = (): void => {
+    if (closing) return
+    closing = true
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    )
+  }
+  process.on('SIGINT', stop)
+  process.on('SIGTERM', stop)
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error)
+  process.exit(1)
+})

@@ -1,0 +1,106 @@
+import { fileURLToPath } from 'node:url'
+import path from 'node:path'
+
+/** Repository root, two levels above this file (server/src). */
+export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
+
+export interface FaultOptions {
+  /** Added latency before every /api/ request is handled, in ms. */
+  latencyMs?: number
+  /** Share (0..1) of /api/ requests whose connection is dropped without a reply. */
+  dropRate?: number
+  /** Share (0..1) of /api/ requests answered with an HTML error page instead of JSON. */
+  errorRate?: number
+}
+
+export interface ServerOptions {
+  /** Folder of the database file and the stored uploads. */
+  dataDir: string
+  /** The built client; default <repo>/dist. */
+  clientDir?: string
+  /** Committed seed media; default <repo>/server/seed/media. */
+  seedMediaDir?: string
+  /** Fixes every SMS code (automated tests); otherwise a random 6-digit code. */
+  smsCode?: string
+  /** Least time between two SMS codes for one number, in ms (default 60000). */
+  smsIntervalMs?: number
+  /** How long making a work takes, in ms (default 2000). */
+  makeDelayMs?: number
+  /** Password of the seeded demo user (default "123456"). */
+  demoPassword?: string
+  /** Key the payment sandbox signs WeChat Pay and Alipay parameters with. */
+  payKey?: string
+  /** Key the App Store sandbox signs its receipts with. */
+  iapKey?: string
+  faults?: FaultOptions
+  /** ffmpeg executable for video stills; null turns stills extraction off. Default: "ffmpeg" when on PATH. */
+  ffmpegPath?: string | null
+  /** Random source in [0,1) for fault injection (tests). */
+  random?: () => number
+  /** Clock in ms (tests). */
+  now?: () => number
+  /** Where the service writes its log lines (the SMS codes among them). */
+  log?: (line: string) => void
+  /** Where unexpected errors are reported. */
+  logError?: (line: string) => void
+  /** Log one line per request (method, path without query, status, time). */
+  logRequests?: boolean
+}
+
+export interface ResolvedOptions {
+  dataDir: string
+  uploadsDir: string
+  clientDir: string
+  seedMediaDir: string
+  siteDir: string
+  smsCode: string | undefined
+  smsIntervalMs: number
+  makeDelayMs: number
+  demoPassword: string
+  payKey: string
+  iapKey: string
+  faults: Required<FaultOptions>
+  ffmpegPath: string | null | undefined
+  random: () => number
+  now: () => number
+  log: (line: string) => void
+  logError: (line: string) => void
+  logRequests: boolean
+}
+
+export const DEFAULT_DEMO_PASSWORD = '123456'
+export const DEFAULT_PAY_KEY = 'velmora-sandbox-pay-key'
+export const DEFAULT_IAP_KEY = 'velmora-sandbox-iap-key'
+
+function share(value: number | undefined): number {
+  if (value === undefined || !Number.isFinite(value)) return 0
+  return Math.min(1, Math.max(0, value))
+}
+
+export function resolveOptions(options: ServerOptions): ResolvedOptions {
+  const dataDir = path.resolve(options.dataDir)
+  return {
+    dataDir,
+    uploadsDir: path.join(dataDir, 'uploads'),
+    clientDir: path.resolve(options.clientDir ?? path.join(repoRoot, 'dist')),
+    seedMediaDir: path.resolve(options.seedMediaDir ?? path.join(repoRoot, 'server', 'seed', 'media')),
+    siteDir: path.join(repoRoot, 'server', 'site'),
+    smsCode: options.smsCode && /^\d{4,8}$/.test(options.smsCode) ? options.smsCode : undefined,
+    smsIntervalMs: Math.max(0, options.smsIntervalMs ?? 60_000),
+    makeDelayMs: Math.max(0, options.makeDelayMs ?? 2000),
+    demoPassword: options.demoPassword || DEFAULT_DEMO_PASSWORD,
+    payKey: options.payKey || DEFAULT_PAY_KEY,
+    iapKey: options.iapKey || DEFAULT_IAP_KEY,
+    faults: {
+      latencyMs: Math.max(0, options.faults?.latencyMs ?? 0),
+      dropRate: share(options.faults?.dropRate),
+      errorRate: share(options.faults?.errorRate),
+    },
+    ffmpegPath: options.ffmpegPath,
+    random: options.random ?? Math.random,
+    now: options.now ?? Date.now,
+    log: options.log ?? ((line) => console.log(line)),
+    logError: options.logError ?? ((line) => console.error(line)),
+    logRequests: options.logRequests ?? false,
+  }
+}

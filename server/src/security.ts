@@ -1,0 +1,86 @@
+import crypto from 'node:crypto'
+import type { DB } from './db'
+
+const SCRYPT_N = 16384
+const SCRYPT_R = 8
+const SCRYPT_P = 1
+const KEY_LENGTH = 32
+const SESSION_DAYS = 30
+
+function scrypt(password: string, salt: Buffer, n: number, r: number, p: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    crypto.scrypt(password, salt, KEY_LENGTH, { N: n, r, p, maxmem: 64 * 1024 * 1024 }, (error, key) => {
+      if (error) reject(error)
+      else resolve(key)
+    })
+  })
+}
+
+/** Salted scrypt hash, stored as "scrypt$N$r$p$salt$hash" (base64url parts). */
+export async function hashPassword(password: string): Promise<string> {
+  const salt = crypto.randomBytes(16)
+  const key = await scrypt(password, salt, SCRYPT_N, SCRYPT_R, SCRYPT_P)
+  return ['scrypt', SCRYPT_N, SCRYPT_R, SCRYPT_P, salt.toString('base64url'), key.toString('base64url')].join('$')
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const parts = stored.split('$')
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return false
+  const [n, r, p] = parts.slice(1, 4).map(Number)
+  const salt = Buffer.from(parts[4], 'base64url')
+  const expected = Buffer.from(parts[5], 'base64url')
+  const key = await scrypt(password, salt, n, r, p)
+  return key.length === expected.length && crypto.timingSafeEqual(key, expected)
+}
+
+export function sha256(text: string): Buffer {
+  return crypto.createHash('sha256').update(text).digest()
+}
+
+/** Constant-time comparison of two texts of any length. */
+export function safeEqual(a: string, b: string): boolean {
+  return crypto.timingSafeEqual(sha256(a), sha256(b))
+}
+
+export function randomHex(bytes: number): string {
+  return crypto.randomBytes(bytes).toString('hex')
+}
+
+export function randomDigits(count: number): string {
+  let out = ''
+  for (let i = 0; i < count; i += 1) out += crypto.randomInt(0, 10).toString()
+  return out
+}
+
+/**
+ * A session token is "<id>.<secret>": the id finds the row, the secret is checked against its
+ * stored SHA-256 in constant time, so the database never holds a usable token.
+ */
+export function createSession(db: DB, userId: number, nowSec: number): string {
+  const id = randomHex(12)
+  const secret = crypto.randomBytes(32).toString('base64url')
+  db.prepare('INSERT INTO sessions (id, user_id, secret_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
+    id,
+    userId,
+    sha256(secret),
+    nowSec,
+    nowSec + SESSION_DAYS * 86400,
+  )
+  return `${id}.${secret}`
+}
+
+export function sessionUserId(db: DB, token: string, nowSec: number): number | undefined {
+  const match = /^([0-9a-f]{24})\.([A-Za-z0-9_-]{43})$/.exec(token)
+  if (!match) return undefined
+  const row = db.prepare('SELECT user_id, secret_hash, expires_at FROM sessions WHERE id = ?').get(match[1]) as
+    { user_id: number; secret_hash: Buffer; expires_at: number } | undefined
+  if (!row) return undefined
+  const given = sha256(match[2])
+  if (row.secret_hash.length !== given.length || !crypto.timingSafeEqual(row.secret_hash, given)) return undefined
+  if (row.expires_at <= nowSec) return undefined
+  return row.user_id
+}
+
+export function hmac(key: string, text: string): string {
+  return crypto.createHmac('sha256', key).update(text).digest('base64url')
+}

@@ -1,0 +1,163 @@
+import crypto from 'node:crypto'
+import type { DB } from './db'
+import { getMeta, setMeta } from './db'
+import type { Media } from './media'
+import { hashPassword } from './security'
+import { insertUser } from './users'
+import * as S from './seed-data'
+
+const DAY = 86400
+
+/** Fills a new database with the catalogue and the demo user; runs once per data folder. */
+export async function seedIfEmpty(db: DB, media: Media, demoPassword: string, nowMs: number): Promise<void> {
+  if (getMeta(db, 'seeded')) return
+  const demoHash = await hashPassword(demoPassword)
+  // The other seeded people never sign in: they share a hash of a password nobody knows.
+  const lockedHash = await hashPassword(crypto.randomBytes(24).toString('base64'))
+  const now = Math.floor(nowMs / 1000)
+  db.transaction(() => {
+    seedCatalogue(db, media, now)
+    seedDemoUser(db, media, demoHash, lockedHash, now)
+    setMeta(db, 'seeded', String(now))
+  })()
+}
+
+function seedCatalogue(db: DB, media: Media, now: number): void {
+  const seed = (name: string): string => media.seedUrl(name)
+  const banner = db.prepare('INSERT INTO banners (title, url, poster, dtype, weigh) VALUES (?, ?, ?, ?, ?)')
+  S.BANNERS.forEach((b, i) => banner.run(b.title, seed(b.media), b.poster ? seed(b.poster) : '', b.dtype, 100 - i))
+
+  const tile = db.prepare('INSERT INTO section_tiles (title, image, weigh) VALUES (?, ?, ?)')
+  S.SECTION_TILES.forEach((t, i) => tile.run(t.title, seed(t.media), 100 - i))
+
+  const category = db.prepare('INSERT INTO categories (title, section, image, weigh) VALUES (?, ?, ?, ?)')
+  const material = db.prepare(
+    'INSERT INTO materials (category_id, title, image, attachfile, weigh, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  )
+  let n = 0
+  S.CATEGORIES.forEach((c, ci) => {
+    const categoryId = Number(category.run(c.title, c.section, seed(`caticon-0${ci + 1}.png`), 100 - ci).lastInsertRowid)
+    for (let copy = 0; copy < c.copies; copy += 1) {
+      for (const base of c.titles) {
+        const clip = `clip-0${(n % 8) + 1}.mp4`
+        const cover = `cover-${String((n % 12) + 1).padStart(2, '0')}.jpg`
+        const attachfile = S.WITHOUT_VIDEO.has(base) ? '' : seed(clip)
+        material.run(categoryId, base + S.VARIANTS[copy], seed(cover), attachfile, 0, now - n * 3600)
+        n += 1
+      }
+    }
+  })
+
+  const music = db.prepare('INSERT INTO music (title, attachfile, weigh) VALUES (?, ?, ?)')
+  S.MUSIC.forEach((m, i) => music.run(m.title, seed(m.media), 100 - i))
+
+  const voice = db.prepare('INSERT INTO oralbroads (title, attachfile, created_at) VALUES (?, ?, ?)')
+  S.VOICE_OVERS.forEach((v, i) => voice.run(v.title, seed(v.media), now - (i + 1) * 7 * DAY))
+
+  const agreement = db.prepare('INSERT INTO agreements (type, title, content) VALUES (?, ?, ?)')
+  for (const a of S.AGREEMENTS) agreement.run(a.type, a.title, a.content)
+
+  const contact = db.prepare('INSERT INTO contacts (value) VALUES (?)')
+  for (const c of S.CONTACTS) contact.run(c)
+
+  const plan = db.prepare('INSERT INTO vip_plans (description, days, price, yuanjia, weigh) VALUES (?, ?, ?, ?, ?)')
+  S.VIP_PLANS.forEach((p, i) => plan.run(p.description, p.days, p.price, p.yuanjia, 100 - i))
+
+  const pack = db.prepare('INSERT INTO packages (title, price, matenum, oralnum, weigh) VALUES (?, ?, ?, ?, ?)')
+  S.PACKAGES.forEach((p, i) => pack.run(p.title, p.price, p.matenum, p.oralnum, 100 - i))
+}
+
+function seedDemoUser(db: DB, media: Media, demoHash: string, lockedHash: string, now: number): void {
+  const seed = (name: string): string => media.seedUrl(name)
+  const inviter = insertUser(db, {
+    mobile: '13900000000',
+    passwordHash: lockedHash,
+    nickname: '推荐官阿明',
+    invicode: 'VM0001',
+    createdAt: now - 120 * DAY,
+  })
+  const demo = insertUser(db, {
+    mobile: S.DEMO_MOBILE,
+    passwordHash: demoHash,
+    nickname: 'Velmora体验官',
+    avatar: seed('avatar-01.jpg'),
+    parentId: inviter,
+    invicode: 'VM8888',
+    makenum: 20,
+    oralnum: 10,
+    createdAt: now - 90 * DAY,
+  })
+  db.prepare(`UPDATE users SET gender = 1, birthday = '1995-6-18', vip_since = ?, vip_expire = ? WHERE id = ?`).run(
+    now - 20 * DAY,
+    now + 45 * DAY,
+    demo,
+  )
+
+  const movement = db.prepare(
+    'INSERT INTO movements (user_id, title, pm, amount, is_income, from_nickname, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  )
+  let balance = 0
+  const move = (title: string, pm: number, amount: number, at: number, from = ''): void => {
+    movement.run(demo, title, pm, amount, from ? 1 : 0, from, at)
+    balance += pm ? amount : -amount
+  }
+
+  // Fans who joined minutes, days and months ago, so today's, this month's and all-time figures differ.
+  const joinedAgo = [60, 300, 3 * DAY, 5 * DAY, 40 * DAY, 70 * DAY]
+  S.FAN_NAMES.forEach((name, i) => {
+    const joined = now - joinedAgo[i]
+    const fan = insertUser(db, {
+      mobile: `1390000000${i + 1}`,
+      passwordHash: lockedHash,
+      nickname: name,
+      avatar: seed('avatar-01.jpg'),
+      parentId: demo,
+      createdAt: joined,
+    })
+    if (i % 2 === 0) {
+      db.prepare('UPDATE users SET vip_since = ?, vip_expire = ? WHERE id = ?').run(joined, joined + 30 * DAY, fan)
+      move('推荐奖励', 1, 1500, joined + 60, name)
+    } else {
+      move('推荐奖励', 1, 500, joined + 60, name)
+    }
+  })
+  move('余额充值', 1, 10000, now - 30 * DAY)
+  move('开通会员：月度会员', 0, 2990, now - 20 * DAY)
+  move('购买套餐：入门套餐', 0, 990, now - 10 * DAY)
+  move('提现', 0, 5000, now - 8 * DAY)
+  db.prepare('UPDATE users SET money = ? WHERE id = ?').run(balance, demo)
+
+  const withdrawal = db.prepare(
+    'INSERT INTO withdrawals (user_id, walltype, status, money, mastmoney, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  )
+  withdrawal.run(demo, 2, 1, 5000, 4700, now - 8 * DAY)
+  withdrawal.run(demo, 1, 0, 2000, 1880, now - 2 * DAY)
+  withdrawal.run(demo, 2, 2, 3000, 2820, now - 15 * DAY)
+  db.prepare('INSERT INTO withdraw_accounts (user_id, type, name, account, updated_at) VALUES (?, 2, ?, ?, ?)').run(
+    demo,
+    '体验官',
+    'demo@velmora.example',
+    now - 8 * DAY,
+  )
+
+  const own = db.prepare('INSERT INTO user_materials (user_id, type, op, title, path, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+  own.run(demo, 1, 1, '开场镜头', seed('clip-03.mp4'), now - 6 * DAY)
+  own.run(demo, 1, 1, '产品特写', seed('clip-04.mp4'), now - 5 * DAY)
+  own.run(demo, 1, 2, '门店外景', seed('clip-05.mp4'), now - 4 * DAY)
+  own.run(demo, 2, 0, '我的开场白', seed('voice-02.mp3'), now - 3 * DAY)
+  own.run(demo, 2, 0, '', seed('voice-03.mp3'), now - 2 * DAY)
+
+  const work = db.prepare(
+    `INSERT INTO works (user_id, type, is_gx, title, typeid, typename, musicname, backmusic, attachfile, oralbroad, file_path, created_at)
+     VALUES (?, 1, ?, ?, 1, '人物', ?, ?, ?, ?, ?, ?)`,
+  )
+  work.run(demo, 0, '我的第一支作品', '晨光序曲', seed('music-01.mp3'), '', '', seed('clip-02.mp4'), now - 7 * DAY)
+  work.run(demo, 1, '门店宣传片', '城市节拍', seed('music-02.mp3'), '', seed('voice-01.mp3'), seed('clip-06.mp4'), now - DAY)
+
+  const address = db.prepare(
+    `INSERT INTO addresses (user_id, name, tel, residevice, residecity, residedist, address, is_default, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  address.run(demo, '林小姐', '13800000000', '广东省', '深圳市', '南山区', '科技园路1号', 1, now - 30 * DAY)
+  address.run(demo, '林先生', '13800000001', '浙江省', '杭州市', '西湖区', '文三路100号', 0, now - 10 * DAY)
+}

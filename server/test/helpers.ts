@@ -1,0 +1,152 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { buildServer } from '../src/app'
+import type { Velmora } from '../src/app'
+import type { ServerOptions } from '../src/options'
+
+export const DEMO = { mobile: '13800000000', password: '123456' }
+export const SMS_CODE = '246810'
+
+export interface Reply {
+  status: number
+  code: number
+  msg: string
+  data: unknown
+}
+
+export type Obj = Record<string, unknown>
+/** Views of reply data for reading fields; the assertions check the shapes. */
+export const obj = (value: unknown): Obj => value as Obj
+export const arr = (value: unknown): Obj[] => value as Obj[]
+
+export interface TestServer {
+  server: Velmora
+  app: FastifyInstance
+  dataDir: string
+  seedDir: string
+  logs: string[]
+  get(url: string, token?: string): Promise<Reply>
+  post(url: string, body?: unknown, token?: string): Promise<Reply>
+  upload(fields: Record<string, string>, file: UploadFile | undefined, token?: string): Promise<Reply>
+  loginDemo(): Promise<string>
+  /** Registers a new account through the SMS flow and answers its token. */
+  register(mobile: string, scene?: string): Promise<string>
+  close(): Promise<void>
+}
+
+export interface UploadFile {
+  filename: string
+  type: string
+  content: Buffer
+  field?: string
+}
+
+/** A seed folder of tiny stand-in files named as the real seed media are. */
+export function fixtureSeedDir(root: string): string {
+  const dir = path.join(root, 'seed')
+  fs.mkdirSync(dir, { recursive: true })
+  for (let i = 1; i <= 8; i += 1) {
+    fs.writeFileSync(path.join(dir, `clip-0${i}.mp4`), `fake video ${i}`)
+    fs.writeFileSync(path.join(dir, `clip-0${i}.jpg`), `still of clip ${i}`)
+  }
+  for (let i = 1; i <= 5; i += 1) fs.writeFileSync(path.join(dir, `music-0${i}.mp3`), `music ${i}`)
+  for (let i = 1; i <= 4; i += 1) fs.writeFileSync(path.join(dir, `voice-0${i}.mp3`), `voice ${i}`)
+  fs.writeFileSync(path.join(dir, 'placeholder-still.jpg'), 'placeholder still')
+  fs.writeFileSync(path.join(dir, 'avatar-01.jpg'), 'avatar')
+  return dir
+}
+
+export function multipart(fields: Record<string, string>, file?: UploadFile): { payload: Buffer; contentType: string } {
+  const boundary = `----velmora${Math.random().toString(16).slice(2)}`
+  const chunks: Buffer[] = []
+  for (const [name, value] of Object.entries(fields)) {
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`))
+  }
+  if (file) {
+    chunks.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${file.field ?? 'file'}"; filename="${file.filename}"\r\n` +
+          `Content-Type: ${file.type}\r\n\r\n`,
+      ),
+      file.content,
+      Buffer.from('\r\n'),
+    )
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`))
+  return { payload: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` }
+}
+
+export async function startServer(overrides: Partial<ServerOptions> = {}): Promise<TestServer> {
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-test-'))
+  const seedDir = overrides.seedMediaDir ?? fixtureSeedDir(root)
+  const logs: string[] = []
+  const dataDir = path.join(root, 'data')
+  const server = await buildServer({
+    dataDir,
+    clientDir: path.join(root, 'dist'),
+    seedMediaDir: seedDir,
+    smsCode: SMS_CODE,
+    smsIntervalMs: 0,
+    makeDelayMs: 0,
+    ffmpegPath: null,
+    log: (line) => logs.push(line),
+    ...overrides,
+  })
+  const { app } = server
+
+  const parse = (res: { statusCode: number; body: string }): Reply => {
+    const body = JSON.parse(res.body) as Omit<Reply, 'status'>
+    return { status: res.statusCode, ...body }
+  }
+  const headers = (token?: string): Record<string, string> => (token === undefined ? {} : { token })
+
+  const t: TestServer = {
+    server,
+    app,
+    dataDir,
+    seedDir,
+    logs,
+    async get(url, token) {
+      return parse(await app.inject({ method: 'GET', url, headers: headers(token) }))
+    },
+    async post(url, body = {}, token) {
+      return parse(await app.inject({ method: 'POST', url, payload: body as object, headers: headers(token) }))
+    },
+    async upload(fields, file, token) {
+      const { payload, contentType } = multipart(fields, file)
+      return parse(
+        await app.inject({
+          method: 'POST',
+          url: '/api/Common/upload',
+          payload,
+          headers: { ...headers(token), 'content-type': contentType },
+        }),
+      )
+    },
+    async loginDemo() {
+      const reply = await t.post('/api/user/login', { account: DEMO.mobile, password: DEMO.password })
+      if (reply.code !== 1) throw new Error(`demo login failed: ${reply.msg}`)
+      return obj(obj(reply.data).userinfo).token as string
+    },
+    async register(mobile, scene = '') {
+      const sent = await t.post('/api/Sms/send', { mobile, event: 'register' })
+      if (sent.code !== 1) throw new Error(`sms failed: ${sent.msg}`)
+      const reply = await t.post('/api/user/register', {
+        mobile,
+        code: SMS_CODE,
+        password: 'secret1',
+        respassword: 'secret1',
+        scene,
+      })
+      if (reply.code !== 1) throw new Error(`register failed: ${reply.msg}`)
+      return obj(obj(reply.data).userinfo).token as string
+    },
+    async close() {
+      await server.close()
+      fs.rmSync(root, { recursive: true, force: true })
+    },
+  }
+  return t
+}

@@ -1,0 +1,217 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { TestServer } from './helpers'
+import { startServer } from './helpers'
+
+// Every endpoint the client calls, with the method it uses.
+const ENDPOINTS: [string, string][] = [
+  ['POST', '/api/index/bannerlst'],
+  ['POST', '/api/Center/smateriacatelst'],
+  ['GET', '/api/Center/smateriainfolst'],
+  ['POST', '/api/Center/createawork'],
+  ['POST', '/api/Center/release_tiktok'],
+  ['POST', '/api/Center/newworkscreation'],
+  ['POST', '/api/Center/musicsmatlst?page=1'],
+  ['POST', '/api/Center/oralbroadlst'],
+  ['GET', '/api/Center/myworkstion?is_gx=0&page=1'],
+  ['POST', '/api/Common/upload'],
+  ['POST', '/api/Card/mymaterbroadlst'],
+  ['POST', '/api/Card/deletematerbroad'],
+  ['POST', '/api/Sms/send'],
+  ['POST', '/api/user/mobilelogin'],
+  ['POST', '/api/user/login'],
+  ['POST', '/api/center/About'],
+  ['POST', '/api/user/register'],
+  ['POST', '/api/User/resetpwd'],
+  ['POST', '/api/User/getmybasic'],
+  ['POST', '/api/User/Userinfo'],
+  ['POST', '/api/user/Upmyinfo'],
+  ['POST', '/api/index/sustservice'],
+  ['POST', '/api/Card/Cardlst'],
+  ['POST', '/api/Card/Cardorder'],
+  ['POST', '/api/Card/sourcematelst'],
+  ['POST', '/api/Card/paysourcemate'],
+  ['POST', '/api/Card/paysourcemateorder'],
+  ['POST', '/api/Card/sourmateorderlst'],
+  ['POST', '/api/Card/paycatdorder'],
+  ['GET', '/api/User/myDiamonds?page=1&lt_type=1'],
+  ['POST', '/api/Goods/Getbyorder'],
+  ['GET', '/api/Card/verifyReceipt'],
+  ['POST', '/api/center/withdrawalcacheinfo'],
+  ['POST', '/api/User/Upmywxali'],
+  ['GET', '/api/User/withdrarecolst?page=1'],
+  ['POST', '/api/other/my_teamsinforest'],
+  ['POST', '/api/other/my_teamslst?page=1'],
+  ['POST', '/api/user/tiktok_authgeturl'],
+  ['POST', '/api/index/tiktok_getcode'],
+  ['POST', '/api/user/doulogin'],
+  ['POST', '/api/Address/dressselect'],
+  ['POST', '/api/Address/deldress'],
+  ['POST', '/api/Address/upadress'],
+  ['POST', '/api/Address/addressinser'],
+]
+
+// Bodies a careless or hostile caller might send; none may crash a handler.
+const ODD_BODIES: unknown[] = [
+  {},
+  { page: 'abc', type: { a: 1 }, op: -3, id: [1, 2], aid: 1e30, ids: 'x,,y', did: '1;DROP TABLE users' },
+  { mobile: 12345, event: null, password: ['x'], code: true, cid: '99999', ordersn: "' OR 1=1 --", paytype: 'bitcoin' },
+  { title: 'x'.repeat(5000), typeid: '1', attachfile: 'http://evil.example/../../etc/passwd', type: 1 },
+]
+
+describe('the service as a whole', () => {
+  let t: TestServer
+  let token: string
+  beforeAll(async () => {
+    t = await startServer()
+    token = await t.loginDemo()
+  })
+  afterAll(() => t.close())
+
+  it('answers every endpoint with an envelope and never a 500, whatever the body', async () => {
+    for (const [method, url] of ENDPOINTS) {
+      for (const body of ODD_BODIES) {
+        for (const auth of [undefined, token]) {
+          const res = await t.app.inject({
+            method: method as 'GET' | 'POST',
+            url,
+            headers: auth ? { token: auth } : {},
+            ...(method === 'POST' ? { payload: body as object } : { query: body as Record<string, string> }),
+          })
+          expect(res.statusCode, `${method} ${url}`).toBeLessThan(500)
+          const envelope = JSON.parse(res.body) as { code: unknown; msg: unknown }
+          expect(typeof envelope.code, `${method} ${url}`).toBe('number')
+          expect(typeof envelope.msg).toBe('string')
+          expect(envelope.msg, `${method} ${url} exists`).not.toBe('接口不存在')
+        }
+      }
+    }
+  })
+
+  it('refuses unknown paths, wrong spellings and malformed bodies with an envelope', async () => {
+    const cases: { method: 'GET' | 'POST'; url: string; payload?: string; type?: string; msg: string }[] = [
+      { method: 'POST', url: '/api/nothing/here', msg: '接口不存在' },
+      { method: 'GET', url: '/api/Center/createawork', msg: '接口不存在' },
+      { method: 'POST', url: '/api/User/login', msg: '接口不存在' },
+      { method: 'POST', url: '/api/user/login', payload: '{"account":', type: 'application/json', msg: '请求格式不正确' },
+      { method: 'POST', url: '/api/user/login', payload: '<a/>', type: 'application/xml', msg: '不支持的请求格式' },
+    ]
+    for (const c of cases) {
+      const res = await t.app.inject({
+        method: c.method,
+        url: c.url,
+        payload: c.payload,
+        headers: c.type ? { 'content-type': c.type } : {},
+      })
+      expect(JSON.parse(res.body), c.url).toEqual({ code: 0, msg: c.msg, data: null })
+    }
+    // An empty JSON body counts as no fields, so the handler's own message shows.
+    const empty = await t.app.inject({
+      method: 'POST',
+      url: '/api/user/login',
+      payload: '',
+      headers: { 'content-type': 'application/json' },
+    })
+    expect(JSON.parse(empty.body).msg).toBe('请输入账号')
+  })
+
+  it('needs a valid token for a signed-in endpoint and answers 401 in the body', async () => {
+    for (const bad of ['', 'nonsense', `${token.slice(0, -2)}xx`, token.replace(/^[0-9a-f]/, 'f')]) {
+      const reply = await t.post('/api/User/getmybasic', {}, bad)
+      expect(reply.code).toBe(401)
+    }
+    expect((await t.post('/api/User/getmybasic', {}, token)).code).toBe(1)
+  })
+
+  it('serves the client with a fallback to index.html for app paths only', async () => {
+    const dist = path.join(path.dirname(t.dataDir), 'dist')
+    const before = await t.app.inject({ url: '/' })
+    expect(before.body).toContain('npm run build')
+    fs.mkdirSync(path.join(dist, 'assets'), { recursive: true })
+    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>app</title>')
+    fs.writeFileSync(path.join(dist, 'assets', 'main.js'), 'console.log(1)')
+    const cases: [string, number, string | undefined][] = [
+      ['/', 200, '<title>app</title>'],
+      ['/pages/my/wallet?x=1', 200, '<title>app</title>'],
+      ['/assets/main.js', 200, 'console.log(1)'],
+      ['/assets/missing.js', 404, undefined],
+      ['/static/none.png', 404, undefined],
+      ['/pages/x.png', 404, undefined],
+      ['/sandbox/unknown', 404, undefined],
+    ]
+    for (const [url, status, body] of cases) {
+      const res = await t.app.inject({ url })
+      expect(res.statusCode, url).toBe(status)
+      if (body) expect(res.body, url).toContain(body)
+    }
+    for (const url of [
+      '/uploads/../../../../etc/passwd',
+      '/%2e%2e/%2e%2e/%2e%2e/etc/passwd',
+      '/uploads/seed/..%2f..%2fpackage.json',
+    ]) {
+      expect((await t.app.inject({ url })).body, url).not.toMatch(/root:|velmora-client/)
+    }
+  })
+
+  it('answers a preflight so a development client on another origin can call', async () => {
+    const res = await t.app.inject({ method: 'OPTIONS', url: '/api/user/login', headers: { origin: 'http://localhost:5173' } })
+    expect(res.statusCode).toBe(204)
+    expect(res.headers['access-control-allow-headers']).toContain('token')
+  })
+})
+
+describe('listening and the public web site', () => {
+  it('binds free ports, serves the web pages and logs no secret', async () => {
+    const t = await startServer()
+    try {
+      const { url, webUrl } = await t.server.listen({ host: '127.0.0.1', port: 0 })
+      expect(url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/$/)
+      expect(webUrl).not.toBe(url)
+      const page = await fetch(new URL('/index.html', webUrl))
+      expect(await page.text()).toContain('Velmora数字传媒')
+      const landing = await fetch(new URL('/H5/', webUrl))
+      expect(await landing.text()).toContain('邀请码')
+      const config = (await (await fetch(new URL('/api/sandbox/config', url))).json()) as { data: { webUrl: string } }
+      expect(config.data.webUrl).toBe(webUrl.replace(/\/$/, ''))
+      await fetch(new URL('/api/user/login', url), {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ account: '13800000000', password: '123456' }),
+      })
+      expect(t.logs.join('\n')).not.toContain('123456')
+    } finally {
+      await t.close()
+    }
+  })
+})
+
+describe('fault injection', () => {
+  it('answers a non-JSON error page for the configured share of requests', async () => {
+    const t = await startServer({ faults: { errorRate: 0.5 }, random: () => 0.3 })
+    try {
+      const res = await t.app.inject({ method: 'POST', url: '/api/index/bannerlst' })
+      expect(res.statusCode).toBe(502)
+      expect(res.headers['content-type']).toContain('text/html')
+      // Files and the client are not affected.
+      expect((await t.app.inject({ url: '/uploads/seed/clip-01.jpg' })).statusCode).toBe(200)
+    } finally {
+      await t.close()
+    }
+  })
+
+  it('drops a request without a reply, and adds latency', async () => {
+    let draws = 0
+    const t = await startServer({ faults: { dropRate: 0.5, latencyMs: 150 }, random: () => (draws++ === 0 ? 0.1 : 0.9) })
+    try {
+      const { url } = await t.server.listen({ port: 0 })
+      await expect(fetch(new URL('/api/index/bannerlst', url), { method: 'POST' })).rejects.toThrow()
+      const started = Date.now()
+      const res = await fetch(new URL('/api/index/bannerlst', url), { method: 'POST' })
+      expect(((await res.json()) as { code: number }).code).toBe(1)
+      expect(Date.now() - started).toBeGreaterThanOrEqual(140)
+    } finally {
+      await t.close()
+    }
+  })
+})
