@@ -1,0 +1,91 @@
+// The account area of the service: sign-in, registration, agreements, the profile and its edits.
+import { post, type Envelope } from '@/config/api'
+import { $toast } from '@/runtime/feedback'
+import { setStorage, STORAGE_KEYS } from '@/runtime/storage'
+
+export type SmsEvent = 'login' | 'register' | 'resetpwd'
+
+/** The signed-in user's record as sign-in and registration hand it back. */
+export interface UserRecord {
+  token?: string
+  invicode?: string
+  nickname?: string
+  avatar?: string
+  mobile?: string
+  [field: string]: unknown
+}
+
+export interface SignInData {
+  userinfo: UserRecord
+  is_sjcache?: unknown
+}
+
+/** The hub's summary; any field may be missing and then shows as empty text. */
+export interface ProfileSummary {
+  avatar?: string
+  nickname?: string
+  invicode?: string
+  guanzhunum?: number | string
+  giftsnum?: number | string
+  dou_openid?: string
+}
+
+export interface Profile {
+  avatar?: string
+  nickname?: string
+  gender?: number | string | null
+  birthday?: string
+  mobile?: string
+}
+
+/** One profile field saved on its own. */
+export type ProfileEdit = { nickname: string } | { mobile: string } | { gender: 0 | 1 } | { birthday: string } | { avatar: string }
+
+export interface RegisterFields {
+  mobile: string
+  code: string
+  password: string
+  respassword: string
+  scene: string
+}
+
+export interface ResetFields {
+  mobile: string
+  captcha: string
+  password: string
+  newpassword: string
+}
+
+export const sendSms = (mobile: string, event: SmsEvent) => post('/api/Sms/send', { mobile, event })
+export const mobileLogin = (mobile: string, captcha: string) => post<SignInData>('/api/user/mobilelogin', { mobile, captcha })
+export const passwordLogin = (account: string, password: string) => post<SignInData>('/api/user/login', { account, password })
+export const register = (fields: RegisterFields) => post<SignInData>('/api/user/register', { ...fields })
+export const resetPassword = (fields: ResetFields) => post('/api/User/resetpwd', { ...fields })
+/** A legal text of the service as HTML; `type` goes as the caller has it (a query text). */
+export const agreement = (type: string | number) => post<string>('/api/center/About', { type })
+export const myBasic = () => post<ProfileSummary>('/api/User/getmybasic')
+export const userInfo = () => post<Profile>('/api/User/Userinfo')
+export const updateMyInfo = (edit: ProfileEdit) => post('/api/user/Upmyinfo', { ...edit })
+export const serviceContacts = () => post<unknown>('/api/index/sustservice')
+
+/** Keeps the session of a sign-in or registration reply; `sgShow` only when the reply carries it. */
+export function storeSession(data: SignInData | null | undefined, withFlag: boolean): void {
+  const userinfo = data?.userinfo ?? {}
+  setStorage(STORAGE_KEYS.token, typeof userinfo.token === 'string' ? userinfo.token : '')
+  setStorage(STORAGE_KEYS.userinfo, userinfo)
+  if (withFlag) setStorage(STORAGE_KEYS.sgShow, data?.is_sjcache ?? null)
+}
+
+/** A chosen date as the service keeps birthdays: year-month-day without leading zeros (1990-5-3). */
+export function joinBirthday(values: readonly (string | number)[]): string {
+  return values.map((v) => String(Number(v))).join('-')
+}
+
+/** The reply on success; a refusal's `msg` is shown once more, after the client's own toast. */
+export async function succeeded<T>(call: Promise<Envelope<T> | undefined>): Promise<Envelope<T> | undefined> {
+  const reply = await call
+  if (!reply) return undefined
+  if (reply.code === 1) return reply
+  $toast(reply.msg)
+  return undefined
+}

@@ -1,0 +1,32 @@
+import { $toast, clearStorage, hideLoading, navigation, showLoading } from '@/runtime'
+
+export interface SignOutTexts {
+  /** Shown while signing out, for 700 ms. */
+  busy: string
+  /** Shown once done, 800 ms before the login screen opens. */
+  done: string
+}
+
+export const SIGN_OUT: SignOutTexts = { busy: '正在退出', done: '退出成功,前往登录' }
+export const CLOSE_ACCOUNT: SignOutTexts = { busy: '注销中', done: '注销成功,前往登录' }
+
+/**
+ * Leaves the account on this device: every stored key goes, then the app starts again at the
+ * login screen alone. The timers are the app's, not the page's, so that closing the page during
+ * the 1.5 s cannot leave the busy overlay up or the user on a signed-out screen stack.
+ */
+export function logout(texts: SignOutTexts): Promise<void> {
+  clearStorage()
+  showLoading(texts.busy, true)
+  return new Promise((resolve) => {
+    window.setTimeout(() => {
+      hideLoading()
+      $toast(texts.done)
+      window.setTimeout(() => {
+        void navigation()
+          .reLaunch('/pages/login/login')
+          .then(() => resolve())
+      }, 800)
+    }, 700)
+  })
+}
