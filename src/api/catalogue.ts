@@ -1,5 +1,6 @@
 // The catalogue of video templates and making a work from one.
 import { get, post, type Envelope } from '@/config/api'
+import { URL } from '@/config/config'
 import { buildRoute } from '@/runtime'
 
 export interface Material {
@@ -79,3 +80,6 @@ export const RELEASE_VIDEO_PATH = '/uploads/zuzhuang/158qSjKC3T1699866856.mp4'
 export function releaseToDouyin(aid: string, withVideoPath = true): Promise<Envelope<unknown> | undefined> {
   return post('/api/Center/release_tiktok', withVideoPath ? { aid, v_url: RELEASE_VIDEO_PATH } : { aid }, false)
 }
+
+/** The fixed sample clip of the second preview screen: the service's own stand-in clip. */
+export const SAMPLE_VIDEO_URL = URL + RELEASE_VIDEO_PATH

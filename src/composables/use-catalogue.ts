@@ -1,0 +1,62 @@
+// The category tabs and paged material grid shared by the catalogue screens. A refused page is
+// shown once more; a reply for a tab that is no longer selected (an older reload) is dropped.
+import { fetchCategories, fetchMaterials, type Category, type Material, type SectionNumber } from '@/api/catalogue'
+import { NETWORK_TROUBLE } from '@/config/api'
+import { $toast } from '@/runtime'
+import { usePagedList } from './use-paged-list'
+
+export interface CatalogueState {
+  tablist: Category[]
+  activeIndex: number
+  /** Id of the selected category. */
+  type: number
+  list: Material[]
+  page: number
+}
+
+export function useCatalogue(state: CatalogueState, query: (page: number) => string) {
+  const materials = usePagedList(state, async (page) => {
+    const r = await fetchMaterials(query(page))
+    if (!r) return undefined
+    if (r.code !== 1) {
+      $toast(r.msg)
+      return undefined
+    }
+    return Array.isArray(r.data) ? r.data : []
+  })
+  let categoryLoads = 0
+
+  /** Empties the grid at once and starts again from the first category (of one section, when given). */
+  async function loadCategories(section?: SectionNumber): Promise<void> {
+    const mine = ++categoryLoads
+    materials.invalidate()
+    state.page = 1
+    state.list.splice(0)
+    const r = await fetchCategories(section)
+    if (!r || mine !== categoryLoads) return
+    if (r.code !== 1) {
+      $toast(NETWORK_TROUBLE)
+      return
+    }
+    state.tablist = Array.isArray(r.data) ? r.data : []
+    const first = state.tablist[0]
+    if (!first) return
+    state.type = first.id
+    await materials.reload()
+  }
+
+  function changeTab(index: number): void {
+    const category = state.tablist[index]
+    if (!category) return
+    state.activeIndex = index
+    state.type = category.id
+    void materials.reload()
+  }
+
+  function loadMore(): void {
+    // without categories there is no list to page through
+    if (state.tablist.length) void materials.loadMore()
+  }
+
+  return { materials, loadCategories, changeTab, loadMore }
+}

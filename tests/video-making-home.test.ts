@@ -1,0 +1,256 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { Material } from '@/api/catalogue'
+import { loading } from '@/runtime/feedback'
+import { advance, fakeService, mountApp, type AppHarness, type FakeService } from './harness'
+
+const HOME = '/pages/index/index'
+const LIST = '/api/Center/smateriainfolst'
+const MAKE = '/api/Center/createawork'
+
+interface Home {
+  tablist: { id: number; title: string }[]
+  activeIndex: number
+  type: number
+  list: Material[]
+  page: number
+  act: number
+  shows: boolean
+  showss: boolean
+  nums: number
+}
+
+const materials = (type: number, page: number, n = 3): Material[] =>
+  Array.from({ length: n }, (_, i) => ({ id: type * 100 + page * 10 + i, title: `素材${type}-${page}-${i}`, image: `/uploads/c${i}.jpg`, attachfile: `/uploads/m${i}.mp4` }))
+
+function catalogue(overrides: (s: FakeService) => void = () => undefined): FakeService {
+  const s = fakeService()
+    .on('/api/index/bannerlst', {
+      code: 1,
+      data: {
+        banner: [
+          { url: '/uploads/b1.jpg', title: '新品上线' },
+          { url: '/uploads/b2.mp4', dtype: 'video' },
+        ],
+        bankind: ['/uploads/t1.jpg', '/uploads/t2.jpg', '/uploads/t3.jpg'],
+      },
+    })
+    .on('/api/Center/smateriacatelst', { code: 1, data: [{ id: 7, title: '热门' }, { id: 8, title: '节日' }] })
+    .on(LIST, (c) => ({ code: 1, data: materials(Number(c.query.type), Number(c.query.page)) }))
+  overrides(s)
+  return s
+}
+
+let app: AppHarness | undefined
+beforeEach(() => {
+  vi.useFakeTimers()
+})
+afterEach(() => {
+  app?.unmount()
+  app = undefined
+  vi.useRealTimers()
+})
+
+async function openHome(service = catalogue(), signedIn = true): Promise<AppHarness> {
+  const a = await mountApp({ service, platform: undefined })
+  app = a
+  if (signedIn) a.platform.store.set('token', 'tk')
+  await advance(400)
+  return a
+}
+
+const home = (a: AppHarness) => a.state<Home>(HOME)
+const cards = () => [...document.querySelectorAll<HTMLElement>('[data-test=material-card]')]
+
+async function tapMake(a: AppHarness, index = 0): Promise<void> {
+  cards()[index].querySelector('img')!.click()
+  await a.settle()
+  document.querySelector<HTMLElement>('[data-test=make-overlay] button')!.click()
+  await a.settle()
+}
+
+describe('home screen loading', () => {
+  it('waits 400 ms after the show, then asks for banners, categories and the first page in turn', async () => {
+    const service = catalogue()
+    app = await mountApp({ service })
+    expect(service.calls).toHaveLength(0)
+    await advance(399)
+    expect(service.calls).toHaveLength(0)
+    await advance(1)
+    expect(service.calls.map((c) => c.url)).toEqual(['/api/index/bannerlst', '/api/Center/smateriacatelst', `${LIST}?op=1&page=1&type=7`])
+    expect(home(app).type).toBe(7)
+    expect(cards()).toHaveLength(3)
+    expect(document.querySelector('[data-test=banner-count]')?.textContent).toBe('1/2')
+    expect(document.querySelectorAll('[data-test=section-tile]')).toHaveLength(3)
+    expect(app.text()).toContain('Velmora视频')
+    expect(app.nav.tabBarStyle.color).toBe('#666')
+  })
+
+  it.each([
+    ['a refused category list', { code: 0, msg: '分类维护中' }, '网络开了小差'],
+    ['an empty category list', { code: 1, data: [] }, '暂无数据列表哦~...'],
+  ])('sends no material request after %s', async (_name, reply, text) => {
+    const a = await openHome(catalogue((s) => s.on('/api/Center/smateriacatelst', reply)))
+    expect(a.service.callsTo(LIST)).toHaveLength(0)
+    expect(a.text()).toContain(text)
+    expect(a.text()).toContain('暂无数据列表哦~...')
+  })
+
+  it('changes tab, pages on reach-bottom and drops a slow reply of the tab left behind', async () => {
+    let releaseSlow!: () => void
+    const a = await openHome(
+      catalogue((s) =>
+        s.on(LIST, (c) => {
+          const data = materials(Number(c.query.type), Number(c.query.page))
+          if (c.query.type === '7' && c.query.page === '2') return new Promise((r) => (releaseSlow = () => r({ code: 1, data })))
+          return { code: 1, data }
+        }),
+      ),
+    )
+    a.nav.fire(a.top(), 'reachBottom') // page 2 of tab 7, answered late
+    await a.settle()
+    document.querySelectorAll<HTMLElement>('[data-test=category-tabs] button')[1].click()
+    await a.settle()
+    releaseSlow()
+    await a.settle()
+    expect(home(a).list.map((m) => m.id)).toEqual([810, 811, 812])
+    a.nav.fire(a.top(), 'reachBottom')
+    await a.settle()
+    expect(a.service.callsTo(LIST).map((c) => c.url).slice(-2)).toEqual([`${LIST}?op=1&page=1&type=8`, `${LIST}?op=1&page=2&type=8`])
+    expect(home(a).list).toHaveLength(6)
+  })
+
+  it('empties the grid at once on every show and comes back on the same tab at page 1', async () => {
+    const a = await openHome()
+    document.querySelectorAll<HTMLElement>('[data-test=category-tabs] button')[1].click()
+    await a.settle()
+    a.nav.fire(a.top(), 'reachBottom')
+    await a.settle()
+    await a.nav.navigateTo('/pages/my/setting')
+    await a.nav.navigateBack()
+    await a.settle()
+    expect(home(a)).toMatchObject({ page: 1, list: [], activeIndex: 1 })
+    await advance(400)
+    expect(a.service.callsTo(LIST).at(-1)?.url).toBe(`${LIST}?op=1&page=1&type=8`)
+    expect(home(a).list).toHaveLength(3)
+  })
+
+  it('keeps the card overlay at its position and opens section screens from the first two tiles', async () => {
+    const a = await openHome()
+    cards()[1].querySelector('img')!.click()
+    await a.settle()
+    expect(home(a).act).toBe(1)
+    document.querySelector<HTMLElement>('[data-test=make-overlay]')!.click()
+    await a.settle()
+    expect(home(a).act).toBe(-1)
+    const tiles = () => document.querySelectorAll<HTMLElement>('[data-test=section-tile]')
+    tiles()[1].click()
+    await a.settle()
+    await a.nav.idle()
+    expect(a.top().url).toBe('/pages/index/class/class?type=1')
+    await a.nav.navigateBack()
+    tiles()[2].click()
+    await a.settle()
+    await a.nav.idle()
+    expect(a.top().path).toBe('/pages/index/web')
+  })
+})
+
+describe('home screen make action', () => {
+  it.each([
+    ['not signed in', false, { id: 1, title: 'a', image: '', attachfile: '/m.mp4' }, '请先登录~'],
+    ['without a usable video', true, { id: 1, title: 'a', image: '', attachfile: '' }, '该素材暂无可用视频~'],
+  ])('stops %s with a toast, no overlay and no request', async (_n, signedIn, material, text) => {
+    const a = await openHome(catalogue((s) => s.on(LIST, { code: 1, data: [material] })), signedIn)
+    await tapMake(a)
+    expect(a.text()).toContain(text)
+    expect(home(a).shows).toBe(false)
+    await advance(2000)
+    expect(home(a).showss).toBe(false)
+    expect(a.service.callsTo(MAKE)).toHaveLength(0)
+  })
+
+  it('shows 800 ms busy, a 400 ms gap, then 800 ms after a quick answer 100 % for 800 ms before the push', async () => {
+    const fileurl = 'http://127.0.0.1/uploads/w.mp4?sig=a&b=c'
+    const a = await openHome(
+      catalogue((s) => s.on(LIST, { code: 1, data: [{ id: 9, title: 'a', image: '' }] }).on(MAKE, { code: 1, msg: '制作成功', data: { id: 31, fileurl } })),
+    )
+    await tapMake(a)
+    expect(home(a).shows).toBe(true)
+    await advance(799)
+    expect(home(a).shows).toBe(true)
+    await advance(1)
+    expect(home(a)).toMatchObject({ shows: false, showss: false })
+    await advance(399)
+    expect(a.service.callsTo(MAKE)).toHaveLength(0)
+    await advance(1) // the overlay shows and the request goes out (absent attachfile goes on)
+    expect(home(a)).toMatchObject({ showss: true, nums: 0 })
+    expect(a.service.callsTo(MAKE)[0].body).toEqual({ aid: 9 })
+    expect(loading.visible).toBe(false)
+    await advance(799)
+    expect(home(a).nums).toBeLessThan(100)
+    await advance(1)
+    expect(home(a).nums).toBe(100)
+    expect(a.text()).toContain('AI智能合成中 100% ...')
+    expect(a.text()).toContain('制作成功')
+    await advance(800)
+    expect(home(a).showss).toBe(false)
+    await advance(799)
+    expect(a.top().path).toBe(HOME)
+    await advance(1)
+    await vi.waitFor(() => expect(a.top().path).toBe('/pages/index/video/video'))
+    expect(a.top().query).toEqual({ type: '1', id: '31', url: fileurl })
+  })
+
+  it('grows by random steps on a random period and holds 99 until the service succeeds', async () => {
+    let answer!: () => void
+    const a = await openHome(
+      catalogue((s) => s.on(MAKE, () => new Promise((r) => (answer = () => r({ code: 1, msg: '好了', data: { id: 1, fileurl: 'u.mp4' } }))))),
+    )
+    // period floor(9·0)+2 = 2 → 1000 ms; every step floor(9·0.95)+2 = 10
+    a.platform.randomValues = [0, ...Array<number>(20).fill(0.95)]
+    await tapMake(a)
+    await advance(1200)
+    await advance(999)
+    expect(home(a).nums).toBe(0)
+    await advance(1)
+    expect(home(a).nums).toBe(10)
+    await advance(8000)
+    expect(home(a).nums).toBe(90)
+    await advance(1000)
+    expect(home(a).nums).toBe(99)
+    await advance(30000)
+    expect(home(a).nums).toBe(99)
+    answer()
+    await advance(800)
+    expect(home(a).nums).toBe(100)
+  })
+
+  it('starts a second make at 0 %', async () => {
+    const a = await openHome(catalogue((s) => s.on(MAKE, { code: 1, msg: 'ok', data: { id: 2, fileurl: 'u.mp4' } })))
+    await tapMake(a)
+    await advance(1200 + 2400)
+    await vi.waitFor(() => expect(a.top().path).toBe('/pages/index/video/video'))
+    await a.nav.navigateBack()
+    await advance(400)
+    await tapMake(a)
+    expect(home(a).nums).toBe(0)
+    await advance(1200)
+    expect(home(a)).toMatchObject({ showss: true, nums: 0 })
+  })
+
+  it.each([
+    ['a refusal', { code: 0, msg: '次数不足' }],
+    ['a 401 (no envelope)', { code: 401, msg: '' }],
+    ['no reply', { raw: null }],
+  ] as const)('takes the overlays down at once after %s and stops counting', async (_n, reply) => {
+    const a = await openHome(catalogue((s) => s.on(MAKE, reply)))
+    await tapMake(a)
+    await advance(1200)
+    expect(home(a)).toMatchObject({ shows: false, showss: false })
+    if ('code' in reply && reply.code === 0) expect(a.text()).toContain('次数不足')
+    const count = home(a).nums
+    await advance(20000)
+    expect(home(a).nums).toBe(count)
+    expect(a.top().path).toBe(HOME)
+  })
+})
