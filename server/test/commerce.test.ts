@@ -1,0 +1,102 @@
+import crypto from 'node:crypto'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { TestServer } from './helpers'
+import { arr, obj, startServer } from './helpers'
+
+const PAY_KEY = 'test-pay-key'
+
+describe('VIP plans, packages and their payment', () => {
+  let t: TestServer
+  let demo: string
+  let fresh: string
+  beforeEach(async () => {
+    t = await startServer({ payKey: PAY_KEY })
+    demo = await t.loginDemo()
+    fresh = await t.register('13855556666')
+  })
+  afterEach(() => t.close())
+
+  const vipDays = async (token: string): Promise<number> =>
+    obj(obj((await t.post('/api/Card/Cardlst', {}, token)).data).info).vnumber as number
+
+  it('lists the plans with the user summary', async () => {
+    const data = obj((await t.post('/api/Card/Cardlst', {}, demo)).data)
+    expect(obj(data.info)).toMatchObject({ nickname: 'Velmora体验官', vnumber: 45 })
+    const plans = arr(data.cardlist)
+    expect(plans.length).toBeGreaterThan(1)
+    expect(plans[0]).toMatchObject({ description: '月度会员', price: '29.90', yuanjia: '39.90' })
+    const packages = arr((await t.post('/api/Card/sourcematelst')).data)
+    expect(packages[0]).toMatchObject({ title: '入门套餐', price: '9.90', matenum: 10, oralnum: 5 })
+  })
+
+  it('pays a membership from the balance once, and refuses when the balance is short', async () => {
+    const [month] = arr(obj((await t.post('/api/Card/Cardlst', {}, demo)).data).cardlist)
+    expect((await t.post('/api/Card/Cardorder', {}, demo)).msg).toBe('请选择开通项目')
+    const ordersn = (await t.post('/api/Card/Cardorder', { cid: month.id }, demo)).data as string
+    expect(ordersn).toMatch(/^\d{20}$/)
+    const balanceBefore = obj((await t.get('/api/User/myDiamonds?page=1&lt_type=1', demo)).data).money
+    expect(balanceBefore).toBe('70.20')
+
+    const body = { ordersn, paytype: 'balance', op: 'app' }
+    expect((await t.post('/api/Card/paycatdorder', { ...body, paytype: 'cash' }, demo)).msg).toBe('请选择支付方式')
+    expect(await t.post('/api/Card/paycatdorder', body, demo)).toMatchObject({ code: 1, msg: '支付成功' })
+    expect(await vipDays(demo)).toBe(75)
+    expect((await t.post('/api/Card/paycatdorder', body, demo)).msg).toBe('订单已支付，请勿重复支付')
+    const wallet = obj((await t.get('/api/User/myDiamonds?page=1&lt_type=1', demo)).data)
+    expect(wallet.money).toBe('40.30')
+    expect(arr(wallet.lst)[0]).toMatchObject({ title: '开通会员：月度会员', pm: 0, number: '29.90' })
+
+    // Another user cannot pay (or see) this order; a user without money is refused.
+    expect((await t.post('/api/Card/paycatdorder', body, fresh)).msg).toBe('订单不存在')
+    const own = (await t.post('/api/Card/Cardorder', { cid: month.id }, fresh)).data as string
+    expect((await t.post('/api/Card/paycatdorder', { ...body, ordersn: own }, fresh)).msg).toBe('余额不足')
+    expect(await vipDays(fresh)).toBe(0)
+  })
+
+  it('hands out signed WeChat Pay parameters and applies a sandbox confirmation exactly once', async () => {
+    const [pack] = arr((await t.post('/api/Card/sourcematelst')).data)
+    const ordersn = (await t.post('/api/Card/paysourcemate', { cid: pack.id }, fresh)).data as string
+    const reply = await t.post('/api/Card/paysourcemateorder', { ordersn, paytype: 'wechat', op: 'app' }, fresh)
+    const params = obj(reply.data) as Record<string, string>
+    expect(Object.keys(params).sort()).toEqual(['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'sign', 'timestamp'])
+    const signed = Object.keys(params)
+      .filter((k) => k !== 'sign')
+      .sort()
+      .map((k) => `${k}=${params[k]}`)
+      .join('&')
+    expect(params.sign).toBe(crypto.createHash('md5').update(`${signed}&key=${PAY_KEY}`).digest('hex').toUpperCase())
+
+    const counts = async () => obj((await t.post('/api/Card/mymaterbroadlst', { page: 1, type: 1 }, fresh)).data).makenum
+    expect(await counts()).toBe(3)
+    const confirm = { paytype: 'wechat', action: 'confirm', prepayid: params.prepayid }
+    expect((await t.post('/api/sandbox/pay', confirm, demo)).code).toBe(0)
+    expect(await t.post('/api/sandbox/pay', confirm, fresh)).toMatchObject({ code: 1, msg: '支付成功' })
+    expect(await t.post('/api/sandbox/pay', confirm, fresh)).toMatchObject({ code: 0, msg: '订单已支付，请勿重复支付' })
+    expect(await counts()).toBe(13)
+    const bought = arr((await t.post('/api/Card/sourmateorderlst', { page: 1 }, fresh)).data)
+    expect(bought).toHaveLength(1)
+    expect(bought[0]).toMatchObject({ card_name: '入门套餐', paymoney: '10次素材/5次口播', price: '9.90' })
+    expect(String(bought[0].createtime)).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/)
+  })
+
+  it('signs an Alipay order text, refuses a forged one and honours a cancellation', async () => {
+    const [pack] = arr((await t.post('/api/Card/sourcematelst')).data)
+    const ordersn = (await t.post('/api/Card/paysourcemate', { cid: pack.id }, fresh)).data as string
+    const orderstr = (await t.post('/api/Card/paysourcemateorder', { ordersn, paytype: 'alipay', op: 'app' }, fresh))
+      .data as string
+    expect(orderstr).toContain(`out_trade_no%22%3A%22${ordersn}`)
+    expect(orderstr).toMatch(/&sign=[^&]+$/)
+    const forged = orderstr.replace('9.90', '0.01')
+    expect((await t.post('/api/sandbox/pay', { paytype: 'alipay', action: 'confirm', orderstr: forged }, fresh)).msg).toBe(
+      '订单信息签名无效',
+    )
+    expect((await t.post('/api/sandbox/pay', { paytype: 'alipay', action: 'cancel', orderstr }, fresh)).msg).toBe('已取消支付')
+    expect((await t.post('/api/sandbox/pay', { paytype: 'alipay', action: 'confirm', orderstr }, fresh)).msg).toBe(
+      '该支付已取消，请重新发起支付',
+    )
+    // Paying again starts a new payment of the same order, found here by its number.
+    await t.post('/api/Card/paysourcemateorder', { ordersn, paytype: 'alipay', op: 'app' }, fresh)
+    expect((await t.post('/api/sandbox/pay', { paytype: 'alipay', action: 'confirm', ordersn }, fresh)).code).toBe(1)
+    expect(arr((await t.post('/api/Card/sourmateorderlst', { page: 1 }, fresh)).data)).toHaveLength(1)
+  })
+})

@@ -1,0 +1,61 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { TestServer } from './helpers'
+import { arr, obj, startServer } from './helpers'
+
+describe('withdrawals, referrals and fans', () => {
+  let t: TestServer
+  let demo: string
+  beforeAll(async () => {
+    t = await startServer()
+    demo = await t.loginDemo()
+  })
+  afterAll(() => t.close())
+
+  it('gives the withdrawable amount with the fee figures', async () => {
+    const data = obj((await t.post('/api/center/withdrawalcacheinfo', {}, demo)).data)
+    expect(data).toEqual({ money: '70.20', sxf: '0.06', fee: '4.21', actual: '65.99' })
+  })
+
+  it('saves a WeChat or an Alipay account and refuses empty fields', async () => {
+    const cases: [Record<string, string>, number, string][] = [
+      [{ wxname: '小明', wxcard: 'wx_xiaoming' }, 1, '保存成功'],
+      [{ aliname: '小明', alicard: 'ming@example.com' }, 1, '保存成功'],
+      [{ wxname: '', wxcard: '' }, 0, '请输入微信名称'],
+      [{ aliname: '小明', alicard: '' }, 0, '请输入支付宝账号'],
+      [{}, 0, '请填写提现账户'],
+    ]
+    for (const [body, code, msg] of cases) {
+      expect(await t.post('/api/User/Upmywxali', body, demo), JSON.stringify(body)).toMatchObject({ code, msg })
+    }
+  })
+
+  it('lists the withdrawal records', async () => {
+    const records = arr((await t.get('/api/User/withdrarecolst?page=1', demo)).data)
+    expect(records.map((r) => r.status)).toEqual([0, 1, 2])
+    expect(records[0]).toMatchObject({ walltype: 1, money: '20.00', mastmoney: '18.80' })
+    expect(arr((await t.get('/api/User/withdrarecolst?page=1', await t.register('13877778888'))).data)).toEqual([])
+  })
+
+  it('gives referral figures for all time, today and this month that agree with the fans list', async () => {
+    const figures = obj((await t.post('/api/other/my_teamsinforest', { type: 2 }, demo)).data) as Record<string, [number, string]>
+    expect(figures.yi).toEqual([6, '60.00'])
+    const [today, month] = [figures.er, figures.san]
+    expect(today[0]).toBeGreaterThanOrEqual(2)
+    expect(month[0]).toBeGreaterThanOrEqual(today[0])
+    expect(month[0]).toBeLessThanOrEqual(4)
+
+    const fans = obj((await t.post('/api/other/my_teamslst?page=1', {}, demo)).data)
+    expect(fans).toMatchObject({ count: 6, p_code: 'VM0001' })
+    const list = arr(fans.lst)
+    expect(list).toHaveLength(6)
+    expect(Object.keys(list[0]).sort()).toEqual(['avatar', 'id', 'jointime', 'kid', 'nickname'])
+    expect(list.filter((f) => f.jointime === '未开通')).toHaveLength(3)
+
+    const newcomer = await t.register('13877779999')
+    expect(obj((await t.post('/api/other/my_teamslst?page=1', {}, newcomer)).data)).toMatchObject({
+      count: 0,
+      p_code: '',
+      lst: [],
+    })
+  })
+})
