@@ -30,7 +30,7 @@ export interface ListenOptions {
   host?: string
   /** 0 picks a free port. */
   port?: number
-  /** Port of the public web site; default port + 1 (a free port when port is 0). */
+  /** Port of the public web site; default port + 1 (when port is 0 and that one is taken, any free port). */
   webPort?: number
 }
 
@@ -172,7 +172,17 @@ export async function buildServer(options: ServerOptions): Promise<Velmora> {
     async listen({ host = '127.0.0.1', port = 5180, webPort } = {}) {
       await app.listen({ host, port })
       const bound = (app.server.address() as AddressInfo).port
-      await web.listen({ host, port: webPort ?? (port === 0 ? 0 : bound + 1) })
+      if (webPort !== undefined) {
+        await web.listen({ host, port: webPort })
+      } else {
+        // The client looks for the web site on the next port; with a picked port, fall back to any free one.
+        try {
+          await web.listen({ host, port: bound + 1 })
+        } catch (error) {
+          if (port !== 0) throw error
+          await web.listen({ host, port: 0 })
+        }
+      }
       boundWebPort = (web.server.address() as AddressInfo).port
       return {
         url: `http://${urlHost(host)}:${bound}/`,
