@@ -14,6 +14,21 @@ export interface CatalogueState {
   page: number
 }
 
+/** The fields every catalogue screen starts with (the make overlays' included). */
+export function catalogueFields() {
+  return {
+    tablist: [] as Category[],
+    activeIndex: 0,
+    type: 0,
+    list: [] as Material[],
+    page: 1,
+    act: -1,
+    shows: false,
+    showss: false,
+    nums: 1,
+  }
+}
+
 export function useCatalogue(state: CatalogueState, query: (page: number) => string) {
   const materials = usePagedList(state, async (page) => {
     const r = await fetchMaterials(query(page))
