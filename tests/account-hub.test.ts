@@ -1,0 +1,129 @@
+import { describe, expect, it } from 'vitest'
+import { fakeService, mountApp } from './harness'
+import { button, screenTest, stubPage } from './account-helpers'
+
+const TARGETS = [
+  '/pages/my/setting',
+  '/pages/my/userinfo',
+  '/pages/my/payVip',
+  '/pages/my/wallet',
+  '/pages/my/myTuijian',
+  '/pages/my/myMake',
+  '/pages/my/tictokAdmin/tictokAdmin',
+  '/pages/my/share',
+  '/pages/my/bean',
+  '/pages/my/myMaterial/myMaterial',
+  '/pages/my/myMaterial/myMusic',
+]
+const pages = Object.fromEntries([['/pages/index/index', stubPage('home')], ...TARGETS.map((p) => [p, stubPage(p)])])
+const SUMMARY = { avatar: 'http://cdn.test/a.jpg', nickname: '小明', invicode: 'AB12', guanzhunum: 3, giftsnum: '12.50', dou_openid: 'dou-1' }
+
+const t = screenTest({ fakeTimers: false })
+
+async function openHub(summary: unknown = SUMMARY) {
+  const service = fakeService().on('/api/User/getmybasic', () => ({ code: 1, data: summary }))
+  t.app = await mountApp({ route: '/pages/my/my', pages, service })
+  return t.app
+}
+
+const hub = () => document.querySelector('section.page[data-route="/pages/my/my"]')!
+const avatar = () => hub().querySelector<HTMLImageElement>('.my__avatar')!.getAttribute('src')
+
+describe('profile hub', () => {
+  it('shows the summary', async () => {
+    await openHub()
+    expect(avatar()).toBe(SUMMARY.avatar)
+    const text = hub().textContent
+    for (const shown of ['小明', '邀请码：AB12', '已推荐达人 （人）3', '累计奖励￥12.50']) expect(text).toContain(shown)
+  })
+
+  it('shows the placeholders for a summary without fields', async () => {
+    await openHub({})
+    expect(avatar()).toBe('/static/logo.png')
+    expect(hub().querySelector('.my__nickname')?.textContent).toBe('')
+    expect(hub().querySelector('.my__code')?.textContent).toBe('邀请码：')
+    expect([...hub().querySelectorAll('.my__figure')].map((f) => f.textContent)).toEqual(['', '￥'])
+  })
+
+  it('asks again on every show and keeps the last summary after a refusal', async () => {
+    const answers = [{ code: 1, data: SUMMARY }, { code: 1, data: { ...SUMMARY, nickname: '新名字' } }, { code: 0, msg: '服务繁忙' }]
+    const service = fakeService().on('/api/User/getmybasic', () => answers.shift()!)
+    t.app = await mountApp({ route: '/pages/my/my', pages, service })
+    await t.app.nav.navigateTo('/pages/my/userinfo')
+    await t.app.nav.navigateBack()
+    await t.app.settle()
+    expect(hub().querySelector('.my__nickname')?.textContent).toBe('新名字')
+    await t.app.nav.switchTab('/pages/index/index')
+    await t.app.nav.switchTab('/pages/my/my')
+    await t.app.settle()
+    expect(service.callsTo('/api/User/getmybasic')).toHaveLength(3)
+    expect(t.toasts).toEqual(['服务繁忙', '服务繁忙'])
+    expect(hub().querySelector('.my__nickname')?.textContent).toBe('新名字')
+  })
+
+  it.each([
+    ['.my__settings', '/pages/my/setting', {}],
+    ['.my__profile', '/pages/my/userinfo', {}],
+    ['.my__vip', '/pages/my/payVip', {}],
+    ['.my__referral', '/pages/my/myTuijian', {}],
+    ['我的钱包', '/pages/my/wallet', {}],
+    ['我的收益', '/pages/my/myTuijian', {}],
+    ['我的制作', '/pages/my/myMake', {}],
+    ['抖音账号', '/pages/my/tictokAdmin/tictokAdmin', { codes: 'dou-1' }],
+    ['分享', '/pages/my/share', {}],
+    ['粉丝团队', '/pages/my/bean', {}],
+    ['我的素材库', '/pages/my/myMaterial/myMaterial', { type: '1' }],
+    ['我的录播', '/pages/my/myMaterial/myMusic', {}],
+  ])('%s opens %s', async (what, path, query) => {
+    await openHub()
+    const el = what.startsWith('.') ? hub().querySelector<HTMLElement>(what) : [...hub().querySelectorAll<HTMLElement>('.my__tile, .my__tool')].find((e) => e.textContent?.trim() === what)
+    el!.click()
+    await t.app.nav.idle()
+    expect([t.app.top().path, t.app.top().query]).toEqual([path, query])
+  })
+
+  it('passes an empty Douyin id when the summary has none', async () => {
+    await openHub({})
+    ;[...hub().querySelectorAll<HTMLElement>('.my__tool')].find((e) => e.textContent?.trim() === '抖音账号')!.click()
+    await t.app.nav.idle()
+    expect(t.app.top().query).toEqual({ codes: '' })
+  })
+})
+
+describe('invitation code popup', () => {
+  const openPopup = async () => {
+    ;[...hub().querySelectorAll<HTMLElement>('.my__tool')].find((e) => e.textContent?.trim() === '绑定邀请码')!.click()
+    await t.app.settle()
+    return document.querySelector('.my-code')!
+  }
+  const isOpen = () => t.app.state<{ codeShow: boolean }>('/pages/my/my').codeShow
+
+  it('shows the bound code and closes with "我已知晓"', async () => {
+    await openHub()
+    const popup = await openPopup()
+    expect(popup.textContent).toContain('绑定邀请码')
+    expect(popup.textContent).toContain('您已绑定过邀请码AB12')
+    button('我已知晓').click()
+    await t.app.settle()
+    expect(isOpen()).toBe(false)
+  })
+
+  it('without a code offers the input; both buttons close it and nothing is sent', async () => {
+    await openHub({ nickname: 'x' })
+    let popup = await openPopup()
+    expect(popup.textContent).toContain('输入邀请码')
+    expect(popup.textContent).toContain('注：请验证后输入，一键绑定将不可修改')
+    button('取消').click()
+    await t.app.settle()
+    expect(isOpen()).toBe(false)
+    popup = await openPopup()
+    const input = popup.querySelector('input')!
+    input.value = 'ZZ99'
+    input.dispatchEvent(new Event('input'))
+    button('确定').click()
+    await t.app.settle()
+    expect(isOpen()).toBe(false)
+    expect(t.toasts).toEqual(['邀请码需在注册时填写'])
+    expect(t.app.service.calls.map((c) => c.path)).toEqual(['/api/User/getmybasic'])
+  })
+})

@@ -1,0 +1,126 @@
+import { describe, expect, it } from 'vitest'
+import { DatePicker, Picker } from 'vant'
+import { fakeFile } from '@/platform/fake'
+import { fakeService, mountApp, type FakeService } from './harness'
+import { screenTest } from './account-helpers'
+
+const PROFILE = { avatar: 'http://cdn.test/a.jpg', nickname: '小明', gender: 1, birthday: '1990-5-3', mobile: '13800000000' }
+const t = screenTest({ fakeTimers: false })
+
+type Answer = Parameters<FakeService['on']>[1]
+
+async function openEditor(profile: unknown = PROFILE, save: Answer = { code: 1, msg: '修改成功' }) {
+  const service = fakeService()
+    .on('/api/User/Userinfo', () => ({ code: 1, data: profile }))
+    .on('/api/user/Upmyinfo', save)
+  t.app = await mountApp({ route: '/pages/my/userinfo', service })
+  return t.app
+}
+
+const saves = () => t.app.service.callsTo('/api/user/Upmyinfo').map((c) => c.body)
+const loads = () => t.app.service.callsTo('/api/User/Userinfo').length
+const row = (label: string) => [...document.querySelectorAll<HTMLElement>('.profile-row')].find((r) => r.firstElementChild?.textContent === label)!
+
+describe('profile editing', () => {
+  it('saves a field on every loss of focus, changed or not, then loads the profile again', async () => {
+    await openEditor()
+    const nickname = document.querySelector<HTMLInputElement>('input[name="nickname"]')!
+    nickname.dispatchEvent(new Event('focus'))
+    nickname.dispatchEvent(new Event('blur'))
+    await t.app.settle()
+    expect(saves()).toEqual([{ nickname: '小明' }])
+    expect(t.toasts).toEqual(['修改成功'])
+    expect(loads()).toBe(2)
+
+    const mobile = document.querySelector<HTMLInputElement>('input[name="mobile"]')!
+    mobile.value = '13900000009'
+    mobile.dispatchEvent(new Event('input'))
+    mobile.dispatchEvent(new Event('blur'))
+    await t.app.settle()
+    expect(saves()[1]).toEqual({ mobile: '13900000009' })
+  })
+
+  it('a refused save is shown twice and the refused text stays until the next show', async () => {
+    await openEditor(PROFILE, { code: 0, msg: '昵称不能为空' })
+    const nickname = document.querySelector<HTMLInputElement>('input[name="nickname"]')!
+    nickname.value = ''
+    nickname.dispatchEvent(new Event('input'))
+    nickname.dispatchEvent(new Event('blur'))
+    await t.app.settle()
+    expect(t.toasts).toEqual(['昵称不能为空', '昵称不能为空'])
+    expect(loads()).toBe(1)
+    expect(nickname.value).toBe('')
+  })
+
+  it.each([
+    [{ gender: 1 }, '男'],
+    [{ gender: '1' }, '男'],
+    [{ gender: 0 }, '女'],
+    [{}, '女'],
+  ])('gender %o shows "%s"', async (profile, shown) => {
+    await openEditor(profile)
+    expect(row('我的性别').textContent).toContain(shown)
+  })
+
+  it('saves "女" as 0 and 3 May 1990 as 1990-5-3 from the pickers', async () => {
+    await openEditor({})
+    expect(row('头像').querySelector('img')?.getAttribute('src')).toBe('/static/logo.png')
+    row('我的性别').click()
+    await t.app.settle()
+    t.app.wrapper.findComponent(Picker).vm.$emit('confirm', { selectedValues: [0], selectedOptions: [], selectedIndexes: [1] })
+    await t.app.settle()
+    row('我的生日').click()
+    await t.app.settle()
+    const picker = t.app.wrapper.findComponent(DatePicker)
+    expect([picker.props('minDate'), picker.props('maxDate')].map((d: Date) => d.toDateString())).toEqual([new Date(1700, 0, 1).toDateString(), new Date(2023, 6, 7).toDateString()])
+    picker.vm.$emit('confirm', { selectedValues: ['1990', '05', '03'], selectedOptions: [], selectedIndexes: [] })
+    await t.app.settle()
+    expect(saves()).toEqual([{ gender: 0 }, { birthday: '1990-5-3' }])
+  })
+})
+
+describe('avatar', () => {
+  const PERMISSION = 'android.permission.READ_EXTERNAL_STORAGE'
+
+  it('asks for the permission with the notice, then uploads once and shows the picture before the save answers', async () => {
+    let answerSave!: () => void
+    await openEditor(PROFILE, () => new Promise((r) => (answerSave = () => r({ code: 1, msg: '修改成功' }))))
+    t.app.platform.imagePicks.push([fakeFile('me.jpg', 'image/jpeg')])
+    t.app.platform.uploadHandler = () => ({ status: 200, text: JSON.stringify({ code: 1, data: { fullurl: 'http://cdn.test/new.jpg' } }) })
+    let askedWithNotice = false
+    t.app.platform.permissions.request = async (name) => {
+      await new Promise((r) => setTimeout(r, 0)) // the system dialog is up for a moment
+      askedWithNotice = document.body.textContent!.includes('需要获取您的拍照,用于发送图片')
+      return name === PERMISSION
+    }
+    row('头像').querySelector('img')!.click()
+    await t.app.settle()
+    expect(askedWithNotice).toBe(true)
+    expect(t.app.platform.store.get(PERMISSION)).toBe(true)
+    expect(t.app.platform.uploads).toHaveLength(1)
+    expect(t.app.platform.pickCalls).toEqual([{ kind: 'images', arg: 1 }])
+    expect(row('头像').querySelector('img')?.getAttribute('src')).toBe('http://cdn.test/new.jpg')
+    expect(saves()).toEqual([{ avatar: 'http://cdn.test/new.jpg' }])
+    answerSave()
+    await t.app.settle()
+    expect(t.toasts).toEqual(['修改成功'])
+  })
+
+  it('a denial is stored and picks nothing; a refused upload saves nothing', async () => {
+    await openEditor()
+    t.app.platform.permissionAnswer = false
+    row('头像').querySelector('img')!.click()
+    await t.app.settle()
+    expect(t.app.platform.store.get(PERMISSION)).toBe(false)
+    expect(t.app.platform.pickCalls).toEqual([])
+
+    t.app.platform.permissionAnswer = true
+    t.app.platform.imagePicks.push([fakeFile('big.jpg', 'image/jpeg')])
+    t.app.platform.uploadHandler = () => ({ status: 200, text: '{"code":0,"msg":"文件过大"}' })
+    row('头像').querySelector('img')!.click()
+    await t.app.settle()
+    expect(t.app.platform.uploads).toHaveLength(1)
+    expect(saves()).toEqual([])
+    expect(t.toasts).toEqual(['文件过大'])
+  })
+})
