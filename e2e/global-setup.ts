@@ -25,13 +25,12 @@ export default async function setup(project: TestProject) {
     clientDir,
     smsCode: '123456',
     makeDelayMs: 300,
-    port: 0,
-    webPort: 0,
-    host: '127.0.0.1',
+    logRequests: false,
+    log: () => undefined,
   })
-  const { baseURL, webURL } = await server.listen()
-  project.provide('baseURL', baseURL)
-  project.provide('webURL', webURL)
+  const { url, webUrl } = await server.listen({ host: '127.0.0.1', port: 0 })
+  project.provide('baseURL', url.replace(/\/$/, ''))
+  project.provide('webURL', webUrl.replace(/\/$/, ''))
   return async () => {
     await server.close()
     rmSync(work, { recursive: true, force: true })

@@ -11,7 +11,7 @@ it('opens on the home tab, switches tabs and pops a pushed page with the back ac
   phone = await openPhone()
   const { page } = phone
   await expect.poll(() => current(page).getAttribute('data-route')).toBe('/pages/index/index')
-  const tabs = page.getByRole('tab')
+  const tabs = page.locator('nav.tab-bar').getByRole('tab')
   await expect.poll(() => tabs.allTextContents()).toEqual(['首页', '自定义', '我的'])
   await phone.shot('shell-home')
 
@@ -25,9 +25,9 @@ it('opens on the home tab, switches tabs and pops a pushed page with the back ac
   // open a pushed page through the app's own navigation, then use the browser's back action
   await page.goto(phone.base + '/pages/my/setting')
   await expect.poll(() => current(page).getAttribute('data-route')).toBe('/pages/my/setting')
-  await expect.poll(() => page.getByRole('tab').count()).toBe(0)
+  await expect.poll(() => page.locator('nav.tab-bar').count()).toBe(0)
   await page.goBack()
   await expect.poll(() => current(page).getAttribute('data-route')).toBe('/pages/index/index')
-  await expect.poll(() => page.getByRole('tab').count()).toBe(3)
+  await expect.poll(() => page.locator('nav.tab-bar').count()).toBe(1)
   expect(phone.errors).toEqual([])
 })

@@ -23,8 +23,9 @@ export class Refusal extends Error {
 
 export const NOT_SIGNED_IN = '请先登录'
 
+// The outcome is in the body's code; HTTP 200 keeps browsers from logging every signed-out call as an error.
 export function unauthorized(): Refusal {
-  return new Refusal(NOT_SIGNED_IN, 401, 401)
+  return new Refusal(NOT_SIGNED_IN, 401, 200)
 }
 
 /** Request fields: the query merged with a JSON or form body (the body wins). */

@@ -1,0 +1,127 @@
+import { afterEach, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { current, openPhone, type Phone } from './phone'
+
+// Numbers of this journey's own, so other journeys' codes never count against its SMS interval.
+const NEW_USER = '13700000501'
+const SMS_USER = '13900000006' // seeded
+const RESET_USER = '13900000005' // seeded
+const CODE = '123456'
+
+let phone: Phone | undefined
+afterEach(async () => {
+  await phone?.close()
+  phone = undefined
+})
+
+const route = (page: Page) => current(page).getAttribute('data-route')
+const toast = (page: Page) => page.locator('.van-toast__text:visible')
+const stored = (page: Page, key: string) => page.evaluate((k) => Object.keys(localStorage).find((s) => s.endsWith(k)) && localStorage.getItem(Object.keys(localStorage).find((s) => s.endsWith(k))!), key)
+
+async function fill(page: Page, values: Record<string, string>) {
+  for (const [placeholder, value] of Object.entries(values)) await current(page).getByPlaceholder(placeholder, { exact: true }).fill(value)
+}
+const tap = (page: Page, name: string) => current(page).getByRole('button', { name, exact: true }).click()
+
+async function requestCode(page: Page) {
+  await tap(page, '获取验证码')
+  await expect.poll(() => current(page).locator('.code-row__countdown').textContent()).toMatch(/^(60|59)s重新发送$/)
+}
+
+async function signOut(page: Page) {
+  await page.getByRole('tab', { name: '我的' }).click()
+  await current(page).locator('.my__settings').click()
+  await expect.poll(() => route(page)).toBe('/pages/my/setting')
+  await tap(page, '安全退出')
+  await expect(page.locator('.van-dialog').textContent()).resolves.toContain('确认退出账号?')
+  await page.locator('.van-dialog__confirm').click()
+  await expect.poll(() => toast(page).textContent()).toBe('退出成功,前往登录')
+  await expect.poll(() => route(page)).toBe('/pages/login/login')
+  expect(await page.locator('section.page').count()).toBe(1)
+  expect(await page.evaluate(() => localStorage.length)).toBe(0)
+}
+
+async function signIn(page: Page, mode: 'sms' | 'password', mobile: string, secret: string) {
+  if (mode === 'password') await current(page).getByRole('tab', { name: '账号登陆' }).click()
+  await fill(page, { 请输入手机号: mobile })
+  if (mode === 'sms') {
+    await requestCode(page)
+    await fill(page, { 请输入验证码: secret })
+  } else {
+    await fill(page, { 请输入密码: secret })
+  }
+  await current(page).locator('.van-checkbox').click()
+  await tap(page, '登录')
+  await expect.poll(() => toast(page).textContent()).toBe('登录成功')
+  await expect.poll(() => route(page), { timeout: 5000 }).toBe('/pages/index/index')
+  expect(await stored(page, 'token')).toMatch(/^"\S+"$/)
+}
+
+it('registers with an SMS code, edits the nickname, signs out and signs in again with the password', async () => {
+  phone = await openPhone({ path: '/pages/login/login' })
+  const { page } = phone
+  await expect.poll(() => route(page)).toBe('/pages/login/login')
+  await phone.shot('account-login')
+
+  await tap(page, '注册')
+  await expect.poll(() => route(page)).toBe('/pages/login/signup')
+  await fill(page, { 请输入手机号: NEW_USER })
+  await requestCode(page)
+  await fill(page, { 请输入验证码: CODE, 请输入密码: 'first-pass', 请输入再次密码: 'first-pass', 请输入邀请码: 'VM8888' })
+  await phone.shot('account-signup')
+  await tap(page, '下一步')
+  await expect.poll(() => toast(page).textContent()).toBe('注册成功')
+  await expect.poll(() => route(page), { timeout: 5000 }).toBe('/pages/index/index')
+  expect(await stored(page, 'userinfo')).toContain(NEW_USER)
+
+  await page.getByRole('tab', { name: '我的' }).click()
+  await expect.poll(() => current(page).locator('.my__code').textContent()).toMatch(/^邀请码：\S+$/)
+  await current(page).locator('.my__profile').click()
+  await expect.poll(() => route(page)).toBe('/pages/my/userinfo')
+  const nickname = current(page).locator('input[name="nickname"]')
+  await expect.poll(() => nickname.inputValue()).not.toBe('')
+  await nickname.fill('新用户小白')
+  await nickname.blur()
+  await expect.poll(() => toast(page).textContent()).toBe('修改成功')
+  await phone.shot('account-userinfo')
+  await page.goBack()
+  await expect.poll(() => route(page)).toBe('/pages/my/my')
+  await expect.poll(() => current(page).locator('.my__nickname').textContent()).toBe('新用户小白')
+  await page.waitForTimeout(600) // let the toast go before the picture
+  await phone.shot('account-hub')
+
+  await signOut(page)
+  await signIn(page, 'password', NEW_USER, 'first-pass')
+  expect(phone.errors).toEqual([])
+})
+
+it('signs in with an SMS code, resets a password and opens both agreements', async () => {
+  phone = await openPhone({ path: '/pages/login/login' })
+  const { page } = phone
+  await signIn(page, 'sms', SMS_USER, CODE)
+  await signOut(page)
+
+  await current(page).getByRole('tab', { name: '账号登陆' }).click()
+  await tap(page, '忘记密码？')
+  await expect.poll(() => route(page)).toBe('/pages/login/forgetPassword')
+  await fill(page, { 请输入手机号: RESET_USER })
+  await requestCode(page)
+  await fill(page, { 请输入验证码: CODE, 请输入密码: 'reset-pass', 请输入再次密码: 'reset-pass' })
+  await tap(page, '确定')
+  await expect.poll(() => route(page)).toBe('/pages/login/login')
+  expect(await page.locator('section.page').count()).toBe(1)
+  await signIn(page, 'password', RESET_USER, 'reset-pass')
+
+  await page.goto(phone.base + '/pages/login/login')
+  await expect.poll(() => route(page)).toBe('/pages/login/login')
+  for (const [link, type] of [['《用户协议》', '3'], ['《隐私协议》', '4']] as const) {
+    await tap(page, link)
+    await expect.poll(() => page.url()).toContain(`/pages/xieyi/xieyi?type=${type}`)
+    await expect.poll(async () => ((await current(page).locator('.rich-text').textContent()) ?? '').length).toBeGreaterThan(20)
+    expect(await current(page).locator('.rich-text script').count()).toBe(0)
+    if (type === '3') await phone.shot('account-agreement')
+    await page.goBack()
+    await expect.poll(() => route(page)).toBe('/pages/login/login')
+  }
+  expect(phone.errors).toEqual([])
+})
