@@ -1,0 +1,106 @@
+import { get, post, type Envelope } from '@/config/api'
+
+/** Account type of the account form and the records: 1 WeChat, anything else Alipay. */
+export const WECHAT = 1
+
+export function isWechat(type: unknown): boolean {
+  return Number(type) === WECHAT
+}
+
+export function accountLabel(type: unknown): string {
+  return isWechat(type) ? '微信' : '支付宝'
+}
+
+export function accountPicture(type: unknown): string {
+  return isWechat(type) ? '/static/wx.png' : '/static/zfb.png'
+}
+
+export interface WithdrawalSummary {
+  money?: string | number
+  sxf?: string | number
+}
+
+/**
+ * The amount received as the withdrawal screen shows it: `sxf` times `money`, in yuan with two
+ * decimals (empty until both figures are known).
+ */
+export function receivedAmount(summary: WithdrawalSummary): string {
+  if (summary.money === undefined || summary.money === '' || summary.sxf === undefined || summary.sxf === '') return ''
+  const value = Number(summary.sxf) * Number(summary.money)
+  return Number.isFinite(value) ? (Math.round(value * 100) / 100).toFixed(2) : ''
+}
+
+export type AccountDetails = { wxname: string; wxcard: string } | { aliname: string; alicard: string }
+
+/** The body for the account type: WeChat fields for type 1, Alipay fields for every other value. */
+export function accountDetails(type: unknown, name: string, account: string): AccountDetails {
+  return isWechat(type) ? { wxname: name, wxcard: account } : { aliname: name, alicard: account }
+}
+
+export interface WithdrawalRecord {
+  id?: number
+  walltype?: number | string
+  status?: number | string
+  money?: string | number
+  mastmoney?: string | number
+  createtime?: string
+}
+
+export function withdrawalStatus(status: unknown): string {
+  const s = Number(status)
+  if (s === 0) return '审核中'
+  if (s === 1) return '审核成功'
+  return '审核失败'
+}
+
+export interface EarningsEntry {
+  nickname?: string
+  pm?: number | string
+  number?: string | number
+  createtime?: string
+}
+
+export interface EarningsReply {
+  money?: string | number
+  lst?: EarningsEntry[]
+}
+
+/** "-" for money out (pm 0), "+" for everything else. */
+export function moneySign(pm: unknown): string {
+  return Number(pm) === 0 ? '-' : '+'
+}
+
+/** [people referred, reward in yuan] */
+export type TeamFigure = [number | string, number | string]
+
+export interface TeamSummary {
+  yi?: TeamFigure
+  er?: TeamFigure
+  san?: TeamFigure
+}
+
+export interface Fan {
+  id?: number
+  avatar?: string
+  nickname?: string
+  kid?: string | number
+  jointime?: string
+}
+
+export interface FansReply {
+  count?: number | string
+  p_code?: string
+  lst?: Fan[]
+}
+
+export const earningsApi = {
+  withdrawalSummary: (): Promise<Envelope<WithdrawalSummary> | undefined> => post<WithdrawalSummary>('/api/center/withdrawalcacheinfo'),
+  saveAccount: (details: AccountDetails): Promise<Envelope<unknown> | undefined> => post('/api/User/Upmywxali', details),
+  withdrawalRecords: (): Promise<Envelope<WithdrawalRecord[]> | undefined> => get<WithdrawalRecord[]>('/api/User/withdrarecolst?page=1'),
+  earningsDetails: (): Promise<Envelope<EarningsReply> | undefined> => get<EarningsReply>('/api/User/myDiamonds?page=1&lt_type=2'),
+  teamSummary: (): Promise<Envelope<TeamSummary> | undefined> => post<TeamSummary>('/api/other/my_teamsinforest', { type: 2 }),
+  fans: (): Promise<Envelope<FansReply> | undefined> => post<FansReply>('/api/other/my_teamslst?page=1'),
+}
+
+/** No endpoint requests a withdrawal yet: the withdrawal controls say so instead of pretending. */
+export const WITHDRAWAL_SOON = '提现功能即将开放，敬请期待'
