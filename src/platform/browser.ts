@@ -2,6 +2,7 @@ import type { AppCache, CacheEntry, Http, HttpReply, OsName, Platform, Storage }
 import { pickFiles, pickImages, pickVideo } from './browser-files'
 import { createAudio, createRecorder, previewImages, saveToAlbum } from './browser-media'
 import { canvasPoster } from './browser-poster'
+import { createSandboxShare } from './sandbox-share'
 
 const STORE_PREFIX = 'velmora:'
 
@@ -126,17 +127,7 @@ export function createBrowserPlatform(): Platform {
       requestPayment: async () => ({ ok: false, errMsg: 'requestPayment:fail unavailable' }),
       iap: () => null,
     },
-    share: {
-      async shareWebPage(req) {
-        if (!navigator.share) return false
-        try {
-          await navigator.share({ title: req.title, text: req.summary, url: req.href })
-          return true
-        } catch {
-          return false
-        }
-      },
-    },
+    share: createSandboxShare(),
     cache,
     permissions: {
       async request(name) {
