@@ -19,7 +19,12 @@ export default async function setup(project: TestProject) {
   const work = mkdtempSync(join(tmpdir(), 'velmora-e2e-'))
   const clientDir = join(work, 'dist')
   const dataDir = join(work, 'data')
-  execFileSync(join(root, 'node_modules/.bin/vite'), ['build', '--logLevel', 'error', '--outDir', clientDir, '--emptyOutDir'], { cwd: root, stdio: 'inherit' })
+  // Without VITEST in its environment, so the build is the real one (the kit's styles included).
+  execFileSync(join(root, 'node_modules/.bin/vite'), ['build', '--logLevel', 'error', '--outDir', clientDir, '--emptyOutDir'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, VITEST: '' },
+  })
   const server = await buildServer({
     dataDir,
     clientDir,
