@@ -2,12 +2,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { get, post } from '@/config/api'
 import { loading } from '@/runtime/feedback'
 import { setStorage } from '@/runtime/storage'
+import { defineComponent } from 'vue'
 import { advance, mountApp, type AppHarness } from './harness'
+
+// A blank home screen: the real one loads its catalogue (with the loading overlay) on show.
+const Blank = defineComponent({ render: () => null })
 
 let app: AppHarness
 beforeEach(async () => {
   vi.useFakeTimers()
-  app = await mountApp()
+  app = await mountApp({ pages: { '/pages/index/index': Blank } })
 })
 afterEach(() => {
   app.unmount()
