@@ -5,6 +5,7 @@ import type { Envelope } from '@/config/api'
 import { $toast, hideLoading, showLoading, toastSuccess } from '@/runtime/feedback'
 import { navigation } from '@/runtime/navigation'
 import { uploadFile, type UploadData } from './upload'
+import { aliPay, wxPay } from './pay'
 
 const two = (n: number) => String(n).padStart(2, '0')
 
@@ -93,5 +94,5 @@ export async function clear(): Promise<void> {
   }
 }
 
-export const $use = { time, UpImg, UpVideo, setLastData, clear, loadImg }
+export const $use = { time, UpImg, UpVideo, setLastData, clear, loadImg, wxPay, aliPay }
 export type Use = typeof $use

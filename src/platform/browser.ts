@@ -3,6 +3,8 @@ import { pickFiles, pickImages, pickVideo } from './browser-files'
 import { createAudio, createRecorder, previewImages, saveToAlbum } from './browser-media'
 import { canvasPoster } from './browser-poster'
 import { createSandboxShare } from './sandbox-share'
+import { createSandboxPayments } from './sandbox-payments'
+import { URL as SERVICE_URL } from '@/config/config'
 
 const STORE_PREFIX = 'velmora:'
 
@@ -122,11 +124,7 @@ export function createBrowserPlatform(): Platform {
     http,
     media: { pickImages, pickVideo, pickFiles, createRecorder, createAudio, previewImages, saveToAlbum },
     poster: canvasPoster,
-    // The payment and share bridges replace these in the commerce and sharing work.
-    payments: {
-      requestPayment: async () => ({ ok: false, errMsg: 'requestPayment:fail unavailable' }),
-      iap: () => null,
-    },
+    payments: createSandboxPayments({ os, http, storage, serviceUrl: SERVICE_URL }),
     share: createSandboxShare(),
     cache,
     permissions: {

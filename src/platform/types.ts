@@ -118,6 +118,8 @@ export type PaymentProvider = 'wxpay' | 'alipay' | 'appleiap'
 export interface PaymentRequest {
   provider: PaymentProvider
   orderInfo: string | Record<string, unknown>
+  /** WeChat Pay's own fields, handed over beside the order information. */
+  wechat?: { timeStamp: string | number; nonceStr: string; package: string; signType: 'MD5'; paySign: string }
 }
 
 export type PaymentOutcome = { ok: true } | { ok: false; errMsg: string }

@@ -1,0 +1,25 @@
+// The last step of both paying screens, once the service has priced the payment: hand it to WeChat
+// Pay or Alipay, or, for the balance (already settled by the service), confirm and go back.
+import type { PaymentData, PayType, WechatPayParams } from '@/api/commerce'
+import { $use } from '@/hooks'
+import { platform } from '@/platform'
+import { $goBack, toastSuccess, usePageTimers } from '@/runtime'
+
+/** The App Store systems: the only ones offered the balance and in-app purchase. */
+export function isAppleSystem(): boolean {
+  const os: string = platform().os()
+  return os === 'ios' || os === 'macos'
+}
+
+export function useOrderPayment() {
+  const timers = usePageTimers()
+  return function settle(paytype: PayType, data: PaymentData): void {
+    if (paytype === 'wechat') void $use.wxPay(data as WechatPayParams)
+    else if (paytype === 'alipay') void $use.aliPay(data as string)
+    else {
+      toastSuccess('购买成功~')
+      // the timer ends with the page, so leaving early never pops a second screen
+      timers.timeout(() => void $goBack(1), 900)
+    }
+  }
+}

@@ -1,0 +1,42 @@
+// Hands an order the service has created and signed to WeChat Pay or Alipay, and tells the user how
+// it went. Nothing here computes an amount or a signature.
+import type { WechatPayParams } from '@/api/commerce'
+import { platform } from '@/platform'
+import type { PaymentRequest } from '@/platform/types'
+import { confirm, toastSuccess } from '@/runtime/feedback'
+import { navigation } from '@/runtime/navigation'
+
+async function pay(request: PaymentRequest): Promise<void> {
+  const outcome = await platform().payments.requestPayment(request)
+  if (outcome.ok) {
+    toastSuccess('支付成功')
+    await navigation().navigateBack(1)
+    return
+  }
+  // cancelling inside the payment app counts as a failure too; the user may start again
+  void confirm({ title: '支付失败', content: '订单支付失败', showCancel: false })
+}
+
+/** The order information WeChat Pay's SDK expects: exactly these keys, in this order. */
+export function wechatOrderInfo(p: WechatPayParams): string {
+  const { appid, partnerid, noncestr, package: pkg, prepayid, timestamp, sign } = p
+  return JSON.stringify({ appid, partnerid, noncestr, package: pkg, prepayid, timestamp, sign })
+}
+
+export function wxPay(params: WechatPayParams): Promise<void> {
+  return pay({
+    provider: 'wxpay',
+    orderInfo: wechatOrderInfo(params),
+    wechat: {
+      timeStamp: params.timestamp,
+      nonceStr: params.noncestr,
+      package: params.package,
+      signType: 'MD5',
+      paySign: params.sign,
+    },
+  })
+}
+
+export function aliPay(orderText: string): Promise<void> {
+  return pay({ provider: 'alipay', orderInfo: orderText })
+}

@@ -1,0 +1,158 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { $use } from '@/hooks'
+import { finishTransaction, getReview, Init, requestOrder, restore } from '@/hooks/applePay'
+import type { IapChannel, IapTransaction, PaymentOutcome } from '@/platform/types'
+import { createFakePlatform } from '@/platform/fake'
+import { mountApp, settle, type AppHarness } from './harness'
+import { dialog, fakeStore, keepDialogAcrossTests, stubPage, toast, transaction } from './commerce-helpers'
+
+keepDialogAcrossTests()
+let app: AppHarness | undefined
+afterEach(() => {
+  app?.unmount()
+  app = undefined
+})
+
+const WECHAT = {
+  appid: 'wxa',
+  partnerid: '19',
+  prepayid: 'wx123',
+  package: 'Sign=WXPay',
+  noncestr: 'n0nce',
+  timestamp: '1700000000',
+  sign: 'ABCDEF',
+}
+
+/** The VIP screen with a payment screen above it, both stand-ins: a payment returns to the one beneath. */
+async function onPaymentScreen(outcome: PaymentOutcome) {
+  const platform = createFakePlatform()
+  platform.paymentOutcome = () => outcome
+  app = await mountApp({
+    platform,
+    route: '/pages/my/payVip',
+    pages: { '/pages/my/payVip': stubPage('below'), '/pages/my/pay/pay': stubPage('paying') },
+  })
+  await app.nav.navigateTo('/pages/my/pay/pay')
+  await settle()
+  return app
+}
+
+describe('wxPay', () => {
+  it('hands over the seven keys in their order, with the WeChat fields and "MD5" whatever the service sent', async () => {
+    const a = await onPaymentScreen({ ok: true })
+    await $use.wxPay({ ...WECHAT, signType: 'HMAC-SHA256', extra: 'x' } as typeof WECHAT)
+    const [req] = a.platform.paymentRequests
+    expect(req.provider).toBe('wxpay')
+    expect(typeof req.orderInfo).toBe('string')
+    const info = JSON.parse(req.orderInfo as string) as Record<string, string>
+    expect(Object.keys(info)).toEqual(['appid', 'partnerid', 'noncestr', 'package', 'prepayid', 'timestamp', 'sign'])
+    expect(info).toEqual(WECHAT)
+    expect(req.wechat).toEqual({ timeStamp: '1700000000', nonceStr: 'n0nce', package: 'Sign=WXPay', signType: 'MD5', paySign: 'ABCDEF' })
+  })
+})
+
+describe('wxPay and aliPay outcomes', () => {
+  it.each([
+    ['wxPay', () => $use.wxPay(WECHAT)],
+    ['aliPay', () => $use.aliPay('app_id=1&biz_content=x&sign=s')],
+  ])('%s success shows "支付成功" with the success icon and returns to the screen below', async (_name, pay) => {
+    const a = await onPaymentScreen({ ok: true })
+    await pay()
+    await settle()
+    expect(toast()).toEqual({ text: '支付成功', success: true })
+    expect(a.top().path).toBe('/pages/my/payVip')
+    expect(dialog()).toBeNull()
+  })
+
+  it.each([
+    ['a cancelled WeChat payment', () => $use.wxPay(WECHAT), 'requestPayment:fail cancel'],
+    ['a failed Alipay payment', () => $use.aliPay('order'), 'requestPayment:fail 4000'],
+  ])('%s shows the "支付失败" dialog with a confirm button only and stays', async (_name, pay, errMsg) => {
+    const a = await onPaymentScreen({ ok: false, errMsg })
+    await pay()
+    await settle()
+    expect(dialog()).toEqual({ title: '支付失败', message: '订单支付失败', buttons: ['确定'] })
+    expect(a.top().path).toBe('/pages/my/pay/pay')
+  })
+
+  it('passes the Alipay order text on unchanged', async () => {
+    const a = await onPaymentScreen({ ok: true })
+    const text = 'app_id=2021&biz_content=%7B%22a%22%3A1%7D&sign=a%2Bb%3D'
+    await $use.aliPay(text)
+    expect(a.platform.paymentRequests).toEqual([{ provider: 'alipay', orderInfo: text }])
+  })
+})
+
+describe('applePay', () => {
+  it('Init gives the store on iOS only, and nothing when the query fails', async () => {
+    app = await mountApp()
+    const store = fakeStore()
+    app.platform.iapChannel = store
+    expect(await Init()).toBeNull()
+    app.platform.setOs('ios')
+    expect(await Init()).toBe(store)
+    app.platform.payments.iap = () => {
+      throw new Error('payment providers unavailable')
+    }
+    expect(await Init()).toBeNull()
+  })
+
+  it('requestOrder keeps the store order; a failure toasts "当前环境不支持内购支付" and rejects with the store error', async () => {
+    app = await mountApp()
+    const products = [{ productid: 'vmr10', title: '10', price: '10' }, { productid: 'vmr1', title: '1', price: '1' }]
+    const store = fakeStore(products)
+    expect(await requestOrder(store, ['vmr1', 'vmr10'])).toEqual(products)
+    store.productsFail = true
+    await expect(requestOrder(store, ['vmr1'])).rejects.toThrow('requestProduct:fail')
+    await settle()
+    expect(toast()).toEqual({ text: '当前环境不支持内购支付', success: false })
+  })
+
+  it('restore asks for manual finishing with an empty user name; finishTransaction hands the transaction back', async () => {
+    const store = fakeStore()
+    const spy = vi.spyOn(store, 'restoreCompletedTransactions')
+    store.restored = [transaction('a')]
+    expect(await restore(store)).toEqual([transaction('a')])
+    expect(spy).toHaveBeenCalledWith({ manualFinishTransaction: true, username: '' })
+    await finishTransaction(transaction('b'), store)
+    expect(store.finished).toEqual(['b'])
+  })
+
+  it('getReview starts a finish for each of three transactions without waiting for any to end', async () => {
+    const started: string[] = []
+    const store: IapChannel = {
+      ...fakeStore(),
+      restoreCompletedTransactions: async () => [transaction('1'), transaction('2'), transaction('3')],
+      // never settles: a finish that waited for the one before would leave the later ones unstarted
+      finishTransaction: (t: IapTransaction) => {
+        started.push(t.transactionIdentifier)
+        return new Promise<void>(() => undefined)
+      },
+    }
+    expect(getReview(store)).toBeUndefined()
+    await settle()
+    expect(started).toEqual(['1', '2', '3'])
+  })
+
+  it('getReview finishes nothing for an empty list and swallows every failure', async () => {
+    const empty = fakeStore()
+    getReview(empty)
+    const failing: IapChannel = {
+      ...fakeStore(),
+      restoreCompletedTransactions: async () => [transaction('x'), transaction('y')],
+      finishTransaction: async () => {
+        throw new Error('finishTransaction:fail')
+      },
+    }
+    getReview(failing)
+    getReview({ ...fakeStore(), restoreCompletedTransactions: () => Promise.reject(new Error('restore:fail')) })
+    getReview({
+      ...fakeStore(),
+      restoreCompletedTransactions: () => {
+        throw new Error('restore threw')
+      },
+    })
+    await settle()
+    expect(empty.finished).toEqual([])
+  })
+})

@@ -1,0 +1,210 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { IapProduct, IapTransaction, OsName } from '@/platform/types'
+import { createFakePlatform } from '@/platform/fake'
+import { loading } from '@/runtime/feedback'
+import { advance, fakeService, mountApp, type AppHarness, type FakeService, type ServiceAnswer } from './harness'
+import { byText, fakeStore, stubPage, toast, transaction, type FakeStore } from './commerce-helpers'
+
+const PRODUCTS: IapProduct[] = [
+  { productid: 'vmr1', title: '充值1元', price: '1' },
+  { productid: 'vmr10', title: '充值10元', price: '10' },
+  { productid: 'vmr50', title: '充值50元', price: '50' },
+]
+const BALANCE = {
+  money: '88.50',
+  lst: [
+    { title: '提现', pm: 0, number: '12.5', createtime: '2026-12-01 10:00' },
+    { title: '余额充值', pm: 1, number: '12.5', createtime: '2026-12-02 10:00' },
+    { title: '分佣', pm: '2', number: '3', createtime: '2026-12-03 10:00' },
+  ],
+}
+const WALLET = '/pages/my/wallet'
+
+let app: AppHarness
+let store: FakeStore
+beforeEach(() => {
+  vi.useFakeTimers()
+  store = fakeStore(PRODUCTS)
+})
+afterEach(() => {
+  app?.unmount()
+  vi.useRealTimers()
+})
+
+function walletService(balance: ServiceAnswer = { code: 1, data: BALANCE }): FakeService {
+  return fakeService()
+    .on('/api/User/myDiamonds', balance)
+    .on('/api/Goods/Getbyorder', { code: 1, data: 'TOP-1' })
+    .on('/api/Card/verifyReceipt', { code: 1, msg: '充值成功' })
+}
+
+async function openWallet(os: OsName, service = walletService(), iap: FakeStore | null = store) {
+  const platform = createFakePlatform()
+  platform.setOs(os)
+  platform.iapChannel = iap
+  platform.store.set('token', 'tk-9')
+  app = await mountApp({ platform, service, route: WALLET, pages: { '/pages/my/getMoneys/getMoneys': stubPage('withdraw') } })
+  return app
+}
+
+const movements = () => [...document.querySelectorAll('[data-test="movement"] .wallet__amount')].map((e) => e.textContent)
+const rows = () => [...document.querySelectorAll<HTMLElement>('[data-test="top-up-product"]')]
+const popupOpen = () => app.state<{ popShow: boolean }>().popShow
+const buyButton = () => document.querySelector<HTMLElement>('.top-up__buy')!
+
+describe('wallet on Android', () => {
+  it('loads the balance and its movements with their signs, and offers no top-up', async () => {
+    await openWallet('android')
+    expect(app.service.calls.map((c) => [c.method, c.url])).toEqual([['GET', '/api/User/myDiamonds?page=1&lt_type=1']])
+    expect(document.querySelector('.wallet__money')?.textContent).toBe('￥ 88.50')
+    expect(app.text()).toContain('可提现余额')
+    expect(app.text()).toContain('收支明细')
+    expect(movements()).toEqual(['- ￥ 12.5', '+ ￥ 12.5', '+ ￥ 3'])
+    expect(document.querySelector('.wallet__title')?.textContent).toBe('提现')
+    expect(() => byText('充值', 'button')).toThrow()
+    expect(store.requested).toEqual([])
+    byText('立即提现', 'button').click()
+    await app.settle()
+    expect(app.top().path).toBe('/pages/my/getMoneys/getMoneys')
+  })
+
+  it.each([
+    ['an empty list', { code: 1, data: { money: '0.00', lst: [] } }, '￥ 0.00'],
+    ['a refused load', { code: 0, msg: '请稍后再试' }, '￥ '],
+  ])('shows "暂无数据列表..." for %s', async (_name, answer, money) => {
+    await openWallet('android', walletService(answer))
+    expect(document.querySelector('.wallet__money')?.textContent).toBe(money)
+    expect(document.querySelector('.wallet__empty')?.textContent).toBe('暂无数据列表...')
+  })
+})
+
+describe('wallet on iOS: preparing the store', () => {
+  it('asks for the six products in order under a see-through overlay, picks the first and closes old transactions', async () => {
+    let answerProducts!: (list: IapProduct[]) => void
+    store.requestProduct = (ids) => {
+      store.requested.push(ids)
+      return new Promise((r) => (answerProducts = r))
+    }
+    store.restored = [transaction('old-1'), transaction('old-2')]
+    // the balance stays unanswered so its own overlay does not cover the store's
+    await openWallet('ios', walletService(new Promise<never>(() => undefined)))
+    expect(store.requested).toEqual([['vmr1', 'vmr10', 'vmr100', 'vmr200', 'vmr500', 'vmr50']])
+    expect(loading).toMatchObject({ visible: true, text: '列表加载中', mask: false })
+    expect(store.finished).toEqual([])
+    answerProducts([PRODUCTS[1], PRODUCTS[0]])
+    await app.settle()
+    expect(loading.visible).toBe(false)
+    expect(app.state<{ selectedIpaAmount: IapProduct }>().selectedIpaAmount).toEqual(PRODUCTS[1])
+    expect(store.finished).toEqual(['old-1', 'old-2'])
+    expect(app.service.callsTo('/api/Card/verifyReceipt')).toHaveLength(0)
+    byText('充值', 'button').click()
+    await app.settle()
+    expect(rows().map((r) => r.textContent?.trim())).toEqual(['充值10元', '充值1元'])
+    expect(buyButton().textContent).toBe('充值 10 元')
+  })
+
+  it.each([
+    ['no provider', null, false],
+    ['a failed product request', 'fail', true],
+  ] as const)('with %s still shows "充值" and an empty popup', async (_name, iap, toasted) => {
+    if (iap === 'fail') store.productsFail = true
+    const restore = vi.spyOn(store, 'restoreCompletedTransactions')
+    await openWallet('ios', walletService(), iap === null ? null : store)
+    expect(loading.visible).toBe(false)
+    expect(toast()?.text === '当前环境不支持内购支付').toBe(toasted)
+    expect(restore).not.toHaveBeenCalled()
+    byText('充值', 'button').click()
+    await app.settle()
+    expect(popupOpen()).toBe(true)
+    expect(rows()).toHaveLength(0)
+    buyButton().click()
+    await app.settle()
+    expect(app.service.callsTo('/api/Goods/Getbyorder')).toHaveLength(0)
+  })
+})
+
+describe('wallet on iOS: topping up', () => {
+  async function openPopup(service = walletService()) {
+    await openWallet('ios', service)
+    byText('充值', 'button').click()
+    await app.settle()
+    rows()[1].click()
+    await app.settle()
+    expect(rows()[1].classList.contains('top-up__row--on')).toBe(true)
+    expect(rows()[0].classList.contains('top-up__row--on')).toBe(false)
+    expect(buyButton().textContent).toBe('充值 10 元')
+  }
+
+  it('orders, pays, closes the popup, checks the receipt directly, finishes at once and reloads after "支付成功"', async () => {
+    let answerReceipt!: (a: { code: number; msg?: string }) => void
+    const service = walletService().on('/api/Card/verifyReceipt', () => new Promise((r) => (answerReceipt = r)))
+    await openPopup(service)
+    let paid!: (t: IapTransaction) => void
+    store.requestPayment = (payment) => {
+      store.purchases.push(payment)
+      return new Promise((r) => (paid = r))
+    }
+    buyButton().click()
+    await app.settle()
+    expect(service.callsTo('/api/Goods/Getbyorder')[0].body).toEqual({ money: '10', paytype: '3', gid: 'vmr10' })
+    expect(toast()).toEqual({ text: '请求支付中...', success: false })
+    expect(popupOpen()).toBe(true)
+    paid(transaction('new-1', 'vmr10'))
+    await app.settle()
+    expect(store.purchases).toEqual([{ productid: 'vmr10', username: '', manualFinishTransaction: true }])
+    expect(popupOpen()).toBe(false)
+    expect(toast()).toBeNull()
+    const [check] = service.callsTo('/api/Card/verifyReceipt')
+    expect([check.method, check.query, check.headers.token]).toEqual(['GET', { receipt: 'receipt-new-1', ordersn: 'TOP-1', type: '3' }, 'tk-9'])
+    expect(loading.visible).toBe(false)
+    // finished before the service has answered the receipt check
+    expect(store.finished).toEqual(['new-1'])
+
+    answerReceipt({ code: 1, msg: '充值成功' })
+    await app.settle()
+    expect(toast()).toEqual({ text: '支付成功', success: false })
+    expect(service.callsTo('/api/User/myDiamonds')).toHaveLength(1)
+    await advance(999)
+    expect(service.callsTo('/api/User/myDiamonds')).toHaveLength(1)
+    await advance(1)
+    expect(service.callsTo('/api/User/myDiamonds')).toHaveLength(2)
+  })
+
+  it('a cancelled payment hides the paying toast, says nothing and leaves the popup open', async () => {
+    const service = walletService()
+    await openPopup(service)
+    store.purchaseFails = true
+    buyButton().click()
+    await app.settle()
+    expect(toast()).toBeNull()
+    expect(popupOpen()).toBe(true)
+    expect(service.callsTo('/api/Card/verifyReceipt')).toHaveLength(0)
+    store.purchaseFails = false
+    buyButton().click()
+    await app.settle()
+    expect(service.callsTo('/api/Goods/Getbyorder')).toHaveLength(2)
+  })
+
+  it('a refused top-up order shows its message, keeps the popup and starts no payment', async () => {
+    await openPopup(walletService().on('/api/Goods/Getbyorder', { code: 0, msg: '充值金额不正确' }))
+    buyButton().click()
+    await app.settle()
+    expect(toast()?.text).toBe('充值金额不正确')
+    expect(popupOpen()).toBe(true)
+    expect(store.purchases).toHaveLength(0)
+  })
+
+  it.each([
+    ['refused', { code: 0, msg: '支付凭证无效' } as ServiceAnswer],
+    ['unanswered', { raw: null } as ServiceAnswer],
+  ])('a %s receipt check shows nothing and reloads nothing; the transaction is finished anyway', async (_name, answer) => {
+    const service = walletService().on('/api/Card/verifyReceipt', answer)
+    await openPopup(service)
+    buyButton().click()
+    await app.settle()
+    await advance(2000)
+    expect(toast()).toBeNull()
+    expect(service.callsTo('/api/User/myDiamonds')).toHaveLength(1)
+    expect(store.finished).toEqual(['t1'])
+  })
+})
