@@ -19,6 +19,8 @@ it('opens on the home tab, switches tabs and pops a pushed page with the back ac
   await expect.poll(() => current(page).getAttribute('data-route')).toBe('/pages/custom/custom')
   await tabs.nth(2).click()
   await expect.poll(() => current(page).getAttribute('data-route')).toBe('/pages/my/my')
+  // signed out, the profile hub's request meets a 401 and the sign-in prompt is offered: decline it
+  await page.locator('.van-dialog').getByRole('button', { name: '取消' }).click()
   await tabs.nth(0).click()
   await expect.poll(() => current(page).getAttribute('data-route')).toBe('/pages/index/index')
 
