@@ -70,6 +70,8 @@ describe('uploads and the material library', () => {
       msg: '您当前无上传次数,请先购买上传次数',
     })
     expect((await t.upload({ matetype: '2' }, { ...audio('blob'), type: 'audio/webm' }, token)).code).toBe(1)
+    // the browser's recorder names its file after the moment it stopped
+    expect((await t.upload({ matetype: '2' }, { ...audio('recording-1797994003267.webm'), type: 'audio/webm' }, token)).code).toBe(1)
 
     const group1 = obj((await t.post('/api/Card/mymaterbroadlst', { page: 1, type: 1, op: 1 }, token)).data)
     expect(group1.makenum).toBe(0)
@@ -77,9 +79,10 @@ describe('uploads and the material library', () => {
     const all = obj((await t.post('/api/Card/mymaterbroadlst', { page: 1, type: 1 }, token)).data)
     expect(arr(all.data)).toHaveLength(3)
     const sounds = obj((await t.post('/api/Card/mymaterbroadlst', { page: 1, type: 2 }, token)).data)
-    expect(sounds.makenum).toBe(2)
-    const [recording] = arr(sounds.data)
+    expect(sounds.makenum).toBe(1)
+    const [recording, blob] = arr(sounds.data)
     expect(recording).toMatchObject({ title: '', type: 2 })
+    expect(blob).toMatchObject({ title: '', type: 2 })
     expect(String(recording.out_url)).toMatch(/\.webm$/)
     expect(typeof recording.createtime).toBe('number')
     expect((await t.post('/api/Card/mymaterbroadlst', { page: 1, type: 3 }, token)).msg).toBe('素材类型不正确')

@@ -115,7 +115,7 @@ function titleOf(filename: string): string {
     .basename(filename, path.extname(filename))
     .replace(/[\p{Cc}\\/]/gu, '')
     .trim()
-  return /^(blob|file|recording|audio|video)$/i.test(base) ? '' : [...base].slice(0, 50).join('')
+  return /^(blob|file|recording|audio|video)([-_ ]?\d+)?$/i.test(base) ? '' : [...base].slice(0, 50).join('')
 }
 
 export function registerUploads(app: FastifyInstance, api: Api, deps: Deps): void {
