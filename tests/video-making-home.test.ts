@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent } from 'vue'
 import type { Material } from '@/api/catalogue'
 import { loading } from '@/runtime/feedback'
 import { advance, fakeService, mountApp, type AppHarness, type FakeService } from './harness'
@@ -51,7 +52,8 @@ afterEach(() => {
 })
 
 async function openHome(service = catalogue(), signedIn = true): Promise<AppHarness> {
-  const a = await mountApp({ service, platform: undefined })
+  // the public web page is another screen's business: a blank stands in for it
+  const a = await mountApp({ service, pages: { '/pages/index/web': defineComponent({ render: () => null }) } })
   app = a
   if (signedIn) a.platform.store.set('token', 'tk')
   await advance(400)
@@ -125,9 +127,15 @@ describe('home screen loading', () => {
     await a.settle()
     a.nav.fire(a.top(), 'reachBottom')
     await a.settle()
+    const bannerVideo = document.querySelector<HTMLVideoElement>('.banner-swiper video')!
+    const pause = vi.spyOn(bannerVideo, 'pause')
+    const play = vi.spyOn(bannerVideo, 'play').mockResolvedValue(undefined)
     await a.nav.navigateTo('/pages/my/setting')
+    await a.settle()
+    expect(pause).toHaveBeenCalled() // the covered screen's banner video does not play on unseen
     await a.nav.navigateBack()
     await a.settle()
+    expect(play).toHaveBeenCalled()
     expect(home(a)).toMatchObject({ page: 1, list: [], activeIndex: 1 })
     await advance(400)
     expect(a.service.callsTo(LIST).at(-1)?.url).toBe(`${LIST}?op=1&page=1&type=8`)
