@@ -29,6 +29,11 @@ export interface Phone {
   close(): Promise<void>
 }
 
+const PHONE_AGENTS = {
+  ios: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148',
+  android: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
+}
+
 /** A phone-size Chromium (375×812) opened on the app, collecting console errors. */
 export async function openPhone(options: { path?: string; os?: 'ios' | 'android' } = {}): Promise<Phone> {
   const base = inject('baseURL')
@@ -43,6 +48,8 @@ export async function openPhone(options: { path?: string; os?: 'ios' | 'android'
     hasTouch: true,
     locale: 'zh-CN',
     acceptDownloads: true,
+    // the app tells the system from the user agent (see detectOs)
+    ...(options.os ? { userAgent: PHONE_AGENTS[options.os] } : {}),
   })
   const page = await context.newPage()
   const errors: string[] = []
