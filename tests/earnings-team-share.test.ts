@@ -46,7 +46,7 @@ describe('share poster', () => {
   it('lays the poster out at 648 rpx with the picture, the two rows and a QR code of the poster address', () => {
     const { width, height, ops } = posterLayout('https://example.com/app', 1)
     expect(width).toBe(648)
-    expect(ops[0]).toEqual({ kind: 'rect', x: 0, y: 0, w: 648, h: height, color: '#ffffff', radius: 20 })
+    expect(ops[0]).toEqual({ kind: 'rect', x: 0, y: 0, w: 648, h: height, color: '#ffffff' })
     expect(ops[1]).toMatchObject({ kind: 'image', src: '/static/logos.jpg', y: 40, w: 612, h: 596 })
     expect(texts(ops)).toEqual(['Velmora', '一键剪出你想要', '邀请码:213', '下载微信扫一扫，下载APP名称'])
     const sizes = ops.filter((o) => o.kind === 'text').map((o) => (o.kind === 'text' ? o.size : 0))

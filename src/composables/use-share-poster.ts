@@ -7,7 +7,6 @@ import { posterQrUrl } from '@/config/config'
 // enough for a phone's album and small enough to upload quickly.
 export const POSTER_SCALE = 2
 const W = 648
-const RADIUS = 20
 const PAD_TOP = 40
 const PAD_X = 34
 const PAD_BOTTOM = 40
@@ -62,7 +61,8 @@ export function posterLayout(qrText: string = posterQrUrl, scale = POSTER_SCALE)
   const row2Top = row1Top + row1H + ROW1.gapBelow
   const height = row2Top + QR_SIZE + PAD_BOTTOM
 
-  ops.push({ kind: 'rect', x: 0, y: 0, w: s(W), h: s(height), color: '#ffffff', radius: s(RADIUS) })
+  // a JPEG has no transparency: the whole square is white, and the screen rounds the corners (20 rpx)
+  ops.push({ kind: 'rect', x: 0, y: 0, w: s(W), h: s(height), color: '#ffffff' })
   ops.push({ kind: 'image', src: PICTURE.src, x: s((W - PICTURE.w) / 2), y: s(PAD_TOP), w: s(PICTURE.w), h: s(PICTURE.h) })
   // spread to both ends, centred on the row's middle
   ops.push({ kind: 'text', text: 'Velmora', x: s(PAD_X), y: s(row1Top + (row1H - ROW1.title) / 2), size: s(ROW1.title), color: DARK, bold: true })
