@@ -149,7 +149,13 @@ export function useMakeWork<T>(state: MakeWorkState, options: MakeWorkOptions<T>
     state.nums = 0
     state.showss = true
     startProgress()
-    const reply = await send()
+    let reply: Envelope<T> | undefined
+    try {
+      reply = await send()
+    } catch {
+      // a sender that fails before an envelope ends like a missing reply
+      reply = undefined
+    }
     if (ended) return
     if (!reply || reply.code !== 1) fail(reply)
     else await succeed(reply)
