@@ -7,6 +7,7 @@ const NEW_USER = '13700000501'
 const SMS_USER = '13900000006' // seeded
 const RESET_USER = '13900000005' // seeded
 const CODE = '123456'
+const AVATAR = new URL('../server/seed/media/avatar-01.jpg', import.meta.url).pathname
 
 let phone: Phone | undefined
 afterEach(async () => {
@@ -22,6 +23,13 @@ async function fill(page: Page, values: Record<string, string>) {
   for (const [placeholder, value] of Object.entries(values)) await current(page).getByPlaceholder(placeholder, { exact: true }).fill(value)
 }
 const tap = (page: Page, name: string) => current(page).getByRole('button', { name, exact: true }).click()
+
+async function openLogin(): Promise<Phone> {
+  const opened = await openPhone()
+  await opened.page.goto(opened.base + '/pages/login/login')
+  await expect.poll(() => route(opened.page)).toBe('/pages/login/login')
+  return opened
+}
 
 async function requestCode(page: Page) {
   await tap(page, '获取验证码')
@@ -58,9 +66,9 @@ async function signIn(page: Page, mode: 'sms' | 'password', mobile: string, secr
 }
 
 it('registers with an SMS code, edits the nickname, signs out and signs in again with the password', async () => {
-  phone = await openPhone({ path: '/pages/login/login' })
+  phone = await openLogin()
   const { page } = phone
-  await expect.poll(() => route(page)).toBe('/pages/login/login')
+  await page.waitForTimeout(400) // the push animation
   await phone.shot('account-login')
 
   await tap(page, '注册')
@@ -83,12 +91,48 @@ it('registers with an SMS code, edits the nickname, signs out and signs in again
   await nickname.fill('新用户小白')
   await nickname.blur()
   await expect.poll(() => toast(page).textContent()).toBe('修改成功')
+
+  const avatar = current(page).locator('.userinfo__avatar')
+  const chooser = page.waitForEvent('filechooser')
+  await avatar.click()
+  await (await chooser).setFiles(AVATAR)
+  await expect.poll(() => avatar.getAttribute('src')).toMatch(/^http.*\/uploads\//)
+  await expect.poll(() => toast(page).textContent()).toBe('修改成功')
+  await page.waitForTimeout(1600)
   await phone.shot('account-userinfo')
+
+  await current(page).locator('.profile-row', { hasText: '我的生日' }).click()
+  await expect.poll(() => page.locator('.van-picker__confirm:visible').count()).toBe(1)
+  await page.waitForTimeout(400)
+  await phone.shot('account-userinfo-birthday')
+  await page.locator('.van-picker__cancel:visible').click()
   await page.goBack()
   await expect.poll(() => route(page)).toBe('/pages/my/my')
   await expect.poll(() => current(page).locator('.my__nickname').textContent()).toBe('新用户小白')
-  await page.waitForTimeout(600) // let the toast go before the picture
+  await expect.poll(() => current(page).locator('.my__avatar').getAttribute('src')).toMatch(/\/uploads\//)
+  await page.waitForTimeout(1600) // let the toast go before the picture
   await phone.shot('account-hub')
+
+  await current(page).locator('.my__tool', { hasText: '绑定邀请码' }).click()
+  await expect.poll(() => page.locator('.my-code').textContent()).toContain('您已绑定过邀请码')
+  await page.waitForTimeout(400)
+  await phone.shot('account-hub-code')
+  await page.getByRole('button', { name: '我已知晓' }).click()
+
+  await current(page).locator('.my__settings').click()
+  await expect.poll(() => route(page)).toBe('/pages/my/setting')
+  await current(page).locator('.van-cell', { hasText: '联系客服' }).click()
+  await expect.poll(() => page.locator('.setting-kf__line').count()).toBe(4)
+  await page.waitForTimeout(400)
+  await phone.shot('account-settings-contacts')
+  await page.locator('.setting-kf__close').click()
+  await current(page).locator('.van-cell', { hasText: '关于我们' }).click()
+  await expect.poll(() => route(page)).toBe('/pages/my/aboutus')
+  await page.waitForTimeout(400)
+  await phone.shot('account-about')
+  await page.goBack()
+  await page.goBack()
+  await expect.poll(() => route(page)).toBe('/pages/my/my')
 
   await signOut(page)
   await signIn(page, 'password', NEW_USER, 'first-pass')
@@ -96,7 +140,7 @@ it('registers with an SMS code, edits the nickname, signs out and signs in again
 })
 
 it('signs in with an SMS code, resets a password and opens both agreements', async () => {
-  phone = await openPhone({ path: '/pages/login/login' })
+  phone = await openLogin()
   const { page } = phone
   await signIn(page, 'sms', SMS_USER, CODE)
   await signOut(page)
@@ -109,7 +153,9 @@ it('signs in with an SMS code, resets a password and opens both agreements', asy
   await fill(page, { 请输入验证码: CODE, 请输入密码: 'reset-pass', 请输入再次密码: 'reset-pass' })
   await tap(page, '确定')
   await expect.poll(() => route(page)).toBe('/pages/login/login')
-  expect(await page.locator('section.page').count()).toBe(1)
+  // a fresh login screen in its SMS mode
+  expect(await current(page).getByPlaceholder('请输入手机号').inputValue()).toBe('')
+  expect(await current(page).getByPlaceholder('请输入验证码').count()).toBe(1)
   await signIn(page, 'password', RESET_USER, 'reset-pass')
 
   await page.goto(phone.base + '/pages/login/login')
@@ -119,7 +165,10 @@ it('signs in with an SMS code, resets a password and opens both agreements', asy
     await expect.poll(() => page.url()).toContain(`/pages/xieyi/xieyi?type=${type}`)
     await expect.poll(async () => ((await current(page).locator('.rich-text').textContent()) ?? '').length).toBeGreaterThan(20)
     expect(await current(page).locator('.rich-text script').count()).toBe(0)
-    if (type === '3') await phone.shot('account-agreement')
+    if (type === '3') {
+      await page.waitForTimeout(400)
+      await phone.shot('account-agreement')
+    }
     await page.goBack()
     await expect.poll(() => route(page)).toBe('/pages/login/login')
   }
