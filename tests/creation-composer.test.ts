@@ -19,6 +19,10 @@ interface St {
   typename: string
   classVal: string
   musicList: { title: string }[]
+  musicItem: number[]
+  musicVal: string
+  musicname: string
+  backmusic: string
   timesArrs: Shot[][]
   imgs: string[]
   oralbroad: string
@@ -73,6 +77,20 @@ describe('when created', () => {
     await open(service().on('/api/Center/smateriacatelst', { code: 0, msg: '维护中' }))
     expect(st().musicList.map((m) => m.title)).toEqual(['春天里', '基尼泰昧', '雇佣者', '皇家一号', '哇哈哈哈'])
     expect(toast()).toBe('网络开了小差')
+  })
+})
+
+describe('pickers', () => {
+  it('a confirmed category and music fill the fields and the order; the music choice is remembered', async () => {
+    const a = await open()
+    for (const field of ['category', 'music']) {
+      q(field)!.click()
+      await a.settle()
+      ;[...document.querySelectorAll<HTMLElement>('.van-picker__confirm')].at(-1)!.click()
+      await a.settle()
+    }
+    expect(st()).toMatchObject({ classVal: '风景', typename: '风景', typeid: 7, musicVal: '晨光', musicname: '晨光', backmusic: '/uploads/m1.mp3', musicItem: [0] })
+    expect(q('category')!.querySelector('input')!.value).toBe('风景')
   })
 })
 
