@@ -98,6 +98,7 @@ describe('Douyin sample card', () => {
     const service = fakeService()
     await open(s, '/pages/my/tictokAdmin/list', service)
     expect(text('.sample__card').replace(/\s+/g, '')).toBe('痘印昵称有效期至哦：2023已授权')
-    expect(service.calls.filter((c) => c.path !== '/api/index/bannerlst' && !c.path.startsWith('/api/Center'))).toEqual([])
+    // the home tab beneath loads its catalogue; the card screen itself asks for nothing
+    expect(service.calls.filter((c) => c.path !== '/api/index/bannerlst' && !c.path.startsWith('/api/Center/'))).toEqual([])
   })
 })

@@ -22,11 +22,13 @@ describe('account form', () => {
     expect(service.callsTo('/api/User/Upmywxali').map((c) => c.body)).toEqual([body])
   })
 
-  it('sends empty fields as they are, toasts the answer and goes back 800 ms after a success', async () => {
+  it('opens from the settings with the zoom, sends empty fields as they are and goes back 800 ms after a success', async () => {
     const service = fakeService().on('/api/User/Upmywxali', { code: 1, msg: '保存成功' })
     const app = await open(s, '/pages/my/getMoney', service)
-    await app.nav.navigateTo('/pages/my/setAlipay?type=1')
-    await settle()
+    expect(words(one('.accounts__box'))).toBe('微信 未绑定 / 已绑定 支付宝 未绑定 / 已绑定')
+    await tap('微信未绑定 / 已绑定')
+    expect(app.top().url).toBe('/pages/my/setAlipay?type=1')
+    expect(app.top().animation?.type).toBe('zoom-fade-out')
     await tap('确定')
     await tap('确定') // a second tap while leaving sends nothing more and does not pop twice
     expect(service.callsTo('/api/User/Upmywxali').map((c) => c.body)).toEqual([{ wxname: '', wxcard: '' }])

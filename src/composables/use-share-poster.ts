@@ -104,7 +104,8 @@ export function usePosterPreview() {
   return preview
 }
 
-function release(path: string): void {
+/** Lets go of a painted file's address once nothing shows or sends it any more. */
+export function release(path: string): void {
   if (path.startsWith('blob:') && typeof URL.revokeObjectURL === 'function') {
     try {
       URL.revokeObjectURL(path)
