@@ -17,7 +17,12 @@ afterEach(async () => {
 
 const route = (page: Page) => current(page).getAttribute('data-route')
 const toast = (page: Page) => page.locator('.van-toast__text:visible')
-const stored = (page: Page, key: string) => page.evaluate((k) => Object.keys(localStorage).find((s) => s.endsWith(k)) && localStorage.getItem(Object.keys(localStorage).find((s) => s.endsWith(k))!), key)
+// the app keeps its storage keys under a prefix of its own
+const stored = (page: Page, key: string) =>
+  page.evaluate((k) => {
+    const name = Object.keys(localStorage).find((s) => s.endsWith(k))
+    return name ? localStorage.getItem(name) : null
+  }, key)
 
 async function fill(page: Page, values: Record<string, string>) {
   for (const [placeholder, value] of Object.entries(values)) await current(page).getByPlaceholder(placeholder, { exact: true }).fill(value)
