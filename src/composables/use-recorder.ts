@@ -19,6 +19,8 @@ export interface RecordingState {
  */
 export function useRecorder(state: RecordingState, onSaved: (file: PickedFile) => void) {
   const recorder = platform().media.createRecorder()
+  // opening the microphone takes a moment: a stop asked for meanwhile waits for the start
+  let starting: Promise<void> = Promise.resolve()
   recorder.onStop((file) => {
     if (state.voices) onSaved(file)
   })
@@ -40,7 +42,7 @@ export function useRecorder(state: RecordingState, onSaved: (file: PickedFile) =
     state.times = window.setInterval(() => {
       state.luyinTime += 1
     }, 1000)
-    void recorder.start()
+    starting = recorder.start().catch(() => undefined)
   }
 
   /** "取消" (save false) or "保存" (save true): the counter ends, then the recorder is asked to stop. */
@@ -49,14 +51,14 @@ export function useRecorder(state: RecordingState, onSaved: (file: PickedFile) =
     state.luyinTime = 0
     state.luyin = false
     state.voices = save
-    recorder.stop()
+    void starting.then(() => recorder.stop())
   }
 
   // the page ends (a relaunch closes even a tab page): nothing of a recording under way is kept
   onUnload(() => {
     stopCounter()
     state.voices = false
-    recorder.stop()
+    void starting.then(() => recorder.stop())
   })
 
   return {
