@@ -2,7 +2,9 @@
 // sheet and the recording panel.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
+import { fakeFile } from '@/platform/fake'
 import { parseRoute } from '@/runtime'
+import { toast as shownToast } from './commerce-helpers'
 import { advance, fakeService, mountApp, type AppHarness, type FakeService } from './harness'
 
 const COMPOSER = '/pages/custom/custom'
@@ -38,7 +40,7 @@ interface St {
   is_gx: number
 }
 
-const toast = () => document.querySelector('.van-toast__text')?.textContent ?? ''
+const toast = () => shownToast()?.text ?? ''
 const q = (sel: string) => document.querySelector<HTMLElement>(`[data-test="${sel}"]`)
 const qa = (sel: string) => [...document.querySelectorAll<HTMLElement>(`[data-test="${sel}"]`)]
 
@@ -223,6 +225,38 @@ describe('shots', () => {
     q('shot-4')!.querySelector<HTMLElement>('[data-test="shot-add-tile"]')!.click()
     await a.settle()
     expect(a.top().url).toBe('/pages/my/myMaterial/myMaterial?type=2&types=4')
+  })
+})
+
+describe('pictures', () => {
+  it('asks for the album, uploads the first of up to six picked, deletes by position and previews from the tapped one', async () => {
+    const a = await open()
+    st().nav_active = 2
+    await a.settle()
+    const urls = ['http://h/p1.jpg', 'http://h/p2.jpg', 'http://h/p3.jpg']
+    for (const url of urls) {
+      a.platform.imagePicks.push([fakeFile('a.jpg', 'image/jpeg'), fakeFile('b.jpg', 'image/jpeg')])
+      a.platform.uploadHandler = () => ({ status: 200, text: JSON.stringify({ code: 1, msg: '上传成功', data: { fullurl: url } }) })
+      q('picture-add')!.click()
+      await a.settle()
+    }
+    // asked once: the granted answer is stored
+    expect(a.platform.permissionRequests).toEqual(['android.permission.READ_EXTERNAL_STORAGE'])
+    expect(a.platform.pickCalls.every((c) => c.arg === 6)).toBe(true)
+    expect(a.platform.uploads.map((u) => [u.fileName, u.formData])).toEqual(Array(3).fill(['a.jpg', undefined]))
+    expect(st().imgs).toEqual(urls)
+    qa('picture-del')[1].click()
+    await a.settle()
+    expect(st().imgs).toEqual(['http://h/p1.jpg', 'http://h/p3.jpg'])
+    qa('picture')[1].click()
+    expect(a.platform.previews).toEqual([{ urls: ['http://h/p1.jpg', 'http://h/p3.jpg'], current: 1 }])
+
+    // a refused upload adds nothing and says why
+    a.platform.imagePicks.push([fakeFile('x.jpg', 'image/jpeg')])
+    a.platform.uploadHandler = () => ({ status: 200, text: '{"code":0,"msg":"文件过大"}' })
+    q('picture-add')!.click()
+    await a.settle()
+    expect([st().imgs.length, toast()]).toEqual([2, '文件过大'])
   })
 })
 
