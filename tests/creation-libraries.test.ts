@@ -125,6 +125,28 @@ describe('material library in own-library mode', () => {
     expect(a.service.callsTo('/api/Card/mymaterbroadlst').length).toBe(before + 1)
   })
 
+  it('the group bar picks the group shown and uploaded into; in choose mode it stays on the shot\'s group', async () => {
+    const a = (app = await mountApp({ service: libraryService([video(1)]), push: LIBRARY + '?type=1', pages: STUBS }))
+    qa('group-bar')[0].click()
+    await a.settle()
+    const picker = document.querySelector<HTMLElement>('.van-picker')!
+    expect(picker.textContent).toContain('请选择第几组镜头')
+    const options = [...picker.querySelectorAll<HTMLElement>('.van-picker-column__item')]
+    expect(options.map((o) => o.textContent)).toEqual(['第一组', '第二组', '第三组', '第四组', '第五组'])
+    options[4].click()
+    await a.settle()
+    picker.querySelector<HTMLElement>('.van-picker__confirm')!.click()
+    await a.settle()
+    expect(qa('group-bar')[0].textContent).toBe('第5组')
+    expect(a.service.callsTo('/api/Card/mymaterbroadlst').at(-1)!.body).toEqual({ page: 1, type: 1, op: 5 })
+
+    await a.nav.navigateTo(LIBRARY + '?type=2&types=2')
+    await a.settle()
+    qa('group-bar').at(-1)!.click()
+    await a.settle()
+    expect(document.querySelectorAll('.van-picker')).toHaveLength(0)
+  })
+
   it('deleting after scrolling to page 3 reloads from page 1 a second later; makenum follows the latest reply', async () => {
     const svc = fakeService()
       .on('/api/Card/mymaterbroadlst', ({ body }) => ({ code: 1, data: { makenum: 10 - Number(body?.page), data: [video(Number(body?.page))] } }))
