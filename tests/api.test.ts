@@ -19,7 +19,7 @@ afterEach(() => {
 })
 
 const toast = () => document.querySelector('.van-toast__text')?.textContent ?? ''
-const dialog = () => document.querySelector('.van-dialog')
+const dialog = () => [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((d) => d.style.display !== 'none') ?? null
 
 describe('service client', () => {
   it('sends the stored token (or an empty one), a JSON copy of the body and a 300000 ms time-out', async () => {
@@ -68,11 +68,12 @@ describe('service client', () => {
   })
 
   it('shows no dialog for a 401 while a login route is on top', async () => {
+    const confirm = vi.spyOn(await import('@/runtime/feedback'), 'confirm')
     await app.nav.navigateTo('/pages/login/signup')
     app.service.on('/api/x', { code: 401 })
     expect(await get('/api/x')).toBeUndefined()
     await app.settle()
-    expect(dialog()).toBeNull()
+    expect(confirm).not.toHaveBeenCalled()
     expect(toast()).toBe('')
   })
 

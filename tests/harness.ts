@@ -91,9 +91,13 @@ export interface MountOptions {
   pages?: Record<string, Component>
 }
 
+let activeNav: Navigation | null = null
+
+/** Lets promises, renders and navigation in progress (a page's code loading) run to rest. */
 export async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) {
+  for (let i = 0; i < 10; i++) {
     await flushPromises()
+    if (activeNav) await activeNav.idle()
     await nextTick()
   }
 }
@@ -112,6 +116,7 @@ export async function mountApp(options: MountOptions = {}): Promise<AppHarness> 
     const base: PageDef = def ?? { path, title: '', header: 'system', tab: false, buttons: [], load: async () => ({ default: component }) }
     return { ...base, load: async () => ({ default: component }) }
   })
+  activeNav = nav
   const wrapper = mount(App, { global: { plugins: [{ install: installHelpers }] }, attachTo: document.body })
   if (options.route) await nav.reLaunch(options.route)
   else await nav.launch()

@@ -1,7 +1,10 @@
 import { afterEach } from 'vitest'
-import { closeToast } from 'vant'
+import { closeDialog, closeToast } from 'vant'
 
+// Each test starts on an empty body, except for the kit's dialog: it is one instance mounted once,
+// and removing its root would keep any later test from showing a dialog.
 afterEach(() => {
   closeToast(true)
-  document.body.innerHTML = ''
+  closeDialog()
+  for (const el of [...document.body.children]) if (!el.querySelector('.van-dialog')) el.remove()
 })

@@ -47,7 +47,8 @@ export function confirm(options: ConfirmOptions): Promise<boolean> {
     title: options.title,
     message: options.content,
     confirmButtonText: options.confirmText ?? '确定',
-    teleport: 'body',
+    // rendered inside the kit's own root on the body rather than teleported out of it
+    teleport: null,
   }
   if (options.showCancel === false) return showDialog(base).then(() => true, () => false)
   return showConfirmDialog({ ...base, cancelButtonText: options.cancelText ?? '取消' }).then(
