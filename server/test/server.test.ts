@@ -117,7 +117,7 @@ describe('the service as a whole', () => {
   })
 
   it('needs a valid token for a signed-in endpoint and answers 401 in the body', async () => {
-    for (const bad of ['', 'nonsense', `${token.slice(0, -2)}xx`, token.replace(/^[0-9a-f]/, 'f')]) {
+    for (const bad of ['', 'nonsense', `${token.slice(0, -2)}xx`, (token[0] === 'f' ? '0' : 'f') + token.slice(1)]) {
       const reply = await t.post('/api/User/getmybasic', {}, bad)
       expect(reply.code).toBe(401)
     }
