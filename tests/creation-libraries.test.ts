@@ -88,6 +88,22 @@ describe('material library in choose mode', () => {
     await a.settle()
     expect([st().lists, st().clist, toast()]).toEqual([[], [], ''])
   })
+
+  it('a chosen video deleted in delete mode leaves the choice, so it never reaches the shot', async () => {
+    const a = await openFromComposer([video(1), video(2)])
+    a.service.on('/api/Card/deletematerbroad', { code: 1, msg: '删除成功' })
+    qa('cell-check')[0].click()
+    qa('cell-check')[1].click()
+    await a.settle()
+    qa('delete-mode')[0].click()
+    await a.settle()
+    qa('cell-del')[0].click()
+    await a.settle()
+    confirmDialog()
+    await a.settle()
+    expect([st().lists.map((m) => m.id), st().clist]).toEqual([[2], ['http://h/uploads/v2.mp4']])
+    expect(a.text()).toContain('选择素材（1/10）')
+  })
 })
 
 describe('material library in own-library mode', () => {

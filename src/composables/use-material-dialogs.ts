@@ -12,8 +12,11 @@ export interface MaterialDialogState {
 
 const PACKAGES = '/pages/my/myMaterial/taoCan'
 
-/** The delete and purchase dialogs of the material and recordings libraries. */
-export function useMaterialDialogs(state: MaterialDialogState, reload: () => void) {
+/**
+ * The delete and purchase dialogs of the material and recordings libraries. `onDeleted` hears the id
+ * of a record the service has just deleted, before the reload.
+ */
+export function useMaterialDialogs(state: MaterialDialogState, reload: () => void, onDeleted?: (id: number) => void) {
   const timers = usePageTimers()
 
   return {
@@ -23,10 +26,13 @@ export function useMaterialDialogs(state: MaterialDialogState, reload: () => voi
       const ok = await confirm({ title: '', content: '删除后不可恢复', confirmText: '删除该素材' })
       state.remShows = false
       if (!ok) return
-      const r = await creationApi.deleteMaterial(state.remID)
+      const doomed = state.remID
+      const r = await creationApi.deleteMaterial(doomed)
       if (!r) return
       $toast(r.msg)
-      if (r.code === 1) timers.timeout(reload, 1000)
+      if (r.code !== 1) return
+      onDeleted?.(doomed)
+      timers.timeout(reload, 1000)
     },
     async offerPurchase(): Promise<void> {
       state.show = true
