@@ -71,7 +71,9 @@ describe('uploads and the material library', () => {
     })
     expect((await t.upload({ matetype: '2' }, { ...audio('blob'), type: 'audio/webm' }, token)).code).toBe(1)
     // the browser's recorder names its file after the moment it stopped
-    expect((await t.upload({ matetype: '2' }, { ...audio('recording-1797994003267.webm'), type: 'audio/webm' }, token)).code).toBe(1)
+    expect(
+      (await t.upload({ matetype: '2' }, { ...audio('recording-1797994003267.webm'), type: 'audio/webm' }, token)).code,
+    ).toBe(1)
 
     const group1 = obj((await t.post('/api/Card/mymaterbroadlst', { page: 1, type: 1, op: 1 }, token)).data)
     expect(group1.makenum).toBe(0)
@@ -86,6 +88,13 @@ describe('uploads and the material library', () => {
     expect(String(recording.out_url)).toMatch(/\.webm$/)
     expect(typeof recording.createtime).toBe('number')
     expect((await t.post('/api/Card/mymaterbroadlst', { page: 1, type: 3 }, token)).msg).toBe('素材类型不正确')
+  })
+
+  it('takes the audio formats the recordings library lets through', async () => {
+    for (const name of ['voice.ma4', 'voice.acc', 'voice.ape']) {
+      const file = { filename: name, type: 'application/octet-stream', content: Buffer.from('audio') }
+      expect((await t.upload({ matetype: '2' }, file, token)).code, name).toBe(1)
+    }
   })
 
   it('deletes only the user’s own records, with their files', async () => {

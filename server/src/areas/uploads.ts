@@ -31,7 +31,8 @@ const KINDS: Record<string, Kind> = {
   '2': {
     folder: 'audio',
     maxBytes: 30 * MB,
-    extensions: new Set(['mp3', 'wma', 'wav', 'ape', 'flac', 'ogg', 'aac', 'acc', 'm4a', 'webm', 'opus', 'mp4']),
+    // every format the recordings library lets through, with the recorders' own (webm, opus, mp4)
+    extensions: new Set(['mp3', 'wma', 'wav', 'ape', 'flac', 'ogg', 'aac', 'acc', 'ma4', 'm4a', 'webm', 'opus', 'mp4']),
     counter: 'oralnum',
     noneLeft: '您当前无口播上传次数,请先购买套餐',
   },
