@@ -1,7 +1,7 @@
 import type { AddressInfo } from 'node:net'
 import { setTimeout as sleep } from 'node:timers/promises'
 import Fastify from 'fastify'
-import type { FastifyError, FastifyInstance } from 'fastify'
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { openDatabase } from './db'
@@ -58,6 +58,13 @@ function envelope(code: number, msg: string): Envelope {
   return { code, msg, data: null }
 }
 
+/** A path the router cannot decode ("/api/%zz") still gets an envelope, not the framework's own reply. */
+function answerFrameworkError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  const status = typeof error.statusCode === 'number' && error.statusCode < 500 ? error.statusCode : 400
+  if (request.url.startsWith('/api/')) reply.code(status).send(envelope(0, ERROR_MESSAGES[status] ?? '请求不正确'))
+  else reply.code(status).type('text/plain; charset=utf-8').send('Bad Request')
+}
+
 function urlHost(host: string): string {
   return host.includes(':') ? `[${host}]` : host
 }
@@ -80,7 +87,11 @@ export async function buildServer(options: ServerOptions): Promise<Velmora> {
     },
   }
 
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 })
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 1024 * 1024,
+    frameworkErrors: answerFrameworkError,
+  })
 
   // Empty JSON bodies count as "no fields"; the default parser's prototype-poisoning guard stays.
   const jsonParser = app.getDefaultJsonParser('error', 'remove')

@@ -3,54 +3,7 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { TestServer } from './helpers'
 import { startServer } from './helpers'
-
-// Every endpoint the client calls, with the method it uses.
-const ENDPOINTS: [string, string][] = [
-  ['POST', '/api/index/bannerlst'],
-  ['POST', '/api/Center/smateriacatelst'],
-  ['GET', '/api/Center/smateriainfolst'],
-  ['POST', '/api/Center/createawork'],
-  ['POST', '/api/Center/release_tiktok'],
-  ['POST', '/api/Center/newworkscreation'],
-  ['POST', '/api/Center/musicsmatlst?page=1'],
-  ['POST', '/api/Center/oralbroadlst'],
-  ['GET', '/api/Center/myworkstion?is_gx=0&page=1'],
-  ['POST', '/api/Common/upload'],
-  ['POST', '/api/Card/mymaterbroadlst'],
-  ['POST', '/api/Card/deletematerbroad'],
-  ['POST', '/api/Sms/send'],
-  ['POST', '/api/user/mobilelogin'],
-  ['POST', '/api/user/login'],
-  ['POST', '/api/center/About'],
-  ['POST', '/api/user/register'],
-  ['POST', '/api/User/resetpwd'],
-  ['POST', '/api/User/getmybasic'],
-  ['POST', '/api/User/Userinfo'],
-  ['POST', '/api/user/Upmyinfo'],
-  ['POST', '/api/index/sustservice'],
-  ['POST', '/api/Card/Cardlst'],
-  ['POST', '/api/Card/Cardorder'],
-  ['POST', '/api/Card/sourcematelst'],
-  ['POST', '/api/Card/paysourcemate'],
-  ['POST', '/api/Card/paysourcemateorder'],
-  ['POST', '/api/Card/sourmateorderlst'],
-  ['POST', '/api/Card/paycatdorder'],
-  ['GET', '/api/User/myDiamonds?page=1&lt_type=1'],
-  ['POST', '/api/Goods/Getbyorder'],
-  ['GET', '/api/Card/verifyReceipt'],
-  ['POST', '/api/center/withdrawalcacheinfo'],
-  ['POST', '/api/User/Upmywxali'],
-  ['GET', '/api/User/withdrarecolst?page=1'],
-  ['POST', '/api/other/my_teamsinforest'],
-  ['POST', '/api/other/my_teamslst?page=1'],
-  ['POST', '/api/user/tiktok_authgeturl'],
-  ['POST', '/api/index/tiktok_getcode'],
-  ['POST', '/api/user/doulogin'],
-  ['POST', '/api/Address/dressselect'],
-  ['POST', '/api/Address/deldress'],
-  ['POST', '/api/Address/upadress'],
-  ['POST', '/api/Address/addressinser'],
-]
+import { CLIENT_ROUTES } from './endpoints'
 
 // Bodies a careless or hostile caller might send; none may crash a handler.
 const ODD_BODIES: unknown[] = [
@@ -70,11 +23,11 @@ describe('the service as a whole', () => {
   afterAll(() => t.close())
 
   it('answers every endpoint with an envelope and never a 500, whatever the body', async () => {
-    for (const [method, url] of ENDPOINTS) {
+    for (const [method, url] of CLIENT_ROUTES) {
       for (const body of ODD_BODIES) {
         for (const auth of [undefined, token]) {
           const res = await t.app.inject({
-            method: method as 'GET' | 'POST',
+            method,
             url,
             headers: auth ? { token: auth } : {},
             ...(method === 'POST' ? { payload: body as object } : { query: body as Record<string, string> }),
