@@ -165,6 +165,15 @@ describe('order payment screen', () => {
     expect(app.platform.paymentRequests).toHaveLength(1)
   })
 
+  it('counts the time the app spent away (timers held back) against the window', async () => {
+    await open(payRoute)
+    await advance(50)
+    // the payment app was in front for five minutes and no step ran meanwhile
+    vi.setSystemTime(Date.now() + 5 * 60_000)
+    await advance(50)
+    expect(countdown()).toBe('剩余支付时间：09分59秒')
+  })
+
   it.each([
     ['android', ['微信', '支付宝']],
     ['ios', ['微信', '支付宝', '余额']],
