@@ -109,6 +109,8 @@ it('buys a material package with the Alipay sandbox and finds it among the bough
   await goTo(phone, '/pages/my/myMaterial/taoCan')
   const card = current(page).locator('[data-test="package-card"]', { hasText: '标准套餐' })
   await expect.poll(() => card.locator('.package-price').textContent()).toBe('￥ 29.90 /40次素材/20次口播')
+  await page.waitForTimeout(400) // the push animation
+  await phone.shot('commerce-packages')
   await card.click()
   await expect.poll(() => route(page)).toBe('/pages/my/myMaterial/payTaocan')
   await expect.poll(() => current(page).locator('.pay-method__label').allTextContents()).toEqual(['微信', '支付宝'])
@@ -127,6 +129,8 @@ it('buys a material package with the Alipay sandbox and finds it among the bough
   await expect.poll(() => current(page).locator('tbody td').allTextContents()).toEqual(
     expect.arrayContaining(['标准套餐', '40次素材/20次口播', '29.90']),
   )
+  await page.waitForTimeout(400)
+  await phone.shot('commerce-bought-packages')
   expect(phone.errors).toEqual([])
 })
 
