@@ -48,6 +48,9 @@ async function signOut(page: Page) {
   await tap(page, '安全退出')
   await expect(page.locator('.van-dialog').textContent()).resolves.toContain('确认退出账号?')
   await page.locator('.van-dialog__confirm').click()
+  await expect.poll(() => page.locator('.van-toast--loading:visible').textContent()).toBe('正在退出')
+  await page.waitForTimeout(250) // the dialog fades out
+  await phone?.shot('account-signing-out')
   await expect.poll(() => toast(page).textContent()).toBe('退出成功,前往登录')
   await expect.poll(() => route(page)).toBe('/pages/login/login')
   expect(await page.locator('section.page').count()).toBe(1)

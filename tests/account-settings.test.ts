@@ -62,6 +62,11 @@ describe('settings', () => {
   })
 })
 
+const message = () => {
+  const box = document.querySelector<HTMLElement>('.van-toast')
+  return box && { loading: box.classList.contains('van-toast--loading'), text: box.querySelector('.van-toast__text')?.textContent }
+}
+
 describe.each([
   ['sign-out', '/pages/my/setting', '安全退出', '退出账号', '确认退出账号?', '正在退出', '退出成功,前往登录'],
   ['account closure', '/pages/my/aboutus', '注销账户', '注销账号', '确认注销账号?', '注销中', '注销成功,前往登录'],
@@ -76,7 +81,6 @@ describe.each([
       await t.app.settle()
     }
     for (const [k, v] of Object.entries({ token: 'tk', userinfo: { invicode: 'A' }, sgShow: 0, 'android.permission.READ_EXTERNAL_STORAGE': true })) t.app.platform.store.set(k, v)
-    await advance(600) // the loading overlay's late hide of the screen's own load
     button(action).click()
     await t.app.settle()
     expect(asked).toHaveBeenCalledWith({ title, content })
@@ -90,13 +94,15 @@ describe.each([
   })
 
   it('confirming empties storage, says so and relaunches at the login screen alone', async () => {
+    // asked right after the screen's own load: the client's late overlay hide must not cut the message short
     await ask(true)
     await t.app.settle()
     expect(t.app.platform.store.size).toBe(0)
-    expect(loading).toMatchObject({ visible: true, text: busy })
+    expect(message()).toEqual({ loading: true, text: busy })
     await advance(699)
-    expect(loading.visible).toBe(true)
+    expect(message()).toEqual({ loading: true, text: busy })
     await advance(1)
+    expect(message()).toEqual({ loading: false, text: done })
     expect(loading.visible).toBe(false)
     expect(t.toasts.at(-1)).toBe(done)
     await advance(799)

@@ -1,4 +1,5 @@
-import { $toast, clearStorage, hideLoading, navigation, showLoading } from '@/runtime'
+import { showLoadingToast } from 'vant'
+import { $toast, clearStorage, navigation } from '@/runtime'
 
 export interface SignOutTexts {
   /** Shown while signing out, for 700 ms. */
@@ -13,14 +14,15 @@ export const CLOSE_ACCOUNT: SignOutTexts = { busy: '注销中', done: '注销成
 /**
  * Leaves the account on this device: every stored key goes, then the app starts again at the
  * login screen alone. The timers are the app's, not the page's, so that closing the page during
- * the 1.5 s cannot leave the busy overlay up or the user on a signed-out screen stack.
+ * the 1.5 s cannot leave the busy message up or the user on a signed-out screen stack.
+ * The busy message is the kit's loading toast, which the plain message then replaces: the
+ * service client's overlay is hidden again 500 ms after every reply, which would cut it short.
  */
 export function logout(texts: SignOutTexts): Promise<void> {
   clearStorage()
-  showLoading(texts.busy, true)
+  showLoadingToast({ message: texts.busy, forbidClick: true, duration: 0 })
   return new Promise((resolve) => {
     window.setTimeout(() => {
-      hideLoading()
       $toast(texts.done)
       window.setTimeout(() => {
         void navigation()
