@@ -99,6 +99,22 @@ describe('requesting a code', () => {
     await advance(60000)
     expect(t.toasts).toEqual(['验证码已发送'])
   })
+
+  it('starts no countdown when the screen closed while the request was out', async () => {
+    let answer!: () => void
+    await openLogin()
+    t.app.service.on('/api/Sms/send', () => new Promise((r) => (answer = () => r({ code: 1, msg: '验证码已发送' }))))
+    await typeInto('请输入手机号', '13800000000')
+    button('获取验证码').click()
+    await t.app.settle()
+    await t.app.nav.reLaunch('/pages/index/index')
+    const before = vi.getTimerCount()
+    answer()
+    await t.app.settle()
+    await advance(600) // past the loading overlay's late hide
+    expect(vi.getTimerCount()).toBe(before)
+    expect(t.toasts).toEqual([])
+  })
 })
 
 describe('signing in', () => {
@@ -143,7 +159,9 @@ describe('signing in', () => {
     expect(t.app.service.callsTo(path)[0].body).toEqual(body)
     expect(t.toasts).toEqual(['登录成功'])
     expect(Object.fromEntries(t.app.platform.store)).toEqual({ token: 'tk-7', userinfo: USER, sgShow: 1 })
+    button('登录').click() // a second tap while leaving signs in no second time
     await advance(1499)
+    expect(t.app.service.callsTo(path)).toHaveLength(1)
     expect(t.app.top().path).toBe('/pages/login/login')
     expect(document.querySelector('.van-toast__text')?.textContent).toBe('登录成功')
     await advance(1)

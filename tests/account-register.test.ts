@@ -56,7 +56,9 @@ describe('registration', () => {
     expect(service.callsTo('/api/user/register')[0].body).toMatchObject({ code: '123456', scene: 'AB12' })
     expect(Object.fromEntries(t.app.platform.store)).toEqual({ token: 'tk-9', userinfo: USER })
     expect(t.toasts.at(-1)).toBe('注册成功')
+    button('下一步').click() // a second tap while leaving sends nothing
     await advance(1499)
+    expect(service.callsTo('/api/user/register')).toHaveLength(1)
     expect(t.app.top().path).toBe('/pages/login/signup')
     await advance(1)
     await t.app.nav.idle()

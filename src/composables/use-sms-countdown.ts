@@ -1,5 +1,5 @@
 import { sendSms, type SmsEvent } from '@/api/account'
-import { $toast, usePageTimers } from '@/runtime'
+import { $toast, usePage, usePageTimers } from '@/runtime'
 
 export const COUNTDOWN_SECONDS = 60
 
@@ -19,6 +19,7 @@ export function smsCountdownFields(): Pick<SmsCountdownState, 'btnTime' | 'btn'>
  * The timer belongs to the screen and ends with it.
  */
 export function useSmsCountdown(state: SmsCountdownState, event: SmsEvent) {
+  const page = usePage()
   const timers = usePageTimers()
   // a second tap while the first request is still out would start a second countdown
   let sending = false
@@ -41,7 +42,8 @@ export function useSmsCountdown(state: SmsCountdownState, event: SmsEvent) {
     sending = true
     const reply = await sendSms(state.phone, event)
     sending = false
-    if (reply?.code !== 1) return
+    // a screen closed while the request was out starts no countdown that nothing would end
+    if (reply?.code !== 1 || !page.alive) return
     state.btn.showText = false
     $toast(reply.msg)
     const id: number = timers.interval(() => tick(() => id), 1000)
