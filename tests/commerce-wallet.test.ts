@@ -170,6 +170,22 @@ describe('wallet on iOS: topping up', () => {
     expect(service.callsTo('/api/User/myDiamonds')).toHaveLength(2)
   })
 
+  it('a receipt check answering after the user has left still says "支付成功" but reloads nothing', async () => {
+    let answerReceipt!: (a: { code: number }) => void
+    const service = walletService().on('/api/Card/verifyReceipt', () => new Promise((r) => (answerReceipt = r)))
+    await openPopup(service)
+    buyButton().click()
+    await app.settle()
+    await app.nav.redirectTo('/pages/my/getMoneys/getMoneys')
+    await app.settle()
+    answerReceipt({ code: 1 })
+    await app.settle()
+    expect(toast()?.text).toBe('支付成功')
+    await advance(2000)
+    expect(service.callsTo('/api/User/myDiamonds')).toHaveLength(1)
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
   it('a cancelled payment hides the paying toast, says nothing and leaves the popup open', async () => {
     const service = walletService()
     await openPopup(service)
