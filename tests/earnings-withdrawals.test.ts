@@ -53,11 +53,11 @@ describe('account form', () => {
 
 describe('withdrawal screens', () => {
   it('opens with Alipay highlighted, moves the highlight to WeChat and sends no withdrawal', async () => {
-    const service = fakeService().on('/api/center/withdrawalcacheinfo', { code: 1, data: { money: '128.50', sxf: '0.06' } })
+    const service = fakeService().on('/api/center/withdrawalcacheinfo', { code: 1, data: { money: '128.50', sxf: '0.94' } })
     const app = await open(s, '/pages/my/getMoneys/getMoneys', service)
     expect(text('[data-test=money]')).toBe('￥ 可提现金额128.50元')
     // the amount received is the product of the two figures, as the screen has always shown it
-    expect(text('[data-test=fee]')).toBe('提现手续费0.06，实际到账 金额7.71元')
+    expect(text('[data-test=fee]')).toBe('提现手续费0.94，实际到账 金额120.79元')
     const on = () => all('.withdraw__type--on').map((e) => e.textContent?.trim())
     expect(on()).toEqual(['支付宝'])
     one('[data-test=pay-wechat]').click()

@@ -11,9 +11,10 @@ describe('withdrawals, referrals and fans', () => {
   })
   afterAll(() => t.close())
 
-  it('gives the withdrawable amount with the fee figures', async () => {
+  it('gives the withdrawable amount with the fee figures; sxf × money is the amount received', async () => {
     const data = obj((await t.post('/api/center/withdrawalcacheinfo', {}, demo)).data)
-    expect(data).toEqual({ money: '70.20', sxf: '0.06', fee: '4.21', actual: '65.99' })
+    expect(data).toEqual({ money: '70.20', sxf: '0.94', fee: '4.21', actual: '65.99' })
+    expect((Number(data.sxf) * Number(data.money)).toFixed(2)).toBe(data.actual)
   })
 
   it('saves a WeChat or an Alipay account and refuses empty fields', async () => {

@@ -19,11 +19,13 @@ function startOfMonth(sec: number): number {
 export function registerEarnings(api: Api, deps: Deps): void {
   const { db } = deps
 
+  // `sxf` is the share of a withdrawal that is paid out: the app shows `sxf` × `money` as the
+  // amount received, so it must be the part left after the fee, not the fee rate.
   api.user('POST', '/api/center/withdrawalcacheinfo', ({ user }) => {
     const fee = Math.round(user.money * WITHDRAWAL_FEE_RATE)
     return ok({
       money: yuan(user.money),
-      sxf: WITHDRAWAL_FEE_RATE.toFixed(2),
+      sxf: (1 - WITHDRAWAL_FEE_RATE).toFixed(2),
       fee: yuan(fee),
       actual: yuan(user.money - fee),
     })
