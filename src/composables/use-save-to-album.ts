@@ -1,0 +1,42 @@
+// "保存本地" on the preview screens: download the file at an address and hand it to the album.
+import { showToast } from 'vant'
+import { platform } from '@/platform'
+import { $toast, hideLoading, showLoading } from '@/runtime'
+
+// Only these endings are offered to the album; anything else (MOV, jpeg …) is refused untried.
+const SAVABLE_ENDINGS = ['MP4', 'mp4', 'jpg', 'png']
+
+/** A toast without icon that blocks touches while it shows. */
+function maskedToast(message: string, duration = 1500): void {
+  showToast({ message, duration, forbidClick: true })
+}
+
+/** Saves the file at `address()` with its overlay and messages; `fallbackName` names a file whose address has no name. */
+export function useSaveToAlbum(address: () => string, fallbackName: string): () => Promise<void> {
+  return () => save(address(), fallbackName)
+}
+
+async function save(url: string, fallbackName: string): Promise<void> {
+  showLoading('保存中~', false)
+  if (!SAVABLE_ENDINGS.includes(url.slice(-3))) {
+    hideLoading()
+    $toast('保存失败')
+    return
+  }
+  const p = platform()
+  const file = await p.http.download(url)
+  if (!file) {
+    hideLoading()
+    maskedToast('下载失败')
+    return
+  }
+  if (file.status !== 200) {
+    hideLoading()
+    $toast('下载失败')
+    return
+  }
+  const saved = await p.media.saveToAlbum(file.tempFilePath, url.split('/').pop() || fallbackName)
+  hideLoading()
+  if (saved) maskedToast('保存成功', 2000)
+  else $toast('保存失败')
+}
