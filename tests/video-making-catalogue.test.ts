@@ -59,7 +59,8 @@ describe('section screen', () => {
   it.each([
     ['0', '原创好品', 1],
     ['1', '矩阵搭建', 2],
-  ])('with type %s is titled %s and asks for section %i in both requests', async (type, title, section) => {
+    ['', '矩阵搭建', 2],
+  ])('with type "%s" is titled %s and asks for section %i in both requests', async (type, title, section) => {
     const a = await open(buildRoute(SECTION, { type }))
     expect(a.top().title).toBe(title)
     expect(a.service.callsTo(CATS)[0].body).toEqual({ type: section })
