@@ -65,7 +65,10 @@ function answerFrameworkError(error: FastifyError, request: FastifyRequest, repl
   else reply.code(status).type('text/plain; charset=utf-8').send('Bad Request')
 }
 
+/** The host part of an address to open: listening on every interface is reached through loopback. */
 function urlHost(host: string): string {
+  if (host === '0.0.0.0') return '127.0.0.1'
+  if (host === '::') return '[::1]'
   return host.includes(':') ? `[${host}]` : host
 }
 

@@ -137,6 +137,18 @@ describe('listening and the public web site', () => {
       await t.close()
     }
   })
+
+  it('prints an address that opens when listening on every interface', async () => {
+    const t = await startServer()
+    try {
+      const { url, webUrl } = await t.server.listen({ host: '0.0.0.0', port: 0 })
+      expect(url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/$/)
+      expect(((await (await fetch(new URL('/api/sandbox/config', url))).json()) as { code: number }).code).toBe(1)
+      expect((await fetch(new URL('/index.html', webUrl))).status).toBe(200)
+    } finally {
+      await t.close()
+    }
+  })
 })
 
 describe('fault injection', () => {
