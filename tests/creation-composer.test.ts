@@ -221,10 +221,14 @@ describe('shots', () => {
     expect(st().timesArrs.map((s) => s.map((i) => i.url))).toEqual([['http://h/1.mp4'], [], ['http://h/3.mp4'], [], ['http://h/5.mp4']])
     q('shot-1')!.querySelector<HTMLElement>('[data-test="shot-still"]')!.click()
     await a.settle()
-    expect(q('shot-1')!.querySelector('video')?.getAttribute('src')).toBe('http://h/1.mp4')
+    const player = q('shot-1')!.querySelector('video')!
+    expect(player.getAttribute('src')).toBe('http://h/1.mp4')
+    const pause = vi.spyOn(player, 'pause')
     q('shot-4')!.querySelector<HTMLElement>('[data-test="shot-add-tile"]')!.click()
     await a.settle()
     expect(a.top().url).toBe('/pages/my/myMaterial/myMaterial?type=2&types=4')
+    // covered by the library, the shot's player stops sounding
+    expect(pause).toHaveBeenCalled()
   })
 })
 
