@@ -187,3 +187,18 @@ it('shows both works in My works under their share tabs', async () => {
   await expect.poll(() => route(page)).toBe('/pages/index/video/video')
   expect(phone.errors).toEqual([])
 })
+
+it('opens the public web page inside the app', async () => {
+  const { inject } = await import('vitest')
+  phone = await open('/pages/index/web')
+  const { page } = phone
+  const view = current(page).locator('[data-test=web-view]')
+  expect(await view.getAttribute('src')).toBe(inject('webURL') + '/index.html')
+  const site = page.frameLocator('[data-test=web-view]')
+  await expect.poll(() => site.locator('body').textContent()).not.toBe('')
+  const box = await view.boundingBox()
+  // the web view fills the screen under the title bar
+  expect(box?.height).toBeGreaterThan(600)
+  await shot(phone, 'creation-web', false)
+  expect(phone.errors).toEqual([])
+})
