@@ -154,6 +154,8 @@ it('signs in with an SMS code, resets a password and opens both agreements', asy
   await signOut(page)
 
   await current(page).getByRole('tab', { name: '账号登陆' }).click()
+  await fill(page, { 请输入密码: 'typed' })
+  await phone.shot('account-login-password')
   await tap(page, '忘记密码？')
   await expect.poll(() => route(page)).toBe('/pages/login/forgetPassword')
   await fill(page, { 请输入手机号: RESET_USER })

@@ -68,7 +68,7 @@ export const userInfo = () => post<Profile>('/api/User/Userinfo')
 export const updateMyInfo = (edit: ProfileEdit) => post('/api/user/Upmyinfo', { ...edit })
 export const serviceContacts = () => post<unknown>('/api/index/sustservice')
 
-/** Keeps the session of a sign-in or registration reply; `sgShow` only when the reply carries it. */
+/** Keeps the session of a sign-in or registration reply; a sign-in (`withFlag`) also keeps `sgShow`. */
 export function storeSession(data: SignInData | null | undefined, withFlag: boolean): void {
   const userinfo = data?.userinfo ?? {}
   setStorage(STORAGE_KEYS.token, typeof userinfo.token === 'string' ? userinfo.token : '')
