@@ -17,6 +17,9 @@ const SEED_ALIASES: Record<string, string> = {
   'zuzhuang/158qSjKC3T1699866856.mp4': 'clip-01.mp4',
 }
 
+/** The only ffmpeg demuxer each stored video kind is read with. */
+const VIDEO_DEMUXERS: Record<string, string> = { mp4: 'mov', mov: 'mov', m4v: 'mov', webm: 'matroska' }
+
 const SEGMENT = /^[A-Za-z0-9_-][A-Za-z0-9._-]{0,127}$/
 
 function isFile(file: string): boolean {
@@ -137,11 +140,18 @@ export class Media {
   /** Writes the first frame of a stored video next to it, when ffmpeg is at hand. Never throws. */
   extractStill(file: string): Promise<boolean> {
     const ffmpeg = this.ffmpegPath()
-    if (!ffmpeg) return Promise.resolve(false)
+    const demuxer = VIDEO_DEMUXERS[path.extname(file).slice(1).toLowerCase()]
+    if (!ffmpeg || !demuxer) return Promise.resolve(false)
     const still = stillPathOf(file)
-    const args = ['-v', 'error', '-y', '-i', file, '-frames:v', '1', '-q:v', '4', '-f', 'image2', still]
+    // The file is the uploader's: ffmpeg would otherwise sniff a disguised playlist and read other files.
+    const args = ['-v', 'error', '-y', '-protocol_whitelist', 'file', '-f', demuxer, '-i', file]
+    args.push('-frames:v', '1', '-q:v', '4', '-f', 'image2', still)
     return new Promise((resolve) => {
-      execFile(ffmpeg, args, { timeout: 20_000 }, (error) => resolve(!error && isFile(still)))
+      execFile(ffmpeg, args, { timeout: 20_000 }, (error) => {
+        // A failed run may leave part of a picture behind; the placeholder answers instead.
+        if (error) fs.rmSync(still, { force: true })
+        resolve(!error && isFile(still))
+      })
     })
   }
 
