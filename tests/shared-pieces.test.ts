@@ -12,6 +12,10 @@ describe('sanitizeHtml', () => {
     expect(out).not.toMatch(/script|onerror|javascript:/i)
     expect(out).toContain('href="https://a.b/" target="_blank" rel="noopener noreferrer"')
   })
+
+  it('keeps the formatting of a text that merely mentions javascript: or onload=', () => {
+    expect(sanitizeHtml('<p>不要点击 javascript: 开头的链接, 也别写 onload=</p>')).toBe('<p>不要点击 javascript: 开头的链接, 也别写 onload=</p>')
+  })
 })
 
 describe('usePagedList', () => {

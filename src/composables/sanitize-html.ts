@@ -16,10 +16,21 @@ export function sanitizeHtml(html: string): string {
   }
   const clean = DOMPurify.sanitize(html, { FORBID_TAGS: ['style', 'form', 'input', 'iframe'], USE_PROFILES: { html: true } })
   // fail closed: should a DOM ever let something through, show the text only
-  return UNSAFE.test(clean) ? escapeText(html.replace(/<[^>]*>/g, '')) : clean
+  return isSafe(clean) ? clean : escapeText(html.replace(/<[^>]*>/g, ''))
 }
 
-const UNSAFE = /<script|\son[a-z]+\s*=|javascript:/i
+function isSafe(html: string): boolean {
+  const box = document.createElement('template')
+  box.innerHTML = html
+  for (const el of box.content.querySelectorAll('*')) {
+    if (el.tagName === 'SCRIPT') return false
+    for (const attr of el.attributes) {
+      if (attr.name.toLowerCase().startsWith('on')) return false
+      if (/^\s*javascript:/i.test(attr.value)) return false
+    }
+  }
+  return true
+}
 
 function escapeText(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
