@@ -88,6 +88,8 @@ it('opens a section screen and the category list, and searches the catalogue', a
   await expect.poll(() => route(page)).toBe('/pages/index/class/class')
   await expect.poll(() => current(page).locator('.nav-bar__title').textContent()).toBe('矩阵搭建')
   await expect.poll(() => cards(page).count()).toBeGreaterThan(0)
+  await page.waitForLoadState('networkidle')
+  await phone.shot('video-making-section')
   await page.goBack()
   await expect.poll(() => route(page)).toBe('/pages/index/index')
 
