@@ -1,5 +1,5 @@
 import { platform, type PickedFile } from '@/platform'
-import { $toast, onUnload } from '@/runtime'
+import { $toast, onUnload, usePageTimers } from '@/runtime'
 
 /** The recording fields of the screen's state record. */
 export interface RecordingState {
@@ -19,6 +19,7 @@ export interface RecordingState {
  */
 export function useRecorder(state: RecordingState, onSaved: (file: PickedFile) => void) {
   const recorder = platform().media.createRecorder()
+  const timers = usePageTimers()
   // opening the microphone takes a moment: a stop asked for meanwhile waits for the start
   let starting: Promise<void> = Promise.resolve()
   recorder.onStop((file) => {
@@ -32,14 +33,14 @@ export function useRecorder(state: RecordingState, onSaved: (file: PickedFile) =
   })
 
   function stopCounter(): void {
-    if (state.times != null) window.clearInterval(state.times)
+    timers.clear(state.times)
     state.times = null
   }
 
   function start(): void {
     state.luyin = true
     stopCounter()
-    state.times = window.setInterval(() => {
+    state.times = timers.interval(() => {
       state.luyinTime += 1
     }, 1000)
     starting = recorder.start().catch(() => undefined)
