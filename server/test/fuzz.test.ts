@@ -328,3 +328,46 @@ describe('the service under random and malformed input', () => {
     expect(errors).toEqual([])
   })
 })
+
+describe('the pages beside the API under odd input', () => {
+  let t: TestServer
+  beforeAll(async () => {
+    t = await startServer()
+  })
+  afterAll(() => t.close())
+
+  it('answers the Douyin sandbox page and the public site without a failure or a leak', async () => {
+    const authorize: Shot[] = [
+      { method: 'GET', url: '/sandbox/douyin/authorize' },
+      { method: 'GET', url: '/sandbox/douyin/authorize?state=%zz&state=1' },
+      { method: 'GET', url: `/sandbox/douyin/authorize?state=${'"><script>'.repeat(500)}` },
+      {
+        method: 'POST',
+        url: '/sandbox/douyin/authorize',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: 'state=%zz&action=allow&action=deny',
+      },
+      { method: 'POST', url: '/sandbox/douyin/authorize', headers: { 'content-type': 'application/json' }, payload: '{"state":' },
+      { method: 'POST', url: '/sandbox/douyin/authorize', headers: { 'content-type': 'text/plain' }, payload: 'x' },
+    ]
+    for (const shot of authorize) {
+      const res = await t.app.inject({ method: shot.method, url: shot.url, headers: shot.headers, payload: shot.payload })
+      expect(res.statusCode, shot.url).toBeLessThan(500)
+      expect(res.body).not.toContain('<script>')
+    }
+    for (const url of [
+      '/index.html',
+      '/H5/',
+      '/H5/%2e%2e/%2e%2e/package.json',
+      '/..%2f..%2f..%2fpackage.json',
+      '/H5/..%5c..%5cpackage.json',
+      '/%zz',
+      '/H5/%00',
+      '/site.css?%zz',
+    ]) {
+      const res = await t.server.web.inject({ url })
+      expect(res.statusCode, url).toBeLessThan(500)
+      expect(res.body, url).not.toMatch(/velmora-client|"dependencies"/)
+    }
+  })
+})
