@@ -150,6 +150,7 @@ describe('video result save', () => {
     await a.settle()
     expect(a.platform.downloads).toEqual([url])
     expect(a.platform.saved).toEqual([`blob:fake/${url}`])
+    expect(a.platform.released).toEqual([`blob:fake/${url}`])
     expect(loading.visible).toBe(false)
     expect(a.text()).toContain('保存成功')
   })

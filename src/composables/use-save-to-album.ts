@@ -36,6 +36,7 @@ async function save(url: string, fallbackName: string): Promise<void> {
     return
   }
   const saved = await p.media.saveToAlbum(file.tempFilePath, url.split('/').pop() || fallbackName)
+  p.http.release(file.tempFilePath)
   hideLoading()
   if (saved) maskedToast('保存成功', 2000)
   else $toast('保存失败')

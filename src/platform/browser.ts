@@ -67,6 +67,10 @@ const http: Http = {
       xhr.send(form)
     })
   },
+  release(tempFilePath) {
+    // the album save (a browser download) may still be reading it
+    if (tempFilePath.startsWith('blob:')) setTimeout(() => URL.revokeObjectURL(tempFilePath), 60000)
+  },
   async download(url, timeout = 60000) {
     const ctrl = new AbortController()
     const timer = setTimeout(() => ctrl.abort(), timeout)

@@ -50,6 +50,7 @@ export interface FakePlatform extends Platform {
   requests: HttpRequest[]
   uploads: UploadRequest[]
   downloads: string[]
+  released: string[]
   downloadReply: (url: string) => DownloadReply | null
   /** Queued answers of the pickers; an empty queue means the user cancels. */
   imagePicks: (PickedFile[] | null)[]
@@ -100,6 +101,7 @@ export function createFakePlatform(): FakePlatform {
     requests: [],
     uploads: [],
     downloads: [],
+    released: [],
     downloadReply: (url) => ({ status: 200, tempFilePath: `blob:fake/${url}` }),
     http: {
       request: async (req) => {
@@ -114,6 +116,7 @@ export function createFakePlatform(): FakePlatform {
         p.downloads.push(url)
         return p.downloadReply(url)
       },
+      release: (path) => void p.released.push(path),
     },
     imagePicks: [],
     videoPicks: [],

@@ -40,6 +40,8 @@ export interface Http {
   request(req: HttpRequest): Promise<HttpReply | null>
   upload(req: UploadRequest): Promise<HttpReply | null>
   download(url: string, timeout?: number): Promise<DownloadReply | null>
+  /** Lets go of a downloaded file once it has been handed on (it stays readable for a while). */
+  release(tempFilePath: string): void
 }
 
 export interface Storage {
