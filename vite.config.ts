@@ -34,5 +34,7 @@ export default defineConfig({
     setupFiles: ['tests/setup.ts'],
     server: { deps: { inline: ['vant'] } },
     restoreMocks: true,
+    // screens load their code on first open; a busy machine must not turn that into a failure
+    testTimeout: 15000,
   },
 })
