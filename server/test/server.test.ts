@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { TestServer } from './helpers'
-import { startServer } from './helpers'
+import { DEMO, startServer } from './helpers'
 import { CLIENT_ROUTES } from './endpoints'
 
 // Bodies a careless or hostile caller might send; none may crash a handler.
@@ -145,6 +145,32 @@ describe('listening and the public web site', () => {
       expect(url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/$/)
       expect(((await (await fetch(new URL('/api/sandbox/config', url))).json()) as { code: number }).code).toBe(1)
       expect((await fetch(new URL('/index.html', webUrl))).status).toBe(200)
+    } finally {
+      await t.close()
+    }
+  })
+})
+
+describe('the log', () => {
+  it('holds the SMS code lines and, with request logging on, paths only: no token, password, receipt or state', async () => {
+    const errors: string[] = []
+    const t = await startServer({ logRequests: true, logError: (line) => errors.push(line) })
+    try {
+      const token = await t.register('13866667777')
+      const demo = await t.loginDemo()
+      const state = String((await t.post('/api/user/tiktok_authgeturl', {}, demo)).data).split('state=')[1]
+      await t.app.inject({ url: `/sandbox/douyin/authorize?state=${state}` })
+      await t.get('/api/Card/verifyReceipt?receipt=SECRETRECEIPT&ordersn=1&type=3', demo)
+      await t.post('/api/user/login', { account: '13866667777', password: 'secret1' })
+      await t.post('/api/user/login', { account: '13866667777', password: 'wrong-secret' })
+      expect(state).toMatch(/^[0-9a-f]{32}$/)
+      expect(t.logs.length).toBeGreaterThan(5)
+      const secrets = [token, demo, state, 'secret1', 'wrong-secret', 'SECRETRECEIPT', DEMO.password]
+      for (const line of [...t.logs, ...errors]) {
+        expect(line).toMatch(/^(SMS code for 13866667777: \d{6}|(GET|POST|HEAD|OPTIONS) \/[^?\s]* \d{3} \d+ms)$/)
+        for (const secret of secrets) expect(line).not.toContain(secret)
+      }
+      expect(t.logs.filter((line) => line.startsWith('SMS code for'))).toHaveLength(1)
     } finally {
       await t.close()
     }
