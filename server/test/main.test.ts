@@ -1,0 +1,90 @@
+import { spawn } from 'node:child_process'
+import type { ChildProcess } from 'node:child_process'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterEach, describe, expect, it } from 'vitest'
+
+const TSX = path.resolve('node_modules/.bin/tsx')
+const MAIN = path.resolve('server/src/main.ts')
+
+interface Running {
+  child: ChildProcess
+  url: string
+  output: () => string
+}
+
+const started: { child: ChildProcess; dir: string }[] = []
+
+/** Starts the service as `npm run serve` does, with the given settings, on a free port. */
+async function serve(env: Record<string, string>): Promise<Running> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-main-'))
+  const child = spawn(TSX, [MAIN], {
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', VELMORA_DATA_DIR: dir, VELMORA_CLIENT_DIR: dir, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  started.push({ child, dir })
+  let out = ''
+  child.stdout?.on('data', (chunk: Buffer) => (out += chunk.toString()))
+  child.stderr?.on('data', (chunk: Buffer) => (out += chunk.toString()))
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no address printed: ${out}`)), 15000)
+    child.stdout?.on('data', () => {
+      const match = /Velmora is running at (http:\/\/127\.0\.0\.1:\d+\/)/.exec(out)
+      if (match) {
+        clearTimeout(timer)
+        resolve(match[1])
+      }
+    })
+    child.on('exit', () => {
+      clearTimeout(timer)
+      reject(new Error(`exited early: ${out}`))
+    })
+  })
+  return { child, url, output: () => out }
+}
+
+function stop(child: ChildProcess): Promise<number | null> {
+  if (child.exitCode !== null) return Promise.resolve(child.exitCode)
+  return new Promise((resolve) => {
+    child.once('exit', (code) => resolve(code))
+    child.kill('SIGTERM')
+  })
+}
+
+afterEach(async () => {
+  for (const { child, dir } of started.splice(0)) {
+    await stop(child)
+    fs.rmSync(dir, { recursive: true, force: true })
+  }
+})
+
+const post = (url: string, path: string, body: object) =>
+  fetch(new URL(path, url), { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+
+describe('the service as started from the command line', () => {
+  it('prints its address, answers without faults by default, logs the SMS code and stops on SIGTERM', async () => {
+    const { child, url, output } = await serve({ VELMORA_SMS_CODE: '' })
+    const banners = (await (await post(url, '/api/index/bannerlst', {})).json()) as { code: number }
+    expect(banners.code).toBe(1)
+    const sent = (await (await post(url, '/api/Sms/send', { mobile: '13877778888', event: 'register' })).json()) as {
+      code: number
+    }
+    expect(sent.code).toBe(1)
+    await expect.poll(output).toMatch(/SMS code for 13877778888: \d{6}\n/)
+    expect(await stop(child)).toBe(0)
+  })
+
+  it('takes the fault settings from the environment', async () => {
+    const { url } = await serve({ VELMORA_FAULT_ERROR_RATE: '1', VELMORA_FAULT_LATENCY_MS: '200' })
+    const begun = Date.now()
+    const res = await post(url, '/api/index/bannerlst', {})
+    expect(res.status).toBe(502)
+    expect(res.headers.get('content-type')).toContain('text/html')
+    expect(Date.now() - begun).toBeGreaterThanOrEqual(190)
+  })
+
+  it('refuses a setting that is no number', async () => {
+    await expect(serve({ VELMORA_FAULT_DROP_RATE: 'often' })).rejects.toThrow(/VELMORA_FAULT_DROP_RATE must be a number/)
+  })
+})
