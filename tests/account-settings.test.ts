@@ -115,6 +115,20 @@ describe.each([
     await t.app.wrapper.vm.$api.post('/api/User/getmybasic')
     expect(t.app.service.calls.at(-1)?.headers.token).toBe('')
   })
+
+  it('a sign-in question raised by going back meanwhile does not stay over the login screen', async () => {
+    await ask(true)
+    vi.mocked(feedback.confirm).mockRestore()
+    t.app.service.on('/api/User/getmybasic', { code: 401, msg: '请先登录', data: null })
+    await t.app.nav.navigateBack(route === '/pages/my/setting' ? 1 : 2)
+    await t.app.settle()
+    expect(t.app.top().path).toBe('/pages/my/my')
+    await advance(1500)
+    await t.app.nav.idle()
+    expect(t.app.nav.pages().map((p) => p.path)).toEqual(['/pages/login/login'])
+    await advance(500)
+    expect([...document.querySelectorAll<HTMLElement>('.van-dialog')].filter((d) => d.style.display !== 'none')).toEqual([])
+  })
 })
 
 describe('about', () => {

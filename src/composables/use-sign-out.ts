@@ -1,4 +1,4 @@
-import { showLoadingToast } from 'vant'
+import { closeDialog, showLoadingToast } from 'vant'
 import { $toast, clearStorage, navigation } from '@/runtime'
 
 export interface SignOutTexts {
@@ -25,6 +25,9 @@ export function logout(texts: SignOutTexts): Promise<void> {
     window.setTimeout(() => {
       $toast(texts.done)
       window.setTimeout(() => {
+        // a screen shown meanwhile (the back action) may have met a 401 and offered the sign-in:
+        // that question must not stay over the login screen
+        closeDialog()
         void navigation()
           .reLaunch('/pages/login/login')
           .then(() => resolve())
