@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { bindHistory } from '@/runtime/history'
 import { onBackPress, onHide, onLoad, onNavigationBarButtonTap, onReady, onShow, onUnload, usePageState } from '@/runtime/page'
@@ -75,6 +75,25 @@ describe('page runtime', () => {
     expect(a.top().animation).toEqual({ type: 'zoom-fade-out', duration: 300 })
     await $go('/pages/my/my/../wallet', '0', 200)
     expect(a.top().path).toBe('/pages/my/setting') // not a route of the table: nothing opens
+  })
+
+  it('takes a double tap on a control as one push, but opens the same page again later', async () => {
+    const a = await start()
+    const now = vi.spyOn(Date, 'now').mockReturnValue(10_000)
+    try {
+      await Promise.all([$go('/pages/my/wallet'), $go('/pages/my/wallet')])
+      expect(paths(a)).toEqual(['/pages/index/index', '/pages/my/wallet'])
+      now.mockReturnValue(10_300)
+      await $go('/pages/my/wallet')
+      expect(paths(a)).toHaveLength(2)
+      await $go('/pages/my/setting') // another control is another tap
+      expect(paths(a)).toHaveLength(3)
+      now.mockReturnValue(11_000)
+      await $go('/pages/my/setting')
+      expect(paths(a)).toEqual(['/pages/index/index', '/pages/my/wallet', '/pages/my/setting', '/pages/my/setting'])
+    } finally {
+      now.mockRestore()
+    }
   })
 
   it('opens nothing for a route outside the table and keeps the current page', async () => {

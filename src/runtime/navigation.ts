@@ -31,6 +31,9 @@ export interface PushOptions {
 
 let nextUid = 1
 
+// A second tap on the control that opened the page on top, this soon after, is one tap too many.
+const DOUBLE_TAP_MS = 500
+
 /** The page stack, the tab pages and every navigation operation of the app. */
 export function createNavigation(resolve: (path: string) => PageDef | undefined = findPage) {
   const stack = shallowReactive<PageEntry[]>([])
@@ -39,6 +42,7 @@ export function createNavigation(resolve: (path: string) => PageDef | undefined 
   const listeners = new Set<() => void>()
   let queue: Promise<unknown> = Promise.resolve()
   let leaveApp: () => void = () => undefined
+  let lastPush: { entry: PageEntry; at: number } | null = null
 
   const top = (): PageEntry | undefined => stack[stack.length - 1]
 
@@ -138,10 +142,13 @@ export function createNavigation(resolve: (path: string) => PageDef | undefined 
   async function push(url: string, options: PushOptions = {}): Promise<boolean> {
     const { path } = parseRoute(url)
     if (isTabPath(path)) return false // tab pages open only by a tab switch
+    const current = top()
+    if (current && lastPush?.entry === current && current.url === url && Date.now() - lastPush.at < DOUBLE_TAP_MS) return false
     const entry = await create(url, { type: options.animation ?? 'slide-in-right', duration: options.duration ?? 300 })
     if (!entry) return false
     fire(top(), 'hide')
     stack.push(entry)
+    lastPush = { entry, at: Date.now() }
     changed()
     await start(entry)
     return true
