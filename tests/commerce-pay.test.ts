@@ -75,6 +75,30 @@ describe('wxPay and aliPay outcomes', () => {
     expect(a.top().path).toBe('/pages/my/pay/pay')
   })
 
+  it.each([
+    ['paid', { ok: true }],
+    ['failed', { ok: false, errMsg: 'requestPayment:fail cancel' }],
+  ] as const)('an outcome (%s) that comes after the paying screen was left closes nothing more and asks nothing', async (_name, outcome) => {
+    const platform = createFakePlatform()
+    let answer: (o: PaymentOutcome) => void = () => {}
+    platform.paymentOutcome = () => new Promise((resolve) => (answer = resolve))
+    const a = (app = await mountApp({
+      platform,
+      route: '/pages/my/my',
+      pages: { '/pages/my/my': stubPage('hub'), '/pages/my/payVip': stubPage('below'), '/pages/my/pay/pay': stubPage('paying') },
+    }))
+    await a.nav.navigateTo('/pages/my/payVip')
+    await a.nav.navigateTo('/pages/my/pay/pay')
+    const paying = $use.aliPay('order')
+    await settle()
+    await a.nav.navigateBack()
+    answer(outcome)
+    await paying
+    await settle()
+    expect(a.nav.pages().map((p) => p.path)).toEqual(['/pages/my/my', '/pages/my/payVip'])
+    expect(dialog()).toBeNull()
+  })
+
   it('passes the Alipay order text on unchanged', async () => {
     const a = await onPaymentScreen({ ok: true })
     const text = 'app_id=2021&biz_content=%7B%22a%22%3A1%7D&sign=a%2Bb%3D'

@@ -80,6 +80,14 @@ describe('sandbox WeChat Pay and Alipay', () => {
       expect(document.querySelector('[data-test="sandbox-pay-sheet"]')).toBeNull()
     }
   })
+
+  it('the back action cancels the sheet, as leaving a payment app does', async () => {
+    const answer = showSandboxSheet({ provider: '支付宝', lines: [] })
+    await settle()
+    window.dispatchEvent(new PopStateEvent('popstate'))
+    expect(await answer).toBe(false)
+    expect(document.querySelector('[data-test="sandbox-pay-sheet"]')).toBeNull()
+  })
 })
 
 describe('sandbox App Store', () => {

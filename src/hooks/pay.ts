@@ -7,12 +7,16 @@ import { confirm, toastSuccess } from '@/runtime/feedback'
 import { navigation } from '@/runtime/navigation'
 
 async function pay(request: PaymentRequest): Promise<void> {
+  const paying = navigation().top()
   const outcome = await platform().payments.requestPayment(request)
+  // the user may have left the paying screen meanwhile: going back again would close another one
+  const stayed = navigation().top() === paying
   if (outcome.ok) {
     toastSuccess('支付成功')
-    await navigation().navigateBack(1)
+    if (stayed) await navigation().navigateBack(1)
     return
   }
+  if (!stayed) return
   // cancelling inside the payment app counts as a failure too; the user may start again
   void confirm({ title: '支付失败', content: '订单支付失败', showCancel: false })
 }

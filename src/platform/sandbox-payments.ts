@@ -36,11 +36,15 @@ export function showSandboxSheet(sheet: SandboxSheet): Promise<boolean> {
   return new Promise((resolve) => {
     const host = document.createElement('div')
     document.body.appendChild(host)
+    // the back action leaves a payment app without paying: the sheet must not outlive the screen
+    const onBack = () => finish(false)
     const finish = (confirmed: boolean) => {
+      window.removeEventListener('popstate', onBack)
       app.unmount()
       host.remove()
       resolve(confirmed)
     }
+    window.addEventListener('popstate', onBack)
     const app = createApp({
       render: () => h(SandboxPaySheet, { ...sheet, onConfirm: () => finish(true), onCancel: () => finish(false) }),
     })
