@@ -274,6 +274,19 @@ describe('recordings library', () => {
     expect(player.playing).toBe(false)
   })
 
+  it('a reload after an upload stops the playback whose row it replaces', async () => {
+    const a = (app = await mountApp({ service: libraryService([audio(1), audio(2)]), push: RECORDINGS, pages: STUBS }))
+    a.platform.uploadHandler = () => Promise.resolve({ status: 200, text: JSON.stringify({ code: 1, msg: '上传成功' }) })
+    const player = a.platform.audios[0]
+    qa('play')[1].click()
+    a.platform.filePicks.push({ ok: true, files: [fakeFile('a.mp3')] })
+    qa('upload')[0].click()
+    await a.settle()
+    expect(player.playing).toBe(true)
+    await advance(2000)
+    expect([player.playing, qa('stop').length, qa('play').length]).toEqual([false, 0, 2])
+  })
+
   it('an empty list with no uploads left offers the purchase', async () => {
     const a = (app = await mountApp({ service: libraryService([], 0), push: RECORDINGS, pages: STUBS }))
     expect(qa('makenum')).toHaveLength(0)
