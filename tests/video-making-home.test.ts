@@ -41,6 +41,8 @@ function catalogue(overrides: (s: FakeService) => void = () => undefined): FakeS
   return s
 }
 
+const never = new Promise<never>(() => undefined)
+
 let app: AppHarness | undefined
 beforeEach(() => {
   vi.useFakeTimers()
@@ -231,6 +233,20 @@ describe('home screen make action', () => {
     answer()
     await advance(800)
     expect(home(a).nums).toBe(100)
+  })
+
+  it('covers the home page but not the tab bar, and is out of sight while another tab shows', async () => {
+    const a = await openHome(catalogue((s) => s.on(MAKE, () => never)))
+    const overlay = () => document.querySelector<HTMLElement>('[data-test="progress-overlay"]')
+    await tapMake(a)
+    await advance(1200)
+    expect(overlay()?.className).toContain('progress-overlay--tab')
+    await a.nav.switchTab('/pages/custom/custom')
+    await a.settle()
+    expect([home(a).showss, overlay()]).toEqual([true, null])
+    await a.nav.switchTab(HOME)
+    await a.settle()
+    expect(overlay()).not.toBeNull()
   })
 
   it('starts a second make at 0 %', async () => {
