@@ -345,3 +345,31 @@ describe('picture preview', () => {
     expect([player.playing, player.destroyed]).toEqual([false, true])
   })
 })
+
+describe('library cell player', () => {
+  it('asks for full screen once for the tap, not again when the playing starts', async () => {
+    const { mount, flushPromises } = await import('@vue/test-utils')
+    const MaterialPlayer = (await import('@/components/MaterialPlayer.vue')).default
+    const requests: unknown[] = []
+    let grant!: () => void
+    const request = vi.fn(function (this: HTMLElement) {
+      requests.push(this)
+      return new Promise<void>((r) => (grant = r))
+    })
+    const proto = HTMLElement.prototype as { requestFullscreen?: unknown }
+    const saved = proto.requestFullscreen
+    proto.requestFullscreen = request
+    vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue()
+    try {
+      const w = mount(MaterialPlayer, { props: { src: 'http://h/v.mp4' } })
+      await w.find('video').trigger('play')
+      expect(requests).toHaveLength(1)
+      grant()
+      await flushPromises()
+      w.unmount()
+    } finally {
+      proto.requestFullscreen = saved
+      vi.restoreAllMocks()
+    }
+  })
+})
