@@ -1,5 +1,5 @@
 import type { Envelope } from '@/config/api'
-import { $goBack, $toast, navigation, usePageState } from '@/runtime'
+import { $goBack, $toast, navigation, usePage, usePageState } from '@/runtime'
 import { isDefaultAddress, type Address, type AddressFields } from '@/api/address'
 
 export interface AddressDraft extends AddressFields {
@@ -39,6 +39,7 @@ export function listedAddress(id: string | undefined): Address | undefined {
 /** The form of the add and edit screens: state `xinxi`, the region choice, the default box and saving. */
 export function useAddressForm(send: (xinxi: AddressDraft) => Promise<Envelope<unknown> | undefined>) {
   const state = usePageState({ xinxi: emptyDraft() })
+  const page = usePage()
 
   function confirm(names: RegionNames): void {
     ;[state.xinxi.residevice, state.xinxi.residecity, state.xinxi.residedist] = names
@@ -70,7 +71,8 @@ export function useAddressForm(send: (xinxi: AddressDraft) => Promise<Envelope<u
     const r = await send(state.xinxi)
     if (!r) return
     $toast(r.msg)
-    if (r.code === 1) void $goBack()
+    // left meanwhile: going back now would close the screen beneath
+    if (r.code === 1 && page.alive) void $goBack()
   }
 
   return { state, confirm, toggleDefault, patch, prefill, useSave }

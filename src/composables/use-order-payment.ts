@@ -3,7 +3,7 @@
 import type { PaymentData, PayType, WechatPayParams } from '@/api/commerce'
 import { $use } from '@/hooks'
 import { platform } from '@/platform'
-import { $goBack, toastSuccess, usePageTimers } from '@/runtime'
+import { $goBack, toastSuccess, usePage, usePageTimers } from '@/runtime'
 
 /** The App Store systems: the only ones offered the balance and in-app purchase. */
 export function isAppleSystem(): boolean {
@@ -13,7 +13,10 @@ export function isAppleSystem(): boolean {
 
 export function useOrderPayment() {
   const timers = usePageTimers()
+  const page = usePage()
   return function settle(paytype: PayType, data: PaymentData): void {
+    // a payment app opened after the user left the paying screen would pay from nowhere
+    if (paytype !== 'balance' && !page.alive) return
     if (paytype === 'wechat') void $use.wxPay(data as WechatPayParams)
     else if (paytype === 'alipay') void $use.aliPay(data as string)
     else {

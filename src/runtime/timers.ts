@@ -13,8 +13,11 @@ export interface PageTimers {
  */
 export function usePageTimers(options: { stopOnHide?: boolean } = {}): PageTimers {
   const live = new Set<number>()
+  // a request answered after the page ended must not start a timer that outlives it
+  let ended = false
   const timers: PageTimers = {
     timeout(fn, ms) {
+      if (ended) return 0
       const id = window.setTimeout(() => {
         live.delete(id)
         fn()
@@ -23,6 +26,7 @@ export function usePageTimers(options: { stopOnHide?: boolean } = {}): PageTimer
       return id
     },
     interval(fn, ms) {
+      if (ended) return 0
       const id = window.setInterval(fn, ms)
       live.add(id)
       return id
@@ -41,7 +45,10 @@ export function usePageTimers(options: { stopOnHide?: boolean } = {}): PageTimer
       live.clear()
     },
   }
-  onUnload(() => timers.clearAll())
+  onUnload(() => {
+    ended = true
+    timers.clearAll()
+  })
   if (options.stopOnHide) onHide(() => timers.clearAll())
   return timers
 }

@@ -1,0 +1,83 @@
+// A reply that comes after the user has gone back must not act on the screens left behind.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { advance, fakeService, mountApp, type AppHarness } from './harness'
+import { stubPage } from './account-helpers'
+
+let app: AppHarness | undefined
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => {
+  app?.unmount()
+  app = undefined
+  vi.useRealTimers()
+})
+
+function tap(text: string): void {
+  const page = [...document.querySelectorAll<HTMLElement>('section.page')].find((s) => s.style.display !== 'none')
+  const found = [...(page ?? document.body).querySelectorAll<HTMLElement>('button, div, span')].find((e) => e.textContent?.trim() === text)
+  if (!found) throw new Error(`nothing reads "${text}"`)
+  found.click()
+}
+
+interface Case {
+  /** The screen beneath the one under test, if any. */
+  beneath?: string
+  route: string
+  /** The request whose reply comes late. */
+  path: string
+  reply: { code: number; msg?: string; data?: unknown }
+  act: (a: AppHarness) => void
+  ios?: boolean
+}
+
+const PACKAGE = JSON.stringify({ id: 3, title: '入门套餐', price: '9.90', matenum: 10, oralnum: 5 })
+
+describe.each<[string, Case]>([
+  ['VIP order', {
+    route: '/pages/my/payVip', path: '/api/Card/Cardorder', reply: { code: 1, data: '2026A' },
+    act: (a) => {
+      Object.assign(a.state<Record<string, unknown>>(), { check: true, act: 1, price: '29.90' })
+      tap('确认购买')
+    },
+  }],
+  ['membership paid from the balance', {
+    beneath: '/pages/my/payVip', route: '/pages/my/pay/pay?price=1&order=2026A', path: '/api/Card/paycatdorder', reply: { code: 1 }, ios: true,
+    act: (a) => {
+      a.state<Record<string, unknown>>().paytype = 'balance'
+      tap('立即付款')
+    },
+  }],
+  ['package paid with WeChat', {
+    beneath: '/pages/my/myMaterial/taoCan', route: `/pages/my/myMaterial/payTaocan?obj=${encodeURIComponent(PACKAGE)}`, path: '/api/Card/paysourcemateorder',
+    reply: { code: 1, data: { appid: 'wx', partnerid: '1', prepayid: 'p', package: 'Sign=WXPay', noncestr: 'n', timestamp: '1', sign: 's' } },
+    act: () => tap('立即付款'),
+  }],
+  ['withdrawal account saved', {
+    beneath: '/pages/my/getMoney', route: '/pages/my/setAlipay?type=2', path: '/api/User/Upmywxali', reply: { code: 1, msg: '保存成功' },
+    act: () => tap('确定'),
+  }],
+  ['address added', {
+    beneath: '/pages/my/location/location', route: '/pages/my/location/addLocation', path: '/api/Address/addressinser', reply: { code: 1, msg: '添加成功' },
+    act: () => tap('立即保存'),
+  }],
+])('%s', (_name, c) => {
+  it('answered after going back opens, pays and closes nothing more', async () => {
+    let answer: () => void = () => {}
+    const service = fakeService()
+      .on('/api/Card/paysourcemate', { code: 1, data: 'P1' })
+      .on(c.path, () => new Promise((resolve) => (answer = () => resolve(c.reply))))
+    const pages = Object.fromEntries(['/pages/my/my', c.beneath].filter((p): p is string => !!p).map((p) => [p, stubPage(p)]))
+    app = await mountApp({ route: '/pages/my/my', pages, service })
+    if (c.ios) app.platform.setOs('ios')
+    if (c.beneath) await app.nav.navigateTo(c.beneath)
+    await app.nav.navigateTo(c.route)
+    await app.settle()
+    c.act(app)
+    await app.settle()
+    expect(service.callsTo(c.path)).toHaveLength(1)
+    await app.nav.navigateBack()
+    answer()
+    await advance(3000)
+    expect(app.nav.pages().map((p) => p.path)).toEqual(['/pages/my/my', ...(c.beneath ? [c.beneath] : [])])
+    expect(app.platform.paymentRequests).toEqual([])
+  })
+})
