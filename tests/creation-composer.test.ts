@@ -21,6 +21,7 @@ interface St {
   typename: string
   classVal: string
   musicList: { title: string }[]
+  classList: { id: number; title: string }[]
   musicItem: number[]
   musicVal: string
   musicname: string
@@ -79,6 +80,23 @@ describe('when created', () => {
     await open(service().on('/api/Center/smateriacatelst', { code: 0, msg: '维护中' }))
     expect(st().musicList.map((m) => m.title)).toEqual(['春天里', '基尼泰昧', '雇佣者', '皇家一号', '哇哈哈哈'])
     expect(toast()).toBe('网络开了小差')
+  })
+
+  it('asks for lists that did not arrive again on the next show, and only then', async () => {
+    let up = false
+    const svc = service().on('/api/Center/smateriacatelst', () => (up ? { code: 1, data: [{ id: 7, title: '风景' }] } : { code: 0, msg: '维护中' }))
+    const a = await open(svc)
+    expect(st().classList).toEqual([])
+    up = true
+    await a.nav.switchTab('/pages/index/index')
+    await a.nav.switchTab(COMPOSER)
+    await a.settle()
+    expect(st().classList).toEqual([{ id: 7, title: '风景' }])
+    const asked = a.service.callsTo('/api/Center/musicsmatlst').length
+    await a.nav.switchTab('/pages/index/index')
+    await a.nav.switchTab(COMPOSER)
+    await a.settle()
+    expect(a.service.callsTo('/api/Center/musicsmatlst')).toHaveLength(asked)
   })
 })
 
