@@ -57,6 +57,8 @@ async function pickFirst(page: Page, field: string): Promise<void> {
   await current(page).locator(`[data-test=${field}]`).click()
   const picker = page.locator('.van-popup:visible .van-picker')
   await picker.waitFor()
+  // the black theme's dark mask, not the kit's white one that a later chunk's styles could bring back
+  expect(await picker.locator('.van-picker__mask').evaluate((el) => getComputedStyle(el).backgroundImage)).not.toContain('255, 255, 255')
   await picker.locator('.van-picker__confirm').click()
   await picker.waitFor({ state: 'hidden' })
 }
