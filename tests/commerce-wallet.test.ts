@@ -186,6 +186,19 @@ describe('wallet on iOS: topping up', () => {
     expect(vi.getTimerCount()).toBe(0)
   })
 
+  it('a top-up order answered after the user has left opens no App Store sheet', async () => {
+    let answerOrder!: (a: { code: number; data: string }) => void
+    await openPopup(walletService().on('/api/Goods/Getbyorder', () => new Promise((r) => (answerOrder = r))))
+    buyButton().click()
+    await app.settle()
+    await app.nav.redirectTo('/pages/my/getMoneys/getMoneys')
+    await app.settle()
+    answerOrder({ code: 1, data: 'TOP-1' })
+    await app.settle()
+    expect(store.purchases).toEqual([])
+    expect(toast()).toBeNull()
+  })
+
   it('a cancelled payment hides the paying toast, says nothing and leaves the popup open', async () => {
     const service = walletService()
     await openPopup(service)
