@@ -110,6 +110,19 @@ describe('share poster', () => {
     expect(s.toasts.map((t) => t.text)).toEqual(['保存成功'])
   })
 
+  it('shares nothing when the user went back during the upload', async () => {
+    const platform = createFakePlatform()
+    let answer: () => void = () => {}
+    platform.uploadHandler = () =>
+      new Promise((resolve) => (answer = () => resolve({ status: 200, text: JSON.stringify({ code: 1, data: { fullurl: 'http://x/p.jpg' } }) })))
+    const app = await open(s, '/pages/my/share', fakeService(), platform)
+    await tap('分享')
+    await app.nav.navigateBack()
+    answer()
+    await settle()
+    expect(platform.shares).toEqual([])
+  })
+
   it.each([
     ['the upload is refused', { status: 200, text: JSON.stringify({ code: 0, msg: '上传失败', data: null }) }, true],
     ['no reply comes', null, true],
@@ -142,6 +155,13 @@ describe('WeChat share sandbox', () => {
     expect(sheet()?.querySelector('img')?.getAttribute('src')).toBe(req.imageUrl)
     press(label)
     expect(await done).toBe(result)
+    expect(sheet()).toBeNull()
+  })
+
+  it('the back action cancels the sheet', async () => {
+    const done = createSandboxShare({ navigator: {}, document } as unknown as Window).shareWebPage(req)
+    window.dispatchEvent(new PopStateEvent('popstate'))
+    expect(await done).toBe(false)
     expect(sheet()).toBeNull()
   })
 

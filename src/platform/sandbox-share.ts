@@ -61,10 +61,15 @@ export function showShareSheet(doc: Document, req: ShareRequest): Promise<boolea
   overlay.append(sheet)
 
   return new Promise((resolve) => {
+    const win = doc.defaultView
+    // the back action leaves WeChat without sharing: the sheet must not outlive the screen
+    const onBack = () => close(false)
     const close = (shared: boolean) => {
+      win?.removeEventListener('popstate', onBack)
       overlay.remove()
       resolve(shared)
     }
+    win?.addEventListener('popstate', onBack)
     ok.addEventListener('click', () => close(true))
     cancel.addEventListener('click', () => close(false))
     overlay.addEventListener('click', (e) => {
