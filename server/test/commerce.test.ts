@@ -27,6 +27,10 @@ describe('VIP plans, packages and their payment', () => {
     expect(plans[0]).toMatchObject({ description: '月度会员', price: '29.90', yuanjia: '39.90' })
     const packages = arr((await t.post('/api/Card/sourcematelst')).data)
     expect(packages[0]).toMatchObject({ title: '入门套餐', price: '9.90', matenum: 10, oralnum: 5 })
+    // the demo user's movements name a bought package: the bought-packages list shows it too
+    expect(arr((await t.post('/api/Card/sourmateorderlst', { page: 1 }, demo)).data)).toEqual([
+      expect.objectContaining({ card_name: '入门套餐', paymoney: '10次素材/5次口播', price: '9.90' }),
+    ])
   })
 
   it('pays a membership from the balance once, and refuses when the balance is short', async () => {
