@@ -1,6 +1,6 @@
-import { afterEach, expect, it } from 'vitest'
+import { expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { current, openPhone, type Phone } from './phone'
+import { current, openPhone, type Phone, route, toast } from './phone'
 
 // Numbers of this journey's own, so other journeys' codes never count against its SMS interval.
 const NEW_USER = '13700000501'
@@ -10,13 +10,7 @@ const CODE = '123456'
 const AVATAR = new URL('../server/seed/media/avatar-01.jpg', import.meta.url).pathname
 
 let phone: Phone | undefined
-afterEach(async () => {
-  await phone?.close()
-  phone = undefined
-})
 
-const route = (page: Page) => current(page).getAttribute('data-route')
-const toast = (page: Page) => page.locator('.van-toast__text:visible')
 // the app keeps its storage keys under a prefix of its own
 const stored = (page: Page, key: string) =>
   page.evaluate((k) => {

@@ -1,6 +1,6 @@
-import { afterEach, expect, it } from 'vitest'
+import { expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { current, openPhone, type Phone } from './phone'
+import { current, openPhone, type Phone, route, toast } from './phone'
 
 // Numbers of this journey's own, so purchases and balances of other journeys never mix in.
 const VIP_USER = '13700000701'
@@ -9,13 +9,7 @@ const ALIPAY_USER = '13700000703'
 const IOS_USER = '13700000704'
 
 let phone: Phone | undefined
-afterEach(async () => {
-  await phone?.close()
-  phone = undefined
-})
 
-const route = (page: Page) => current(page).getAttribute('data-route')
-const toast = (page: Page) => page.locator('.van-toast__text:visible')
 const sheet = (page: Page) => page.locator('[data-test="sandbox-pay-sheet"]')
 const dialog = (page: Page) => page.locator('.van-dialog:visible')
 

@@ -1,17 +1,12 @@
-import { afterEach, beforeAll, expect, it } from 'vitest'
+import { beforeAll, expect, it } from 'vitest'
 import { fileURLToPath } from 'node:url'
 import type { Page } from 'playwright-core'
-import { current, openPhone, type Phone } from './phone'
+import { current, openPhone, type Phone, route } from './phone'
 
 const media = (name: string) => fileURLToPath(new URL(`../server/seed/media/${name}`, import.meta.url))
 
 let phone: Phone | undefined
-afterEach(async () => {
-  await phone?.close()
-  phone = undefined
-})
 
-const route = (page: Page) => current(page).getAttribute('data-route')
 const lastToast = (page: Page) => page.locator('.van-toast').last().textContent()
 const mobile = '139' + String(Date.now()).slice(-8)
 let token = ''

@@ -1,6 +1,6 @@
-import { afterEach, expect, it } from 'vitest'
+import { expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { current, openPhone, type Phone } from './phone'
+import { current, openPhone, type Phone, route, toast } from './phone'
 
 // Numbers of this journey's own, so no other journey's codes or bindings count against them.
 const DOUYIN_USER = '13700000801'
@@ -8,13 +8,7 @@ const ADDRESS_USER = '13700000802'
 const DEMO = { account: '13800000000', password: '123456' }
 
 let phone: Phone | undefined
-afterEach(async () => {
-  await phone?.close()
-  phone = undefined
-})
 
-const route = (page: Page) => current(page).getAttribute('data-route')
-const toast = (page: Page) => page.locator('.van-toast__text:visible')
 const tap = (page: Page, name: string) => current(page).getByRole('button', { name, exact: true }).click()
 
 type Json = Record<string, unknown>

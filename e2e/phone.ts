@@ -18,6 +18,15 @@ function chromiumPath(): string {
   throw new Error('Chromium not found: install Debian chromium or set CHROMIUM_PATH')
 }
 
+const open = new Set<Phone>()
+
+/** Closes every phone a test opened (run after each journey by e2e/setup.ts). */
+export async function closePhones(): Promise<void> {
+  const phones = [...open]
+  open.clear()
+  await Promise.all(phones.map((p) => p.close()))
+}
+
 export interface Phone {
   browser: Browser
   context: BrowserContext
@@ -59,7 +68,7 @@ export async function openPhone(options: { path?: string; os?: 'ios' | 'android'
   page.on('pageerror', (e) => errors.push(String(e)))
   await page.goto(base + (options.path ?? '/'))
   await page.waitForSelector('[data-route]')
-  return {
+  const phone: Phone = {
     browser,
     context,
     page,
@@ -70,12 +79,21 @@ export async function openPhone(options: { path?: string; os?: 'ios' | 'android'
       await page.screenshot({ path: `.e2e-artifacts/${name}.png` })
     },
     async close() {
+      open.delete(phone)
       await browser.close()
     },
   }
+  open.add(phone)
+  return phone
 }
 
 /** The page element that is showing now. */
 export function current(page: Page) {
   return page.locator('section.page:visible')
 }
+
+/** The route of the page that is showing now. */
+export const route = (page: Page) => current(page).getAttribute('data-route')
+
+/** The toast that is showing now. */
+export const toast = (page: Page) => page.locator('.van-toast__text:visible')

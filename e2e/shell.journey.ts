@@ -1,11 +1,7 @@
-import { afterEach, expect, it } from 'vitest'
+import { expect, it } from 'vitest'
 import { current, openPhone, type Phone } from './phone'
 
 let phone: Phone | undefined
-afterEach(async () => {
-  await phone?.close()
-  phone = undefined
-})
 
 it('opens on the home tab, switches tabs and pops a pushed page with the back action', async () => {
   phone = await openPhone()

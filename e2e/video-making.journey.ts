@@ -1,14 +1,9 @@
-import { afterEach, expect, it } from 'vitest'
+import { expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { current, openPhone, type Phone } from './phone'
+import { current, openPhone, type Phone, route } from './phone'
 
 let phone: Phone | undefined
-afterEach(async () => {
-  await phone?.close()
-  phone = undefined
-})
 
-const route = (page: Page) => current(page).getAttribute('data-route')
 const cards = (page: Page) => current(page).locator('[data-test=material-card]')
 
 async function signIn(p: Phone): Promise<void> {

@@ -8,6 +8,7 @@ export default defineConfig({
     environment: 'node',
     include: ['e2e/**/*.journey.ts'],
     globalSetup: ['e2e/global-setup.ts'],
+    setupFiles: ['e2e/setup.ts'],
     testTimeout: 90000,
     hookTimeout: 120000,
     fileParallelism: false,

@@ -92,6 +92,13 @@ export interface MountOptions {
 }
 
 let activeNav: Navigation | null = null
+const mounted = new Set<VueWrapper>()
+
+/** Unmounts every app a test mounted (tests/setup.ts runs it after each test). */
+export function unmountApps(): void {
+  for (const w of mounted) w.unmount()
+  mounted.clear()
+}
 
 /** Lets promises, renders and navigation in progress (a page's code loading) run to rest. */
 export async function settle(): Promise<void> {
@@ -118,6 +125,7 @@ export async function mountApp(options: MountOptions = {}): Promise<AppHarness> 
   })
   activeNav = nav
   const wrapper = mount(App, { global: { plugins: [{ install: installHelpers }] }, attachTo: document.body })
+  mounted.add(wrapper)
   if (options.route) await nav.reLaunch(options.route)
   else await nav.launch()
   if (options.push) await nav.navigateTo(options.push)
@@ -135,7 +143,9 @@ export async function mountApp(options: MountOptions = {}): Promise<AppHarness> 
     },
     text: () => document.body.textContent ?? '',
     settle,
-    unmount: () => wrapper.unmount(),
+    unmount: () => {
+      if (mounted.delete(wrapper)) wrapper.unmount()
+    },
   }
 }
 

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Material } from '@/api/catalogue'
 import { buildRoute } from '@/runtime'
 import { advance, fakeService, mountApp, type AppHarness, type FakeService } from './harness'
@@ -33,11 +33,6 @@ function catalogue(): FakeService {
 let app: AppHarness | undefined
 beforeEach(() => {
   vi.useFakeTimers()
-})
-afterEach(() => {
-  app?.unmount()
-  app = undefined
-  vi.useRealTimers()
 })
 
 async function open(route: string, service = catalogue()): Promise<AppHarness> {

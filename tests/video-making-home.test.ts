@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
 import type { Material } from '@/api/catalogue'
 import { loading } from '@/runtime/feedback'
@@ -46,11 +46,6 @@ const never = new Promise<never>(() => undefined)
 let app: AppHarness | undefined
 beforeEach(() => {
   vi.useFakeTimers()
-})
-afterEach(() => {
-  app?.unmount()
-  app = undefined
-  vi.useRealTimers()
 })
 
 async function openHome(service = catalogue(), signedIn = true): Promise<AppHarness> {

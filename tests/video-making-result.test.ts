@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { Slider } from 'vant'
 import { RELEASE_VIDEO_PATH, SAMPLE_VIDEO_URL } from '@/api/catalogue'
 import { METADATA_TIMEOUT_MS, timeLabel } from '@/composables/use-video-player'
@@ -26,11 +26,6 @@ interface FakeVideo extends HTMLVideoElement {
 let app: AppHarness | undefined
 beforeEach(() => {
   vi.useFakeTimers()
-})
-afterEach(() => {
-  app?.unmount()
-  app = undefined
-  vi.useRealTimers()
 })
 
 async function open(url = 'http://127.0.0.1/uploads/w1.mp4', path = RESULT, service = fakeService()): Promise<AppHarness> {
