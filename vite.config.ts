@@ -9,7 +9,8 @@ export default defineConfig({
   plugins: [
     // picture paths such as /static/logo.png are served as they are, not bundled
     vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
-    ...(process.env.VITEST ? [] : [vantStyles()])],
+    ...(process.env.VITEST ? [] : [vantStyles()]),
+  ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

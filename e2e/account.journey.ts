@@ -19,7 +19,8 @@ const stored = (page: Page, key: string) =>
   }, key)
 
 async function fill(page: Page, values: Record<string, string>) {
-  for (const [placeholder, value] of Object.entries(values)) await current(page).getByPlaceholder(placeholder, { exact: true }).fill(value)
+  for (const [placeholder, value] of Object.entries(values))
+    await current(page).getByPlaceholder(placeholder, { exact: true }).fill(value)
 }
 const tap = (page: Page, name: string) => current(page).getByRole('button', { name, exact: true }).click()
 
@@ -164,7 +165,10 @@ it('signs in with an SMS code, resets a password and opens both agreements', asy
 
   await page.goto(phone.base + '/pages/login/login')
   await expect.poll(() => route(page)).toBe('/pages/login/login')
-  for (const [link, type] of [['《用户协议》', '3'], ['《隐私协议》', '4']] as const) {
+  for (const [link, type] of [
+    ['《用户协议》', '3'],
+    ['《隐私协议》', '4'],
+  ] as const) {
     await tap(page, link)
     await expect.poll(() => page.url()).toContain(`/pages/xieyi/xieyi?type=${type}`)
     await expect.poll(async () => ((await current(page).locator('.rich-text').textContent()) ?? '').length).toBeGreaterThan(20)

@@ -17,7 +17,9 @@ const dialog = (page: Page) => page.locator('.van-dialog:visible')
 async function signUp(p: Phone, mobile: string): Promise<void> {
   const reply = await p.page.evaluate(async (mobile) => {
     const post = async (path: string, body: Record<string, string>) =>
-      (await (await fetch(path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })).json()) as {
+      (await (
+        await fetch(path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+      ).json()) as {
         code: number
         msg: string
         data: { userinfo?: { token: string } } | null
@@ -120,9 +122,9 @@ it('buys a material package with the Alipay sandbox and finds it among the bough
   await expect.poll(() => route(page)).toBe('/pages/my/myMaterial/taoCan')
 
   await goTo(phone, '/pages/my/myMaterial/myPay')
-  await expect.poll(() => current(page).locator('tbody td').allTextContents()).toEqual(
-    expect.arrayContaining(['标准套餐', '40次素材/20次口播', '29.90']),
-  )
+  await expect
+    .poll(() => current(page).locator('tbody td').allTextContents())
+    .toEqual(expect.arrayContaining(['标准套餐', '40次素材/20次口播', '29.90']))
   await page.waitForTimeout(400)
   await phone.shot('commerce-bought-packages')
   expect(phone.errors).toEqual([])
@@ -139,14 +141,9 @@ it('as iOS tops up the wallet through the sandbox store and pays a package from 
 
   await current(page).getByRole('button', { name: '充值', exact: true }).click()
   const rows = page.locator('[data-test="top-up-product"]')
-  await expect.poll(() => rows.allTextContents().then((t) => t.map((s) => s.trim()))).toEqual([
-    '充值1元',
-    '充值10元',
-    '充值50元',
-    '充值100元',
-    '充值200元',
-    '充值500元',
-  ])
+  await expect
+    .poll(() => rows.allTextContents().then((t) => t.map((s) => s.trim())))
+    .toEqual(['充值1元', '充值10元', '充值50元', '充值100元', '充值200元', '充值500元'])
   await expect(page.locator('.top-up__buy').textContent()).resolves.toBe('充值 1.00 元')
   await rows.nth(3).click()
   await expect.poll(() => page.locator('.top-up__buy').textContent()).toBe('充值 100.00 元')

@@ -16,7 +16,11 @@ beforeAll(async () => {
   const { inject } = await import('vitest')
   const base = inject('baseURL')
   const post = async (path: string, body: Record<string, string>) => {
-    const res = await fetch(base + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+    const res = await fetch(base + path, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    })
     return (await res.json()) as { code: number; data: { userinfo?: { token: string } } }
   }
   await post('/api/Sms/send', { mobile, event: 'register' })
@@ -42,7 +46,10 @@ async function choose(page: Page, tap: () => Promise<void>, ...files: string[]):
 
 /** A picture once animations (page push, tab line) and pictures have settled. */
 async function shot(p: Phone, name: string, top = true): Promise<void> {
-  if (top) await current(p.page).locator('.page__body').evaluate((el) => el.scrollTo(0, 0))
+  if (top)
+    await current(p.page)
+      .locator('.page__body')
+      .evaluate((el) => el.scrollTo(0, 0))
   await p.page.waitForLoadState('networkidle')
   await p.page.waitForTimeout(600)
   await p.shot(name)
@@ -53,7 +60,9 @@ async function pickFirst(page: Page, field: string): Promise<void> {
   const picker = page.locator('.van-popup:visible .van-picker')
   await picker.waitFor()
   // the black theme's dark mask, not the kit's white one that a later chunk's styles could bring back
-  expect(await picker.locator('.van-picker__mask').evaluate((el) => getComputedStyle(el).backgroundImage)).not.toContain('255, 255, 255')
+  expect(await picker.locator('.van-picker__mask').evaluate((el) => getComputedStyle(el).backgroundImage)).not.toContain(
+    '255, 255, 255',
+  )
   await picker.locator('.van-picker__confirm').click()
   await picker.waitFor({ state: 'hidden' })
 }
@@ -85,7 +94,12 @@ it('uploads two videos into group 1, chooses them for shot 1, records a voice-ov
   await expect.poll(() => composer.locator('[data-test=shot-1] [data-test=shot-still]').count()).toBe(2)
   // the still is the first frame the file host makes of the uploaded video
   await expect
-    .poll(() => composer.locator('[data-test=shot-1] [data-test=shot-still]').first().evaluate((img: HTMLImageElement) => img.naturalWidth))
+    .poll(() =>
+      composer
+        .locator('[data-test=shot-1] [data-test=shot-still]')
+        .first()
+        .evaluate((img: HTMLImageElement) => img.naturalWidth),
+    )
     .toBeGreaterThan(0)
 
   await composer.locator('[data-test=title] input').fill('春日短片')

@@ -18,7 +18,11 @@ function call(page: Page, path: string, body: Json = {}): Promise<{ code: number
   return page.evaluate(
     async ({ path, body }) => {
       const token = JSON.parse(localStorage.getItem('velmora:token') ?? '""') as string
-      const res = await fetch(path, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify(body) })
+      const res = await fetch(path, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', token },
+        body: JSON.stringify(body),
+      })
       return (await res.json()) as { code: number; msg: string; data: unknown }
     },
     { path, body },
@@ -104,7 +108,10 @@ it('binds a Douyin account through the authorisation page, comes back bound and 
   await expect.poll(() => toast(page).textContent()).toBe('您已授权过，请勿重复绑定~')
 
   // publishing a work now reaches Douyin
-  const materials = await page.evaluate(async () => (await (await fetch('/api/Center/smateriainfolst?op=1&page=1')).json()) as { data: { id: number; attachfile: string }[] })
+  const materials = await page.evaluate(
+    async () =>
+      (await (await fetch('/api/Center/smateriainfolst?op=1&page=1')).json()) as { data: { id: number; attachfile: string }[] },
+  )
   const material = materials.data.find((m) => m.attachfile)
   const work = (await call(page, '/api/Center/createawork', { aid: material?.id })).data as { id: number; fileurl: string }
   await goTo(phone, `/pages/index/video/video?id=${work.id}&url=${encodeURIComponent(work.fileurl)}`)
@@ -133,7 +140,9 @@ it('keeps an address book: adds with the region picker, edits, sets the default 
     for (const [column, text] of region.entries()) {
       // a tap on the option (a click would first scroll the clipped column to bring it into view)
       await picker.locator('.van-picker-column').nth(column).getByText(text, { exact: true }).dispatchEvent('click')
-      await expect.poll(() => picker.locator('.van-picker-column').nth(column).locator('.van-picker-column__item--selected').textContent()).toBe(text)
+      await expect
+        .poll(() => picker.locator('.van-picker-column').nth(column).locator('.van-picker-column__item--selected').textContent())
+        .toBe(text)
     }
     if (makeDefault) await shot(phone!, 'earnings-address-region-picker', 1200)
     await picker.locator('.van-picker__confirm').click()
@@ -148,11 +157,16 @@ it('keeps an address book: adds with the region picker, edits, sets the default 
   await add('张三', '13912345678', ['广东省', '深圳市', '南山区'], '科技园一路1号', true)
   await add('李四', '13987654321', ['浙江省', '杭州市', '西湖区'], '文三路2号', false)
   await expect.poll(() => cards().count()).toBe(2)
-  await expect.poll(() => cards().allTextContents()).toEqual([
-    expect.stringContaining('收货地址：广东省深圳市南山区科技园一路1号'),
-    expect.stringContaining('收货地址：浙江省杭州市西湖区文三路2号'),
-  ])
-  const ticks = () => current(page).locator('[data-test=default] img').evaluateAll((els) => els.map((e) => e.getAttribute('data-checked')))
+  await expect
+    .poll(() => cards().allTextContents())
+    .toEqual([
+      expect.stringContaining('收货地址：广东省深圳市南山区科技园一路1号'),
+      expect.stringContaining('收货地址：浙江省杭州市西湖区文三路2号'),
+    ])
+  const ticks = () =>
+    current(page)
+      .locator('[data-test=default] img')
+      .evaluateAll((els) => els.map((e) => e.getAttribute('data-checked')))
   await expect.poll(ticks).toEqual(['true', 'false'])
 
   // edit the second address: the form starts from the card
@@ -217,7 +231,9 @@ it('opens the withdrawal screens, the records and the team screens, and saves a 
   await session(phone)
   await goTo(phone, '/pages/my/getMoneys/getMoneys')
   await expect.poll(() => current(page).locator('[data-test=money]').textContent()).toMatch(/^￥ 可提现金额\d+\.\d\d元$/)
-  await expect.poll(() => current(page).locator('[data-test=fee]').textContent()).toMatch(/^提现手续费0\.94，实际到账 金额\d+\.\d\d元$/)
+  await expect
+    .poll(() => current(page).locator('[data-test=fee]').textContent())
+    .toMatch(/^提现手续费0\.94，实际到账 金额\d+\.\d\d元$/)
   await current(page).locator('[data-test=pay-wechat]').click()
   await expect.poll(() => current(page).locator('.withdraw__type--on').textContent()).toContain('微信')
   await shot(phone, 'earnings-withdraw')

@@ -35,7 +35,9 @@ it('browses the home screen, pages a category, makes a video, plays and publishe
 
   // the second page by scrolling to the end, then another category from its first page
   const secondPage = page.waitForRequest((r) => r.url().includes('smateriainfolst') && r.url().includes('page=2'))
-  await current(page).locator('.page__body').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await current(page)
+    .locator('.page__body')
+    .evaluate((el) => el.scrollTo(0, el.scrollHeight))
   await secondPage
   await expect.poll(() => cards(page).count()).toBeGreaterThan(12)
   const firstTitle = await cards(page).first().textContent()
@@ -44,7 +46,9 @@ it('browses the home screen, pages a category, makes a video, plays and publishe
   await expect.poll(() => cards(page).count()).toBeLessThanOrEqual(12)
 
   // make a video from the first material
-  await current(page).locator('.page__body').evaluate((el) => el.scrollTo(0, 0))
+  await current(page)
+    .locator('.page__body')
+    .evaluate((el) => el.scrollTo(0, 0))
   await cards(page).first().locator('img').click()
   await current(page).getByRole('button', { name: '立即制作' }).click()
   await page.locator('[data-test=busy-overlay]').waitFor()

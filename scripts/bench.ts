@@ -9,7 +9,12 @@ import { buildServer } from '../server/src/app'
 
 const root = new URL('..', import.meta.url).pathname
 const work = mkdtempSync(join(tmpdir(), 'velmora-bench-'))
-const server = await buildServer({ dataDir: join(work, 'data'), clientDir: join(root, 'dist'), makeDelayMs: 0, log: () => undefined })
+const server = await buildServer({
+  dataDir: join(work, 'data'),
+  clientDir: join(root, 'dist'),
+  makeDelayMs: 0,
+  log: () => undefined,
+})
 const { url } = await server.listen({ host: '127.0.0.1', port: 0 })
 const base = url.replace(/\/$/, '')
 

@@ -97,11 +97,17 @@ export const pages: PageDef[] = [
   page('/pages/webview', '', 'own', () => import('./pages/webview.vue')),
   page('/pages/video', '', 'system', () => import('./pages/video.vue')),
   page('/pages/my/pay/pay', '支付订单', 'system', () => import('./pages/my/pay/pay.vue')),
-  page('/pages/my/myMaterial/myMaterial', '我的素材库', 'system', () => import('./pages/my/myMaterial/myMaterial.vue'), { buttons: [boughtPackages] }),
-  page('/pages/my/myMaterial/taoCan', '套餐包', 'system', () => import('./pages/my/myMaterial/taoCan.vue'), { buttons: [boughtPackages] }),
+  page('/pages/my/myMaterial/myMaterial', '我的素材库', 'system', () => import('./pages/my/myMaterial/myMaterial.vue'), {
+    buttons: [boughtPackages],
+  }),
+  page('/pages/my/myMaterial/taoCan', '套餐包', 'system', () => import('./pages/my/myMaterial/taoCan.vue'), {
+    buttons: [boughtPackages],
+  }),
   page('/pages/my/myMaterial/payTaocan', '确认订单', 'system', () => import('./pages/my/myMaterial/payTaocan.vue')),
   page('/pages/my/myMaterial/myPay', '已购套餐', 'system', () => import('./pages/my/myMaterial/myPay.vue')),
-  page('/pages/my/myMaterial/myMusic', '我的录播', 'system', () => import('./pages/my/myMaterial/myMusic.vue'), { buttons: [boughtPackages] }),
+  page('/pages/my/myMaterial/myMusic', '我的录播', 'system', () => import('./pages/my/myMaterial/myMusic.vue'), {
+    buttons: [boughtPackages],
+  }),
 ]
 
 const byPath = new Map(pages.map((p) => [p.path, p]))

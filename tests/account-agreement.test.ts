@@ -8,7 +8,8 @@ const t = screenTest({ fakeTimers: false })
 
 describe('agreement screen', () => {
   it('shows the service text with its formatting and nothing that runs', async () => {
-    const html = '<h3>用户协议</h3><p style="color:#f00"><b>第一条</b></p><script>window.__ran = 1</script><img src="/x.png" onerror="window.__ran = 2"><a href="javascript:window.__ran=3">链接</a>'
+    const html =
+      '<h3>用户协议</h3><p style="color:#f00"><b>第一条</b></p><script>window.__ran = 1</script><img src="/x.png" onerror="window.__ran = 2"><a href="javascript:window.__ran=3">链接</a>'
     const service = fakeService().on('/api/center/About', { code: 1, data: html })
     t.app = await mountApp({ route: '/pages/xieyi/xieyi?type=3', service })
     expect(service.callsTo('/api/center/About')[0].body).toEqual({ type: '3' })

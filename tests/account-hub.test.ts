@@ -16,7 +16,14 @@ const TARGETS = [
   '/pages/my/myMaterial/myMusic',
 ]
 const pages = Object.fromEntries([['/pages/index/index', stubPage('home')], ...TARGETS.map((p) => [p, stubPage(p)])])
-const SUMMARY = { avatar: 'http://cdn.test/a.jpg', nickname: '小明', invicode: 'AB12', guanzhunum: 3, giftsnum: '12.50', dou_openid: 'dou-1' }
+const SUMMARY = {
+  avatar: 'http://cdn.test/a.jpg',
+  nickname: '小明',
+  invicode: 'AB12',
+  guanzhunum: 3,
+  giftsnum: '12.50',
+  dou_openid: 'dou-1',
+}
 
 const t = screenTest({ fakeTimers: false })
 
@@ -46,7 +53,11 @@ describe('profile hub', () => {
   })
 
   it('asks again on every show and keeps the last summary after a refusal', async () => {
-    const answers = [{ code: 1, data: SUMMARY }, { code: 1, data: { ...SUMMARY, nickname: '新名字' } }, { code: 0, msg: '服务繁忙' }]
+    const answers = [
+      { code: 1, data: SUMMARY },
+      { code: 1, data: { ...SUMMARY, nickname: '新名字' } },
+      { code: 0, msg: '服务繁忙' },
+    ]
     const service = fakeService().on('/api/User/getmybasic', () => answers.shift()!)
     t.app = await mountApp({ route: '/pages/my/my', pages, service })
     await t.app.nav.navigateTo('/pages/my/userinfo')
@@ -76,7 +87,9 @@ describe('profile hub', () => {
     ['我的录播', '/pages/my/myMaterial/myMusic', {}],
   ])('%s opens %s', async (what, path, query) => {
     await openHub()
-    const el = what.startsWith('.') ? hub().querySelector<HTMLElement>(what) : [...hub().querySelectorAll<HTMLElement>('.my__tile, .my__tool')].find((e) => e.textContent?.trim() === what)
+    const el = what.startsWith('.')
+      ? hub().querySelector<HTMLElement>(what)
+      : [...hub().querySelectorAll<HTMLElement>('.my__tile, .my__tool')].find((e) => e.textContent?.trim() === what)
     el!.click()
     await t.app.nav.idle()
     expect([t.app.top().path, t.app.top().query]).toEqual([path, query])

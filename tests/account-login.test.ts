@@ -13,7 +13,14 @@ async function openLogin(service = fakeService()) {
   return t.app
 }
 
-type LoginState = { loginType: number; btnTime: number; btn: { btnText: string; showText: boolean }; phone: string; sms_code: string; passwrod: string }
+type LoginState = {
+  loginType: number
+  btnTime: number
+  btn: { btnText: string; showText: boolean }
+  phone: string
+  sms_code: string
+  passwrod: string
+}
 const codeArea = () => document.querySelector('.code-row__button, .code-row__countdown')?.textContent ?? null
 
 describe('requesting a code', () => {
@@ -180,4 +187,3 @@ describe('signing in', () => {
     expect(t.app.top().query).toEqual({ type: '3' })
   })
 })
-

@@ -19,7 +19,8 @@ async function openEditor(profile: unknown = PROFILE, save: Answer = { code: 1, 
 
 const saves = () => t.app.service.callsTo('/api/user/Upmyinfo').map((c) => c.body)
 const loads = () => t.app.service.callsTo('/api/User/Userinfo').length
-const row = (label: string) => [...document.querySelectorAll<HTMLElement>('.profile-row')].find((r) => r.firstElementChild?.textContent === label)!
+const row = (label: string) =>
+  [...document.querySelectorAll<HTMLElement>('.profile-row')].find((r) => r.firstElementChild?.textContent === label)!
 
 describe('profile editing', () => {
   it('saves a field on every loss of focus, changed or not, then loads the profile again', async () => {
@@ -72,7 +73,10 @@ describe('profile editing', () => {
     row('我的生日').click()
     await t.app.settle()
     const picker = t.app.wrapper.findComponent(DatePicker)
-    expect([picker.props('minDate'), picker.props('maxDate')].map((d: Date) => d.toDateString())).toEqual([new Date(1700, 0, 1).toDateString(), new Date(2023, 6, 7).toDateString()])
+    expect([picker.props('minDate'), picker.props('maxDate')].map((d: Date) => d.toDateString())).toEqual([
+      new Date(1700, 0, 1).toDateString(),
+      new Date(2023, 6, 7).toDateString(),
+    ])
     picker.vm.$emit('confirm', { selectedValues: ['1990', '05', '03'], selectedOptions: [], selectedIndexes: [] })
     await t.app.settle()
     expect(saves()).toEqual([{ gender: 0 }, { birthday: '1990-5-3' }])
@@ -86,7 +90,10 @@ describe('avatar', () => {
     let answerSave!: () => void
     await openEditor(PROFILE, () => new Promise((r) => (answerSave = () => r({ code: 1, msg: '修改成功' }))))
     t.app.platform.imagePicks.push([fakeFile('me.jpg', 'image/jpeg')])
-    t.app.platform.uploadHandler = () => ({ status: 200, text: JSON.stringify({ code: 1, data: { fullurl: 'http://cdn.test/new.jpg' } }) })
+    t.app.platform.uploadHandler = () => ({
+      status: 200,
+      text: JSON.stringify({ code: 1, data: { fullurl: 'http://cdn.test/new.jpg' } }),
+    })
     let askedWithNotice = false
     t.app.platform.permissions.request = async (name) => {
       await new Promise((r) => setTimeout(r, 0)) // the system dialog is up for a moment

@@ -32,7 +32,13 @@ describe('registration', () => {
     await fill({ 请输入手机号: '13900000001', 请输入密码: 'a12345', 请输入再次密码: 'a12345' })
     button('下一步').click()
     await t.app.settle()
-    expect(service.callsTo('/api/user/register')[0].body).toEqual({ mobile: '13900000001', code: '', password: 'a12345', respassword: 'a12345', scene: '' })
+    expect(service.callsTo('/api/user/register')[0].body).toEqual({
+      mobile: '13900000001',
+      code: '',
+      password: 'a12345',
+      respassword: 'a12345',
+      scene: '',
+    })
     expect(t.toasts).toEqual(['请输入验证码', '请输入验证码'])
     expect(t.app.platform.store.size).toBe(0)
     await advance(2000)
@@ -96,7 +102,12 @@ describe('password reset', () => {
     button('确定').click()
     await t.app.settle()
     await t.app.nav.idle()
-    expect(service.callsTo('/api/User/resetpwd')[0].body).toEqual({ mobile: '13800000000', captcha: '123456', password: 'n12345', newpassword: 'n12345' })
+    expect(service.callsTo('/api/User/resetpwd')[0].body).toEqual({
+      mobile: '13800000000',
+      captcha: '123456',
+      password: 'n12345',
+      newpassword: 'n12345',
+    })
     expect(t.toasts.at(-1)).toBe('密码重置成功，请重新登录')
     const paths = t.app.nav.pages().map((p) => p.path)
     expect(paths).toEqual(['/pages/login/login', '/pages/login/login'])

@@ -37,8 +37,15 @@ describe('settings', () => {
     expect(t.app.service.callsTo('/api/index/sustservice')).toHaveLength(1)
     button('联系客服').click()
     await t.app.settle()
-    expect(document.querySelector('.setting-kf__lead')?.textContent).toBe('您可以通过以下方式联系我们，收到消息后，我们将第一时间回复：')
-    expect(kfLines()).toEqual(['售后：售后微信 vm01', '商户合作：商务 vm02', '投诉建议：建议 vm03', '客服电话咨询时间：9:00-18:00'])
+    expect(document.querySelector('.setting-kf__lead')?.textContent).toBe(
+      '您可以通过以下方式联系我们，收到消息后，我们将第一时间回复：',
+    )
+    expect(kfLines()).toEqual([
+      '售后：售后微信 vm01',
+      '商户合作：商务 vm02',
+      '投诉建议：建议 vm03',
+      '客服电话咨询时间：9:00-18:00',
+    ])
     await t.app.nav.navigateTo('/pages/my/userinfo')
     await t.app.nav.navigateBack()
     expect(t.app.service.callsTo('/api/index/sustservice')).toHaveLength(1)
@@ -64,7 +71,9 @@ describe('settings', () => {
 
 const message = () => {
   const box = document.querySelector<HTMLElement>('.van-toast')
-  return box && { loading: box.classList.contains('van-toast--loading'), text: box.querySelector('.van-toast__text')?.textContent }
+  return (
+    box && { loading: box.classList.contains('van-toast--loading'), text: box.querySelector('.van-toast__text')?.textContent }
+  )
 }
 
 describe.each([
@@ -80,7 +89,13 @@ describe.each([
       await t.app.nav.idle()
       await t.app.settle()
     }
-    for (const [k, v] of Object.entries({ token: 'tk', userinfo: { invicode: 'A' }, sgShow: 0, 'android.permission.READ_EXTERNAL_STORAGE': true })) t.app.platform.store.set(k, v)
+    for (const [k, v] of Object.entries({
+      token: 'tk',
+      userinfo: { invicode: 'A' },
+      sgShow: 0,
+      'android.permission.READ_EXTERNAL_STORAGE': true,
+    }))
+      t.app.platform.store.set(k, v)
     button(action).click()
     await t.app.settle()
     expect(asked).toHaveBeenCalledWith({ title, content })

@@ -39,8 +39,18 @@ describe('service client', () => {
 
   it.each([
     ['HTTP 500 with code 1 is a success', { status: 500, text: '{"code":1,"msg":"好","data":[1]}' }, { code: 1, data: [1] }, ''],
-    ['HTTP 200 with code 0 is a refusal whose msg is shown', { status: 200, text: '{"code":0,"msg":"验证码错误"}' }, { code: 0, msg: '验证码错误' }, '验证码错误'],
-    ['a body that is not JSON takes the refusal path', { status: 502, text: '<html>Bad gateway</html>' }, { code: 0 }, '服务异常，请稍后再试'],
+    [
+      'HTTP 200 with code 0 is a refusal whose msg is shown',
+      { status: 200, text: '{"code":0,"msg":"验证码错误"}' },
+      { code: 0, msg: '验证码错误' },
+      '验证码错误',
+    ],
+    [
+      'a body that is not JSON takes the refusal path',
+      { status: 502, text: '<html>Bad gateway</html>' },
+      { code: 0 },
+      '服务异常，请稍后再试',
+    ],
     ['JSON without a code takes the refusal path', { status: 200, text: '{"error":"x"}' }, { code: 0 }, '服务异常，请稍后再试'],
   ])('%s', async (_name, raw, expected, shown) => {
     app.service.on('/api/x', { raw })

@@ -24,9 +24,15 @@ function shopService(): FakeService {
     .on('/api/Card/sourcematelst', { code: 1, data: [PACKAGE] })
     .on('/api/Card/paysourcemate', () => ({ code: 1, data: `PK${++n}` }))
     .on('/api/Card/paysourcemateorder', ({ body }) =>
-      body?.paytype === 'wechat' ? { code: 1, data: WECHAT } : body?.paytype === 'alipay' ? { code: 1, data: 'alipay-order-text' } : { code: 1, data: null },
+      body?.paytype === 'wechat'
+        ? { code: 1, data: WECHAT }
+        : body?.paytype === 'alipay'
+          ? { code: 1, data: 'alipay-order-text' }
+          : { code: 1, data: null },
     )
-    .on('/api/Card/paycatdorder', ({ body }) => (body?.paytype === 'wechat' ? { code: 1, data: WECHAT } : { code: 1, data: body?.paytype === 'alipay' ? 'ali' : null }))
+    .on('/api/Card/paycatdorder', ({ body }) =>
+      body?.paytype === 'wechat' ? { code: 1, data: WECHAT } : { code: 1, data: body?.paytype === 'alipay' ? 'ali' : null },
+    )
     .on('/api/Card/sourmateorderlst', { code: 1, data: [] })
 }
 
@@ -76,7 +82,9 @@ describe('package order screen', () => {
     await open(orderRoute, os)
     expect(rowLabels('.pay-method')).toEqual(labels)
     expect(app.state<{ paytype: string; isIos: boolean }>()).toMatchObject({ paytype: ticked, isIos: os === 'ios' })
-    expect(document.querySelector('.van-radio[aria-checked="true"]')?.closest('.pay-method')?.textContent?.trim()).toBe(rowLabels('.pay-method')[0])
+    expect(document.querySelector('.van-radio[aria-checked="true"]')?.closest('.pay-method')?.textContent?.trim()).toBe(
+      rowLabels('.pay-method')[0],
+    )
   })
 
   it.each([
@@ -137,7 +145,10 @@ describe('bought packages', () => {
     expect(rowLabels('.bought th')).toEqual(['套餐名称', '套餐次数', '套餐金额', '购买时间'])
     expect(document.querySelectorAll('.bought tbody tr')).toHaveLength(0)
     app.unmount()
-    service.on('/api/Card/sourmateorderlst', { code: 1, data: [{ card_name: '进阶套餐', paymoney: '10次素材/5次口播', price: '99.00', createtime: '2026-12-01 10:00' }] })
+    service.on('/api/Card/sourmateorderlst', {
+      code: 1,
+      data: [{ card_name: '进阶套餐', paymoney: '10次素材/5次口播', price: '99.00', createtime: '2026-12-01 10:00' }],
+    })
     await open('/pages/my/myMaterial/myPay', 'android', service)
     expect(rowLabels('.bought tbody td')).toEqual(['进阶套餐', '10次素材/5次口播', '99.00', '2026-12-01 10:00'])
   })

@@ -47,7 +47,13 @@ describe('wxPay', () => {
     const info = JSON.parse(req.orderInfo as string) as Record<string, string>
     expect(Object.keys(info)).toEqual(['appid', 'partnerid', 'noncestr', 'package', 'prepayid', 'timestamp', 'sign'])
     expect(info).toEqual(WECHAT)
-    expect(req.wechat).toEqual({ timeStamp: '1700000000', nonceStr: 'n0nce', package: 'Sign=WXPay', signType: 'MD5', paySign: 'ABCDEF' })
+    expect(req.wechat).toEqual({
+      timeStamp: '1700000000',
+      nonceStr: 'n0nce',
+      package: 'Sign=WXPay',
+      signType: 'MD5',
+      paySign: 'ABCDEF',
+    })
   })
 })
 
@@ -78,26 +84,33 @@ describe('wxPay and aliPay outcomes', () => {
   it.each([
     ['paid', { ok: true }],
     ['failed', { ok: false, errMsg: 'requestPayment:fail cancel' }],
-  ] as const)('an outcome (%s) that comes after the paying screen was left closes nothing more and asks nothing', async (_name, outcome) => {
-    const platform = createFakePlatform()
-    let answer: (o: PaymentOutcome) => void = () => {}
-    platform.paymentOutcome = () => new Promise((resolve) => (answer = resolve))
-    const a = (app = await mountApp({
-      platform,
-      route: '/pages/my/my',
-      pages: { '/pages/my/my': stubPage('hub'), '/pages/my/payVip': stubPage('below'), '/pages/my/pay/pay': stubPage('paying') },
-    }))
-    await a.nav.navigateTo('/pages/my/payVip')
-    await a.nav.navigateTo('/pages/my/pay/pay')
-    const paying = $use.aliPay('order')
-    await settle()
-    await a.nav.navigateBack()
-    answer(outcome)
-    await paying
-    await settle()
-    expect(a.nav.pages().map((p) => p.path)).toEqual(['/pages/my/my', '/pages/my/payVip'])
-    expect(dialog()).toBeNull()
-  })
+  ] as const)(
+    'an outcome (%s) that comes after the paying screen was left closes nothing more and asks nothing',
+    async (_name, outcome) => {
+      const platform = createFakePlatform()
+      let answer: (o: PaymentOutcome) => void = () => {}
+      platform.paymentOutcome = () => new Promise((resolve) => (answer = resolve))
+      const a = (app = await mountApp({
+        platform,
+        route: '/pages/my/my',
+        pages: {
+          '/pages/my/my': stubPage('hub'),
+          '/pages/my/payVip': stubPage('below'),
+          '/pages/my/pay/pay': stubPage('paying'),
+        },
+      }))
+      await a.nav.navigateTo('/pages/my/payVip')
+      await a.nav.navigateTo('/pages/my/pay/pay')
+      const paying = $use.aliPay('order')
+      await settle()
+      await a.nav.navigateBack()
+      answer(outcome)
+      await paying
+      await settle()
+      expect(a.nav.pages().map((p) => p.path)).toEqual(['/pages/my/my', '/pages/my/payVip'])
+      expect(dialog()).toBeNull()
+    },
+  )
 
   it('passes the Alipay order text on unchanged', async () => {
     const a = await onPaymentScreen({ ok: true })
@@ -123,7 +136,10 @@ describe('applePay', () => {
 
   it('requestOrder keeps the store order; a failure toasts "当前环境不支持内购支付" and rejects with the store error', async () => {
     app = await mountApp()
-    const products = [{ productid: 'vmr10', title: '10', price: '10' }, { productid: 'vmr1', title: '1', price: '1' }]
+    const products = [
+      { productid: 'vmr10', title: '10', price: '10' },
+      { productid: 'vmr1', title: '1', price: '1' },
+    ]
     const store = fakeStore(products)
     expect(await requestOrder(store, ['vmr1', 'vmr10'])).toEqual(products)
     store.productsFail = true

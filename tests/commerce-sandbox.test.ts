@@ -5,7 +5,15 @@ import type { HttpRequest, OsName } from '@/platform/types'
 import { wechatOrderInfo } from '@/hooks/pay'
 import { settle } from './harness'
 
-const WECHAT = { appid: 'wxa', partnerid: '19', prepayid: 'wx77', package: 'Sign=WXPay', noncestr: 'n', timestamp: '1', sign: 'S' }
+const WECHAT = {
+  appid: 'wxa',
+  partnerid: '19',
+  prepayid: 'wx77',
+  package: 'Sign=WXPay',
+  noncestr: 'n',
+  timestamp: '1',
+  sign: 'S',
+}
 const ALIPAY =
   'app_id=2021&biz_content=' +
   encodeURIComponent(JSON.stringify({ out_trade_no: '2026A', total_amount: '99.00', subject: '进阶套餐' })) +
@@ -42,7 +50,13 @@ function sandbox(os: OsName, replies: Record<string, Reply>, answers: boolean[] 
 describe('sandbox WeChat Pay and Alipay', () => {
   it.each([
     ['WeChat, confirmed', 'wxpay', true, { paytype: 'wechat', prepayid: 'wx77', action: 'confirm' }, { ok: true }],
-    ['WeChat, cancelled', 'wxpay', false, { paytype: 'wechat', prepayid: 'wx77', action: 'cancel' }, { ok: false, errMsg: 'requestPayment:fail cancel' }],
+    [
+      'WeChat, cancelled',
+      'wxpay',
+      false,
+      { paytype: 'wechat', prepayid: 'wx77', action: 'cancel' },
+      { ok: false, errMsg: 'requestPayment:fail cancel' },
+    ],
     ['Alipay, confirmed', 'alipay', true, { paytype: 'alipay', orderstr: ALIPAY, action: 'confirm' }, { ok: true }],
   ] as const)('%s: tells the sandbox endpoint and reports the outcome', async (_name, provider, confirm, body, outcome) => {
     const s = sandbox('android', { '/api/sandbox/pay': { code: 1 } }, [confirm])
@@ -59,7 +73,15 @@ describe('sandbox WeChat Pay and Alipay', () => {
     const wx = await s.payments.requestPayment({ provider: 'wxpay', orderInfo: wechatOrderInfo(WECHAT) })
     expect(wx).toEqual({ ok: false, errMsg: 'requestPayment:fail 订单已支付，请勿重复支付' })
     expect(s.sheets[0].provider).toBe('微信支付')
-    expect(s.sheets[0].lines.map((l) => l.label)).toEqual(['appid', 'partnerid', 'noncestr', 'package', 'prepayid', 'timestamp', 'sign'])
+    expect(s.sheets[0].lines.map((l) => l.label)).toEqual([
+      'appid',
+      'partnerid',
+      'noncestr',
+      'package',
+      'prepayid',
+      'timestamp',
+      'sign',
+    ])
     await s.payments.requestPayment({ provider: 'alipay', orderInfo: ALIPAY })
     expect(s.sheets[1]).toMatchObject({ provider: '支付宝', amount: '99.00', raw: ALIPAY })
     expect(s.sheets[1].lines).toEqual([
@@ -69,7 +91,10 @@ describe('sandbox WeChat Pay and Alipay', () => {
   })
 
   it('the sheet is marked as a sandbox and resolves with the button pressed', async () => {
-    for (const [button, confirmed] of [['确认支付', true], ['取消', false]] as const) {
+    for (const [button, confirmed] of [
+      ['确认支付', true],
+      ['取消', false],
+    ] as const) {
       const answer = showSandboxSheet({ provider: '微信支付', amount: '30.00', lines: [{ label: 'prepayid', value: 'wx77' }] })
       await settle()
       const sheet = document.querySelector('[data-test="sandbox-pay-sheet"]')!
@@ -117,7 +142,12 @@ describe('sandbox App Store', () => {
     expect(await store.requestProduct(['vmr1', 'vmr10'])).toEqual(products)
     expect(s.to('/api/sandbox/iap/products')[0].url).toBe('http://svc.test/api/sandbox/iap/products?ids=vmr1%2Cvmr10')
     const bought = await store.requestPayment({ productid: 'vmr10', username: '', manualFinishTransaction: true })
-    expect(bought).toEqual({ transactionIdentifier: '2000001', transactionReceipt: 'r.sig', payment: { productid: 'vmr10' }, transactionState: '1' })
+    expect(bought).toEqual({
+      transactionIdentifier: '2000001',
+      transactionReceipt: 'r.sig',
+      payment: { productid: 'vmr10' },
+      transactionState: '1',
+    })
     expect(s.sheets[0]).toMatchObject({ provider: 'App Store', amount: '10.00' })
     expect(s.to('/api/sandbox/iap/purchase')[0].body).toEqual({ productid: 'vmr10' })
     // manual finishing leaves the transaction open for the app
@@ -128,11 +158,19 @@ describe('sandbox App Store', () => {
   })
 
   it('a cancelled purchase buys nothing; refusals of the store fail the call', async () => {
-    const s = sandbox('ios', { '/api/sandbox/iap/products': { code: 0, msg: '服务不可用' }, '/api/sandbox/iap/finish': { code: 0, msg: '交易不存在' } }, [false])
+    const s = sandbox(
+      'ios',
+      { '/api/sandbox/iap/products': { code: 0, msg: '服务不可用' }, '/api/sandbox/iap/finish': { code: 0, msg: '交易不存在' } },
+      [false],
+    )
     const store = s.payments.iap()!
-    await expect(store.requestPayment({ productid: 'vmr1', username: '', manualFinishTransaction: true })).rejects.toThrow('cancel')
+    await expect(store.requestPayment({ productid: 'vmr1', username: '', manualFinishTransaction: true })).rejects.toThrow(
+      'cancel',
+    )
     expect(s.to('/api/sandbox/iap/purchase')).toHaveLength(0)
     await expect(store.requestProduct(['vmr1'])).rejects.toThrow('服务不可用')
-    await expect(store.finishTransaction({ transactionIdentifier: 'x', transactionReceipt: '', payment: { productid: 'vmr1' } })).rejects.toThrow('交易不存在')
+    await expect(
+      store.finishTransaction({ transactionIdentifier: 'x', transactionReceipt: '', payment: { productid: 'vmr1' } }),
+    ).rejects.toThrow('交易不存在')
   })
 })

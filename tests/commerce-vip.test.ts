@@ -8,7 +8,11 @@ const PLANS = [
   { id: 2, description: '年卡', price: '298.00', yuanjia: '598.00' },
 ]
 const INFO = { avatar: 'https://img.test/a.png', nickname: '小明', vnumber: 0 }
-const stubs = { '/pages/my/pay/pay': stubPage('pay'), '/pages/xieyi/xieyi': stubPage('agreement'), '/pages/my/VIPlist': stubPage('records') }
+const stubs = {
+  '/pages/my/pay/pay': stubPage('pay'),
+  '/pages/xieyi/xieyi': stubPage('agreement'),
+  '/pages/my/VIPlist': stubPage('records'),
+}
 
 let app: AppHarness
 beforeEach(() => vi.useFakeTimers())
@@ -31,7 +35,10 @@ async function openVip(service = vipService()) {
 
 type VipState = { check: boolean; act: number | null; price: string; htmls: string }
 const cards = () => [...document.querySelectorAll<HTMLElement>('[data-test="vip-plan"]')]
-const chosen = () => cards().filter((c) => c.classList.contains('vip__plan--on')).map((c) => c.querySelector('.vip__plan-name')?.textContent)
+const chosen = () =>
+  cards()
+    .filter((c) => c.classList.contains('vip__plan--on'))
+    .map((c) => c.querySelector('.vip__plan-name')?.textContent)
 const agree = () => document.querySelector<HTMLElement>('[data-test="vip-agree"]')!.click()
 const buy = async () => {
   byText('确认购买', 'button').click()
@@ -42,7 +49,16 @@ describe('loading the VIP screen', () => {
   it('shows the top bar, the user, the plans and the sanitised notice, loading the plans before the notice', async () => {
     await openVip()
     const text = app.text()
-    for (const part of ['购买会员', '购买记录', '小明', 'VelmoraVIP有效期 ：0 天', 'Velmora VIP', '确认购买', '同意', '《Velmora会员收费协议》']) {
+    for (const part of [
+      '购买会员',
+      '购买记录',
+      '小明',
+      'VelmoraVIP有效期 ：0 天',
+      'Velmora VIP',
+      '确认购买',
+      '同意',
+      '《Velmora会员收费协议》',
+    ]) {
       expect(text).toContain(part)
     }
     expect(text.indexOf('购买会员')).toBeLessThan(text.indexOf('Velmora VIP'))
@@ -60,8 +76,20 @@ describe('loading the VIP screen', () => {
   it.each([
     ['a refused plan list', 'keeps', { code: 0, msg: '服务繁忙' }, { code: 1, data: '<p>新须知</p>' }, '服务繁忙'],
     ['a plan list without reply', 'keeps', { raw: null }, { code: 1, data: '<p>新须知</p>' }, '网络开了小差'],
-    ['a notice without reply', 'keeps', { code: 1, data: { info: { ...INFO, vnumber: 9 }, cardlist: [] } }, { raw: null }, '网络开了小差'],
-    ['a refused notice', 'empties the notice', { code: 1, data: { info: { ...INFO, vnumber: 9 }, cardlist: PLANS } }, { code: 0, msg: '无', data: null }, '无'],
+    [
+      'a notice without reply',
+      'keeps',
+      { code: 1, data: { info: { ...INFO, vnumber: 9 }, cardlist: [] } },
+      { raw: null },
+      '网络开了小差',
+    ],
+    [
+      'a refused notice',
+      'empties the notice',
+      { code: 1, data: { info: { ...INFO, vnumber: 9 }, cardlist: PLANS } },
+      { code: 0, msg: '无', data: null },
+      '无',
+    ],
   ] as const)('%s on a later show %s', async (_name, outcome, plans, notice, shown) => {
     const service = vipService()
     await openVip(service)

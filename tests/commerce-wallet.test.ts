@@ -155,7 +155,11 @@ describe('wallet on iOS: topping up', () => {
     expect(popupOpen()).toBe(false)
     expect(toast()).toBeNull()
     const [check] = service.callsTo('/api/Card/verifyReceipt')
-    expect([check.method, check.query, check.headers.token]).toEqual(['GET', { receipt: 'receipt-new-1', ordersn: 'TOP-1', type: '3' }, 'tk-9'])
+    expect([check.method, check.query, check.headers.token]).toEqual([
+      'GET',
+      { receipt: 'receipt-new-1', ordersn: 'TOP-1', type: '3' },
+      'tk-9',
+    ])
     expect(loading.visible).toBe(false)
     // finished before the service has answered the receipt check
     expect(store.finished).toEqual(['new-1'])

@@ -49,8 +49,14 @@ function service(): FakeService {
   return fakeService()
     .on('/api/Center/musicsmatlst', { code: 1, data: [{ title: '晨光', attachfile: '/uploads/m1.mp3' }] })
     .on('/api/Center/smateriacatelst', { code: 1, data: [{ id: 7, title: '风景' }] })
-    .on('/api/Center/oralbroadlst', ({ body }) => ({ code: 1, data: [{ id: Number(body?.page) * 10, title: '', attachfile: '/uploads/v.mp3', createtime: 1700000000 }] }))
-    .on('/api/Card/mymaterbroadlst', { code: 1, data: { makenum: 3, data: [{ id: 5, title: '我的', out_url: 'http://h/uploads/a.webm', createtime: 1700000000 }] } })
+    .on('/api/Center/oralbroadlst', ({ body }) => ({
+      code: 1,
+      data: [{ id: Number(body?.page) * 10, title: '', attachfile: '/uploads/v.mp3', createtime: 1700000000 }],
+    }))
+    .on('/api/Card/mymaterbroadlst', {
+      code: 1,
+      data: { makenum: 3, data: [{ id: 5, title: '我的', out_url: 'http://h/uploads/a.webm', createtime: 1700000000 }] },
+    })
 }
 
 let app: AppHarness | undefined
@@ -73,7 +79,10 @@ afterEach(() => {
 describe('when created', () => {
   it('loads the music list, then the categories, and keeps the start values when one is refused', async () => {
     const a = await open()
-    expect(a.service.calls.filter((c) => !c.path.includes('oral')).map((c) => c.url)).toEqual(['/api/Center/musicsmatlst?page=1', '/api/Center/smateriacatelst'])
+    expect(a.service.calls.filter((c) => !c.path.includes('oral')).map((c) => c.url)).toEqual([
+      '/api/Center/musicsmatlst?page=1',
+      '/api/Center/smateriacatelst',
+    ])
     expect(st().musicList).toEqual([{ title: '晨光', attachfile: '/uploads/m1.mp3' }])
     a.unmount()
 
@@ -84,7 +93,9 @@ describe('when created', () => {
 
   it('asks for lists that did not arrive again on the next show, and only then', async () => {
     let up = false
-    const svc = service().on('/api/Center/smateriacatelst', () => (up ? { code: 1, data: [{ id: 7, title: '风景' }] } : { code: 0, msg: '维护中' }))
+    const svc = service().on('/api/Center/smateriacatelst', () =>
+      up ? { code: 1, data: [{ id: 7, title: '风景' }] } : { code: 0, msg: '维护中' },
+    )
     const a = await open(svc)
     expect(st().classList).toEqual([])
     up = true
@@ -109,7 +120,15 @@ describe('pickers', () => {
       ;[...document.querySelectorAll<HTMLElement>('.van-picker__confirm')].at(-1)!.click()
       await a.settle()
     }
-    expect(st()).toMatchObject({ classVal: '风景', typename: '风景', typeid: 7, musicVal: '晨光', musicname: '晨光', backmusic: '/uploads/m1.mp3', musicItem: [0] })
+    expect(st()).toMatchObject({
+      classVal: '风景',
+      typename: '风景',
+      typeid: 7,
+      musicVal: '晨光',
+      musicname: '晨光',
+      backmusic: '/uploads/m1.mp3',
+      musicItem: [0],
+    })
     expect(q('category')!.querySelector('input')!.value).toBe('风景')
   })
 })
@@ -134,7 +153,10 @@ describe('submission', () => {
   it('sends a video order in field order, empty shots as "" and the defaults when nothing was chosen', async () => {
     const a = await open(service().on('/api/Center/newworkscreation', { code: 0, msg: '余额不足' }))
     Object.assign(st(), { titles: '春游', typeid: 7, typename: '风景' })
-    st().timesArrs[0] = [{ url: 'http://h/1.mp4', play: false }, { url: 'http://h/2.mp4', play: false }]
+    st().timesArrs[0] = [
+      { url: 'http://h/1.mp4', play: false },
+      { url: 'http://h/2.mp4', play: false },
+    ]
     st().timesArrs[2] = [{ url: 'http://h/3.mp4', play: false }]
     q('submit')!.click()
     await advance(1200)
@@ -161,8 +183,20 @@ describe('submission', () => {
   })
 
   it('sends a photo order with the pictures and the chosen answers, and opens the picture preview', async () => {
-    const a = await open(service().on('/api/Center/newworkscreation', { code: 1, msg: '作品生成成功', data: { id: 9, fileurl: 'http://h/a.jpg,http://h/b.jpg' } }))
-    Object.assign(st(), { titles: '相册', typeid: 7, nav_active: 2, imgs: ['http://h/a.jpg', 'http://h/b.jpg'], oralbroad: 'http://h/v.mp3' })
+    const a = await open(
+      service().on('/api/Center/newworkscreation', {
+        code: 1,
+        msg: '作品生成成功',
+        data: { id: 9, fileurl: 'http://h/a.jpg,http://h/b.jpg' },
+      }),
+    )
+    Object.assign(st(), {
+      titles: '相册',
+      typeid: 7,
+      nav_active: 2,
+      imgs: ['http://h/a.jpg', 'http://h/b.jpg'],
+      oralbroad: 'http://h/v.mp3',
+    })
     qa('share-no')[0].click()
     await a.settle()
     expect(st().is_gx).toBe(0)
@@ -180,14 +214,22 @@ describe('submission', () => {
       'oralbroad',
       'title',
     ])
-    expect(a.service.callsTo('/api/Center/newworkscreation')[0].body).toMatchObject({ is_gx: 0, attachfile: 'http://h/a.jpg,http://h/b.jpg', type: 2, oralbroad: 'http://h/v.mp3' })
+    expect(a.service.callsTo('/api/Center/newworkscreation')[0].body).toMatchObject({
+      is_gx: 0,
+      attachfile: 'http://h/a.jpg,http://h/b.jpg',
+      type: 2,
+      oralbroad: 'http://h/v.mp3',
+    })
     await advance(800)
     expect(toast()).toBe('作品生成成功')
     expect(st().showss).toBe(false)
     await advance(800)
     const { path, query } = parseRoute(a.top().url)
     expect(path).toBe('/pages/index/images/images')
-    expect(query).toEqual({ music: '/uploads/20230704/55cea34e9dfc36f9d67b94ad0ee86381.mp3', image: 'http://h/a.jpg,http://h/b.jpg' })
+    expect(query).toEqual({
+      music: '/uploads/20230704/55cea34e9dfc36f9d67b94ad0ee86381.mp3',
+      image: 'http://h/a.jpg,http://h/b.jpg',
+    })
   })
 
   it('follows the step table, and a second submission starts again at 0 %', async () => {
@@ -204,7 +246,10 @@ describe('submission', () => {
     expect(seen).toEqual([10, 40, 60, 80, 90, 97, 98, 99])
     answer({ code: 1, msg: 'ok', data: { id: 3, fileurl: 'http://h/w.mp4' } })
     await advance(1600)
-    expect(parseRoute(a.top().url)).toEqual({ path: '/pages/index/video/video', query: { type: '1', id: '3', url: 'http://h/w.mp4' } })
+    expect(parseRoute(a.top().url)).toEqual({
+      path: '/pages/index/video/video',
+      query: { type: '1', id: '3', url: 'http://h/w.mp4' },
+    })
 
     await a.nav.navigateBack()
     await a.settle()
@@ -230,13 +275,27 @@ describe('shots', () => {
   it('deleting shot 2 leaves the others; add opens the library for that shot; a tapped still becomes a player', async () => {
     const a = await open()
     const item = (u: string) => ({ url: u, play: false })
-    st().timesArrs.splice(0, 5, [item('http://h/1.mp4')], [item('http://h/2.mp4')], [item('http://h/3.mp4')], [], [item('http://h/5.mp4')])
+    st().timesArrs.splice(
+      0,
+      5,
+      [item('http://h/1.mp4')],
+      [item('http://h/2.mp4')],
+      [item('http://h/3.mp4')],
+      [],
+      [item('http://h/5.mp4')],
+    )
     await a.settle()
     expect(qa('shot-remove')).toHaveLength(4)
     expect(q('shot-1')!.querySelector('img')!.getAttribute('src')).toBe('http://h/1.mp4?x-oss-process=video/snapshot,t_0,f_jpg')
     q('shot-2')!.querySelector<HTMLElement>('[data-test="shot-remove"]')!.click()
     await a.settle()
-    expect(st().timesArrs.map((s) => s.map((i) => i.url))).toEqual([['http://h/1.mp4'], [], ['http://h/3.mp4'], [], ['http://h/5.mp4']])
+    expect(st().timesArrs.map((s) => s.map((i) => i.url))).toEqual([
+      ['http://h/1.mp4'],
+      [],
+      ['http://h/3.mp4'],
+      [],
+      ['http://h/5.mp4'],
+    ])
     q('shot-1')!.querySelector<HTMLElement>('[data-test="shot-still"]')!.click()
     await a.settle()
     const player = q('shot-1')!.querySelector('video')!
@@ -258,7 +317,10 @@ describe('pictures', () => {
     const urls = ['http://h/p1.jpg', 'http://h/p2.jpg', 'http://h/p3.jpg']
     for (const url of urls) {
       a.platform.imagePicks.push([fakeFile('a.jpg', 'image/jpeg'), fakeFile('b.jpg', 'image/jpeg')])
-      a.platform.uploadHandler = () => ({ status: 200, text: JSON.stringify({ code: 1, msg: '上传成功', data: { fullurl: url } }) })
+      a.platform.uploadHandler = () => ({
+        status: 200,
+        text: JSON.stringify({ code: 1, msg: '上传成功', data: { fullurl: url } }),
+      })
       q('picture-add')!.click()
       await a.settle()
     }
@@ -286,7 +348,15 @@ describe('voice-over sheet', () => {
   it('reloads on every return without repeating rows, even when the replies overlap', async () => {
     const svc = service()
     const waiting: (() => void)[] = []
-    svc.on('/api/Center/oralbroadlst', ({ body }) => new Promise((r) => waiting.push(() => r({ code: 1, data: [{ id: Number(body?.page), title: '', createtime: 1700000000, attachfile: '/v.mp3' }] }))))
+    svc.on(
+      '/api/Center/oralbroadlst',
+      ({ body }) =>
+        new Promise((r) =>
+          waiting.push(() =>
+            r({ code: 1, data: [{ id: Number(body?.page), title: '', createtime: 1700000000, attachfile: '/v.mp3' }] }),
+          ),
+        ),
+    )
     const a = await open(svc)
     waiting.splice(0).forEach((go) => go())
     await a.settle()
@@ -339,7 +409,10 @@ describe('recording panel', () => {
 
   it('counts while recording and uploads the saved recording with matetype 2 on a second tap', async () => {
     const a = await openPanel()
-    a.platform.uploadHandler = () => ({ status: 200, text: JSON.stringify({ code: 1, msg: '上传成功', data: { fullurl: 'http://h/uploads/rec.webm' } }) })
+    a.platform.uploadHandler = () => ({
+      status: 200,
+      text: JSON.stringify({ code: 1, msg: '上传成功', data: { fullurl: 'http://h/uploads/rec.webm' } }),
+    })
     const recorder = a.platform.recorders[0]
     expect(recorder.stopHandlers).toBe(1)
     q('record-area')!.click()

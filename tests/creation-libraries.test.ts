@@ -30,7 +30,10 @@ afterEach(() => {
 })
 
 function libraryService(rows: ReturnType<typeof video>[], makenum = 3): FakeService {
-  return fakeService().on('/api/Card/mymaterbroadlst', ({ body }) => ({ code: 1, data: { makenum, data: Number(body?.page) === 1 ? rows : [] } }))
+  return fakeService().on('/api/Card/mymaterbroadlst', ({ body }) => ({
+    code: 1,
+    data: { makenum, data: Number(body?.page) === 1 ? rows : [] },
+  }))
 }
 
 describe('material library in choose mode', () => {
@@ -43,7 +46,7 @@ describe('material library in choose mode', () => {
   }
   const st = () => app!.state<{ jingtou: number; lists: { id: number }[]; clist: string[]; list: { che: boolean }[] }>(LIBRARY)
 
-  it('loads the shot\'s group, applies the choosing rules and writes the choice into that shot only', async () => {
+  it("loads the shot's group, applies the choosing rules and writes the choice into that shot only", async () => {
     const rows = [video(1), video(2, ''), ...Array.from({ length: 10 }, (_, i) => video(10 + i))]
     const a = await openFromComposer(rows)
     expect(a.service.callsTo('/api/Card/mymaterbroadlst')[0].body).toEqual({ page: 1, type: 1, op: 3 })
@@ -141,7 +144,7 @@ describe('material library in own-library mode', () => {
     expect(a.service.callsTo('/api/Card/mymaterbroadlst').length).toBe(before + 1)
   })
 
-  it('the group bar picks the group shown and uploaded into; in choose mode it stays on the shot\'s group', async () => {
+  it("the group bar picks the group shown and uploaded into; in choose mode it stays on the shot's group", async () => {
     const a = (app = await mountApp({ service: libraryService([video(1)]), push: LIBRARY + '?type=1', pages: STUBS }))
     qa('group-bar')[0].click()
     await a.settle()
@@ -165,7 +168,10 @@ describe('material library in own-library mode', () => {
 
   it('deleting after scrolling to page 3 reloads from page 1 a second later; makenum follows the latest reply', async () => {
     const svc = fakeService()
-      .on('/api/Card/mymaterbroadlst', ({ body }) => ({ code: 1, data: { makenum: 10 - Number(body?.page), data: [video(Number(body?.page))] } }))
+      .on('/api/Card/mymaterbroadlst', ({ body }) => ({
+        code: 1,
+        data: { makenum: 10 - Number(body?.page), data: [video(Number(body?.page))] },
+      }))
       .on('/api/Card/deletematerbroad', { code: 1, msg: '删除成功' })
     const a = (app = await mountApp({ service: svc, push: LIBRARY + '?type=1', pages: STUBS }))
     a.nav.fire(a.top(), 'reachBottom')
@@ -196,7 +202,10 @@ describe('recordings library', () => {
 
   it('three files at once: progress on the overlay, three toasts, and the overlapping reloads repeat no record', async () => {
     let rows = [audio(1)]
-    const svc = fakeService().on('/api/Card/mymaterbroadlst', ({ body }) => ({ code: 1, data: { makenum: 5, data: Number(body?.page) === 1 ? rows : [] } }))
+    const svc = fakeService().on('/api/Card/mymaterbroadlst', ({ body }) => ({
+      code: 1,
+      data: { makenum: 5, data: Number(body?.page) === 1 ? rows : [] },
+    }))
     const platform = createFakePlatform()
     platform.store.set('token', 'tk')
     const b = (app = await mountApp({ service: svc, platform, push: RECORDINGS, pages: STUBS }))
@@ -234,7 +243,10 @@ describe('recordings library', () => {
   })
 
   it.each([
-    [{ ok: false as const, reason: 'format' as const, name: 'x.exe' }, '仅支持上传mp3,wma,wav,ape,flac,ogg,acc,ma4,m4a格式的音频'],
+    [
+      { ok: false as const, reason: 'format' as const, name: 'x.exe' },
+      '仅支持上传mp3,wma,wav,ape,flac,ogg,acc,ma4,m4a格式的音频',
+    ],
     [{ ok: false as const, reason: 'size' as const, name: 'big.mp3' }, '单个文件不能超过30MB'],
     [{ ok: false as const, reason: 'count' as const }, '一次最多上传10个文件'],
   ])('a choice the control refuses is told: %o', async (pick, text) => {
@@ -303,7 +315,17 @@ describe('my works', () => {
       data:
         query.is_gx === '1'
           ? [{ id: 5, out_url: 'http://h/p.jpg', type: 2, is_zm: 1, title: '相册', musicname: '晨光', oralbroad: '' }]
-          : [{ id: 4, out_url: 'http://h/w.mp4', type: 1, is_zm: 0, title: '春游', musicname: '泡沫', oralbroad: 'http://h/v.mp3' }],
+          : [
+              {
+                id: 4,
+                out_url: 'http://h/w.mp4',
+                type: 1,
+                is_zm: 0,
+                title: '春游',
+                musicname: '泡沫',
+                oralbroad: 'http://h/v.mp3',
+              },
+            ],
     }))
     const a = (app = await mountApp({ service: svc, push: '/pages/my/myMake', pages: STUBS }))
     expect(a.service.callsTo('/api/Center/myworkstion').map((c) => c.url)).toEqual(['/api/Center/myworkstion?is_gx=0&page=1'])
@@ -325,7 +347,8 @@ describe('my works', () => {
 
 describe('picture preview', () => {
   it('plays the music once from the service, pauses on the first tap, saves the shown picture and stops on leaving', async () => {
-    const route = '/pages/index/images/images?music=%2Fuploads%2Fm.mp3&image=' + encodeURIComponent('http://h/a.jpg,http://h/b.png')
+    const route =
+      '/pages/index/images/images?music=%2Fuploads%2Fm.mp3&image=' + encodeURIComponent('http://h/a.jpg,http://h/b.png')
     const a = (app = await mountApp({ push: route }))
     expect(qa('picture')).toHaveLength(2)
     const player = a.platform.audios.at(-1)!

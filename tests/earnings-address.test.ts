@@ -25,7 +25,14 @@ const ticks = () => all('[data-test=default] img').map((i) => i.getAttribute('da
 
 describe('address list', () => {
   it('shows each card with the four address parts joined with nothing between them', async () => {
-    await open(s, '/pages/my/location/location', book([home(1, 1), home(2, 0, { residevice: '北京市', residecity: '北京市', residedist: '朝阳区', address: '建国路 88 号' })]))
+    await open(
+      s,
+      '/pages/my/location/location',
+      book([
+        home(1, 1),
+        home(2, 0, { residevice: '北京市', residecity: '北京市', residedist: '朝阳区', address: '建国路 88 号' }),
+      ]),
+    )
     expect(all('[data-test=address]').map((c) => [...c.children].slice(0, 2).map((e) => e.textContent))).toEqual([
       ['收货人：收件人1 13800000001', '收货地址：广东省深圳市南山区科技园1号'],
       ['收货人：收件人2 13800000002', '收货地址：北京市北京市朝阳区建国路 88 号'],
@@ -56,8 +63,26 @@ describe('address list', () => {
     expect(ticks()).toEqual(['false', 'false', 'false'])
     const sent = service.callsTo('/api/Address/upadress').map((c) => c.body)
     expect(sent).toEqual([
-      { did: 2, name: '收件人2', tel: '13800000002', residevice: '广东省', residecity: '深圳市', residedist: '南山区', address: '科技园2号', deadress: '1' },
-      { did: 2, name: '收件人2', tel: '13800000002', residevice: '广东省', residecity: '深圳市', residedist: '南山区', address: '科技园2号', deadress: '0' },
+      {
+        did: 2,
+        name: '收件人2',
+        tel: '13800000002',
+        residevice: '广东省',
+        residecity: '深圳市',
+        residedist: '南山区',
+        address: '科技园2号',
+        deadress: '1',
+      },
+      {
+        did: 2,
+        name: '收件人2',
+        tel: '13800000002',
+        residevice: '广东省',
+        residecity: '深圳市',
+        residedist: '南山区',
+        address: '科技园2号',
+        deadress: '0',
+      },
     ])
     expect(s.toasts).toEqual([
       { text: '保存成功', icon: 'success' },
@@ -151,12 +176,30 @@ describe('address forms', () => {
     await settled()
     expect(app.top().url).toBe('/pages/my/location/setLocation?id=2&type=2')
     expect(app.state()).toMatchObject({
-      xinxi: { did: '2', name: '收件人2', tel: '13800000002', residevice: '广东省', residecity: '深圳市', residedist: '南山区', address: '科技园2号', deadress: 1 },
+      xinxi: {
+        did: '2',
+        name: '收件人2',
+        tel: '13800000002',
+        residevice: '广东省',
+        residecity: '深圳市',
+        residedist: '南山区',
+        address: '科技园2号',
+        deadress: 1,
+      },
     })
     await type('[data-test=address]', '科技园20号')
     await tap('立即保存')
     expect(service.callsTo('/api/Address/upadress').map((c) => c.body)).toEqual([
-      { did: '2', name: '收件人2', tel: '13800000002', residevice: '广东省', residecity: '深圳市', residedist: '南山区', address: '科技园20号', deadress: 1 },
+      {
+        did: '2',
+        name: '收件人2',
+        tel: '13800000002',
+        residevice: '广东省',
+        residecity: '深圳市',
+        residedist: '南山区',
+        address: '科技园20号',
+        deadress: 1,
+      },
     ])
     // a refused save keeps the form with its values
     expect(app.top().path).toBe('/pages/my/location/setLocation')

@@ -32,7 +32,10 @@ describe('Douyin binding screen', () => {
 
   it('sends one code request for shows that come while one is on its way', async () => {
     let answer: (() => void) | undefined
-    const service = fakeService().on('/api/index/tiktok_getcode', () => new Promise((r) => (answer = () => r({ code: 1, msg: '', data: null }))))
+    const service = fakeService().on(
+      '/api/index/tiktok_getcode',
+      () => new Promise((r) => (answer = () => r({ code: 1, msg: '', data: null }))),
+    )
     const app = await open(s, `${ROUTE}?codes=`, service)
     app.nav.appVisibility(true)
     await settle()
@@ -86,7 +89,9 @@ describe('Douyin binding screen', () => {
     ['a script address', { code: 1, data: 'javascript:alert(1)' }, []],
   ])('the button opens the authorisation page in the browser for %s', async (_case, reply, opened) => {
     const platform = createFakePlatform()
-    const service = fakeService().on('/api/index/tiktok_getcode', { code: 1, msg: '', data: null }).on('/api/user/tiktok_authgeturl', reply)
+    const service = fakeService()
+      .on('/api/index/tiktok_getcode', { code: 1, msg: '', data: null })
+      .on('/api/user/tiktok_authgeturl', reply)
     await open(s, `${ROUTE}?codes=`, service, platform)
     await tap('授权抖音')
     expect(platform.opened).toEqual(opened)

@@ -42,7 +42,12 @@ export function screenSuite(options: { fakeTimers?: boolean } = {}): Screen {
 }
 
 /** Opens `route` above the home tab with the scripted service. */
-export async function open(s: Screen, route: string, service: FakeService = fakeService(), platform?: FakePlatform): Promise<AppHarness> {
+export async function open(
+  s: Screen,
+  route: string,
+  service: FakeService = fakeService(),
+  platform?: FakePlatform,
+): Promise<AppHarness> {
   service.on('/api/index/bannerlst', { code: 1, data: [] })
   s.app = await mountApp({ push: route, service, platform })
   return s.app

@@ -12,7 +12,10 @@ const s = screenSuite()
 
 describe('referral and fans screens', () => {
   it('puts a space after the yuan sign on the all-time card only', async () => {
-    const service = fakeService().on('/api/other/my_teamsinforest', { code: 1, data: { yi: [12, '360.00'], er: [1, '30.00'], san: [4, '120.00'] } })
+    const service = fakeService().on('/api/other/my_teamsinforest', {
+      code: 1,
+      data: { yi: [12, '360.00'], er: [1, '30.00'], san: [4, '120.00'] },
+    })
     await open(s, '/pages/my/myTuijian', service)
     expect(service.callsTo('/api/other/my_teamsinforest').map((c) => c.body)).toEqual([{ type: 2 }])
     expect(words(one('[data-test=all-time]'))).toBe('已推荐达人 （人） 12 累计奖励 ￥ 360.00')
@@ -93,7 +96,10 @@ describe('share poster', () => {
     const order: string[] = []
     platform.uploadHandler = (req) => {
       order.push(`upload ${req.url} ${req.fieldName} ${req.fileName}`)
-      return { status: 200, text: JSON.stringify({ code: 1, msg: '上传成功', data: { fullurl: 'http://cdn.test/uploads/p.jpg' } }) }
+      return {
+        status: 200,
+        text: JSON.stringify({ code: 1, msg: '上传成功', data: { fullurl: 'http://cdn.test/uploads/p.jpg' } }),
+      }
     }
     const share = platform.share.shareWebPage
     platform.share.shareWebPage = async (req) => {
@@ -105,7 +111,12 @@ describe('share poster', () => {
     expect(order).toEqual([expect.stringMatching(/\/api\/Common\/upload file poster\.jpg$/), 'share'])
     expect(platform.uploads[0].formData).toBeUndefined()
     expect(platform.shares).toEqual([
-      { title: 'Velmora', summary: '我在使用Velmora，快来和我一起使用吧', href: `${inviteUrl}/H5/#/K9X2`, imageUrl: 'http://cdn.test/uploads/p.jpg' },
+      {
+        title: 'Velmora',
+        summary: '我在使用Velmora，快来和我一起使用吧',
+        href: `${inviteUrl}/H5/#/K9X2`,
+        imageUrl: 'http://cdn.test/uploads/p.jpg',
+      },
     ])
     expect(s.toasts.map((t) => t.text)).toEqual(['保存成功'])
   })
@@ -114,7 +125,10 @@ describe('share poster', () => {
     const platform = createFakePlatform()
     let answer: () => void = () => {}
     platform.uploadHandler = () =>
-      new Promise((resolve) => (answer = () => resolve({ status: 200, text: JSON.stringify({ code: 1, data: { fullurl: 'http://x/p.jpg' } }) })))
+      new Promise(
+        (resolve) =>
+          (answer = () => resolve({ status: 200, text: JSON.stringify({ code: 1, data: { fullurl: 'http://x/p.jpg' } }) })),
+      )
     const app = await open(s, '/pages/my/share', fakeService(), platform)
     await tap('分享')
     await app.nav.navigateBack()
@@ -139,7 +153,12 @@ describe('share poster', () => {
 })
 
 describe('WeChat share sandbox', () => {
-  const req: ShareRequest = { title: 'Velmora', summary: '我在使用Velmora，快来和我一起使用吧', href: 'http://h5.test/H5/#/K9X2', imageUrl: 'http://cdn.test/p.jpg' }
+  const req: ShareRequest = {
+    title: 'Velmora',
+    summary: '我在使用Velmora，快来和我一起使用吧',
+    href: 'http://h5.test/H5/#/K9X2',
+    imageUrl: 'http://cdn.test/p.jpg',
+  }
   const sheet = () => document.querySelector<HTMLElement>('[data-test=share-sandbox]')
   const press = (label: string) => [...(sheet()?.querySelectorAll('button') ?? [])].find((b) => b.textContent === label)?.click()
 
@@ -166,7 +185,11 @@ describe('WeChat share sandbox', () => {
   })
 
   it('uses the Web Share API when there is one, and falls back to the sheet when it refuses', async () => {
-    const share = vi.fn().mockResolvedValueOnce(undefined).mockRejectedValueOnce(new DOMException('cancel', 'AbortError')).mockRejectedValueOnce(new DOMException('no activation', 'NotAllowedError'))
+    const share = vi
+      .fn()
+      .mockResolvedValueOnce(undefined)
+      .mockRejectedValueOnce(new DOMException('cancel', 'AbortError'))
+      .mockRejectedValueOnce(new DOMException('no activation', 'NotAllowedError'))
     const sandbox = createSandboxShare({ navigator: { share }, document } as unknown as Window)
     expect(await sandbox.shareWebPage(req)).toBe(true)
     expect(share).toHaveBeenCalledWith({ title: req.title, text: req.summary, url: req.href })

@@ -88,7 +88,9 @@ describe('withdrawal screens', () => {
     const service = fakeService().on('/api/User/withdrarecolst', { code: 1, data: records })
     await open(s, '/pages/my/getMoneys/getMoneyList', service)
     expect(service.calls.map((c) => c.url)).toContain('/api/User/withdrarecolst?page=1')
-    const blocks = all('[data-test=record]').map((b) => [...b.children].map((c) => [...c.children].map((p) => p.textContent).join('|') || c.textContent))
+    const blocks = all('[data-test=record]').map((b) =>
+      [...b.children].map((c) => [...c.children].map((p) => p.textContent).join('|') || c.textContent),
+    )
     expect(blocks).toEqual([
       ['微信|审核中', '- ￥ 50.00', '实际到账 ： ￥ 47.00|2024-01-02 10:00'],
       ['支付宝|审核成功', '- ￥ 20.00', '实际到账 ： ￥ 18.80|2024-01-01 09:00'],
@@ -97,7 +99,9 @@ describe('withdrawal screens', () => {
   })
 
   it('shows the empty lines when the lists are empty or refused', async () => {
-    const service = fakeService().on('/api/User/withdrarecolst', { code: 0, msg: '网络繁忙' }).on('/api/User/myDiamonds', { code: 1, data: { lst: [] } })
+    const service = fakeService()
+      .on('/api/User/withdrarecolst', { code: 0, msg: '网络繁忙' })
+      .on('/api/User/myDiamonds', { code: 1, data: { lst: [] } })
     const app = await open(s, '/pages/my/getMoneys/getMoneyList', service)
     expect(screenWords()).toBe('暂无提现记录...')
     await app.nav.navigateTo('/pages/my/getMoneys/moneyDetail')

@@ -120,7 +120,14 @@ export async function mountApp(options: MountOptions = {}): Promise<AppHarness> 
     const def = findPage(path)
     const component = overrides[path]
     if (!component) return def
-    const base: PageDef = def ?? { path, title: '', header: 'system', tab: false, buttons: [], load: async () => ({ default: component }) }
+    const base: PageDef = def ?? {
+      path,
+      title: '',
+      header: 'system',
+      tab: false,
+      buttons: [],
+      load: async () => ({ default: component }),
+    }
     return { ...base, load: async () => ({ default: component }) }
   })
   activeNav = nav
@@ -138,7 +145,9 @@ export async function mountApp(options: MountOptions = {}): Promise<AppHarness> 
     service,
     top,
     state<T>(path?: string): T {
-      const entry = path ? nav.pages().find((p) => p.path === path) ?? [...nav.tabs.values()].find((p) => p.path === path) : top()
+      const entry = path
+        ? (nav.pages().find((p) => p.path === path) ?? [...nav.tabs.values()].find((p) => p.path === path))
+        : top()
       return entry?.state as T
     },
     text: () => document.body.textContent ?? '',

@@ -13,7 +13,9 @@ afterEach(() => {
 
 function tap(text: string): void {
   const page = [...document.querySelectorAll<HTMLElement>('section.page')].find((s) => s.style.display !== 'none')
-  const found = [...(page ?? document.body).querySelectorAll<HTMLElement>('button, div, span')].find((e) => e.textContent?.trim() === text)
+  const found = [...(page ?? document.body).querySelectorAll<HTMLElement>('button, div, span')].find(
+    (e) => e.textContent?.trim() === text,
+  )
   if (!found) throw new Error(`nothing reads "${text}"`)
   found.click()
 }
@@ -32,33 +34,65 @@ interface Case {
 const PACKAGE = JSON.stringify({ id: 3, title: '入门套餐', price: '9.90', matenum: 10, oralnum: 5 })
 
 describe.each<[string, Case]>([
-  ['VIP order', {
-    route: '/pages/my/payVip', path: '/api/Card/Cardorder', reply: { code: 1, data: '2026A' },
-    act: (a) => {
-      Object.assign(a.state<Record<string, unknown>>(), { check: true, act: 1, price: '29.90' })
-      tap('确认购买')
+  [
+    'VIP order',
+    {
+      route: '/pages/my/payVip',
+      path: '/api/Card/Cardorder',
+      reply: { code: 1, data: '2026A' },
+      act: (a) => {
+        Object.assign(a.state<Record<string, unknown>>(), { check: true, act: 1, price: '29.90' })
+        tap('确认购买')
+      },
     },
-  }],
-  ['membership paid from the balance', {
-    beneath: '/pages/my/payVip', route: '/pages/my/pay/pay?price=1&order=2026A', path: '/api/Card/paycatdorder', reply: { code: 1 }, ios: true,
-    act: (a) => {
-      a.state<Record<string, unknown>>().paytype = 'balance'
-      tap('立即付款')
+  ],
+  [
+    'membership paid from the balance',
+    {
+      beneath: '/pages/my/payVip',
+      route: '/pages/my/pay/pay?price=1&order=2026A',
+      path: '/api/Card/paycatdorder',
+      reply: { code: 1 },
+      ios: true,
+      act: (a) => {
+        a.state<Record<string, unknown>>().paytype = 'balance'
+        tap('立即付款')
+      },
     },
-  }],
-  ['package paid with WeChat', {
-    beneath: '/pages/my/myMaterial/taoCan', route: `/pages/my/myMaterial/payTaocan?obj=${encodeURIComponent(PACKAGE)}`, path: '/api/Card/paysourcemateorder',
-    reply: { code: 1, data: { appid: 'wx', partnerid: '1', prepayid: 'p', package: 'Sign=WXPay', noncestr: 'n', timestamp: '1', sign: 's' } },
-    act: () => tap('立即付款'),
-  }],
-  ['withdrawal account saved', {
-    beneath: '/pages/my/getMoney', route: '/pages/my/setAlipay?type=2', path: '/api/User/Upmywxali', reply: { code: 1, msg: '保存成功' },
-    act: () => tap('确定'),
-  }],
-  ['address added', {
-    beneath: '/pages/my/location/location', route: '/pages/my/location/addLocation', path: '/api/Address/addressinser', reply: { code: 1, msg: '添加成功' },
-    act: () => tap('立即保存'),
-  }],
+  ],
+  [
+    'package paid with WeChat',
+    {
+      beneath: '/pages/my/myMaterial/taoCan',
+      route: `/pages/my/myMaterial/payTaocan?obj=${encodeURIComponent(PACKAGE)}`,
+      path: '/api/Card/paysourcemateorder',
+      reply: {
+        code: 1,
+        data: { appid: 'wx', partnerid: '1', prepayid: 'p', package: 'Sign=WXPay', noncestr: 'n', timestamp: '1', sign: 's' },
+      },
+      act: () => tap('立即付款'),
+    },
+  ],
+  [
+    'withdrawal account saved',
+    {
+      beneath: '/pages/my/getMoney',
+      route: '/pages/my/setAlipay?type=2',
+      path: '/api/User/Upmywxali',
+      reply: { code: 1, msg: '保存成功' },
+      act: () => tap('确定'),
+    },
+  ],
+  [
+    'address added',
+    {
+      beneath: '/pages/my/location/location',
+      route: '/pages/my/location/addLocation',
+      path: '/api/Address/addressinser',
+      reply: { code: 1, msg: '添加成功' },
+      act: () => tap('立即保存'),
+    },
+  ],
 ])('%s', (_name, c) => {
   it('answered after going back opens, pays and closes nothing more', async () => {
     let answer: () => void = () => {}

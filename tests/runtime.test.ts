@@ -120,7 +120,17 @@ describe('page runtime', () => {
     a.state<{ value: string }>().value = 'kept'
     await $go('/pages/my/wallet')
     await a.nav.switchTab('/pages/my/my')
-    expect(events).toEqual(['home:hide', 'wallet:load:{}', 'wallet:show', 'wallet:ready', 'wallet:hide', 'wallet:unload', 'my:load:{}', 'my:show', 'my:ready'])
+    expect(events).toEqual([
+      'home:hide',
+      'wallet:load:{}',
+      'wallet:show',
+      'wallet:ready',
+      'wallet:hide',
+      'wallet:unload',
+      'my:load:{}',
+      'my:show',
+      'my:ready',
+    ])
     events.length = 0
     await a.nav.switchTab('/pages/index/index')
     expect(events).toEqual(['my:hide', 'home:show'])

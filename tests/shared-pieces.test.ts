@@ -6,7 +6,9 @@ import { usePagedList } from '@/composables/use-paged-list'
 
 describe('sanitizeHtml', () => {
   it('keeps formatting and drops scripts, handlers and script links', () => {
-    const out = sanitizeHtml('<p style="color:red"><b>协议</b></p><script>alert(1)</script><img src="x" onerror="alert(2)"><a href="javascript:alert(3)">x</a><a href="https://a.b/">y</a>')
+    const out = sanitizeHtml(
+      '<p style="color:red"><b>协议</b></p><script>alert(1)</script><img src="x" onerror="alert(2)"><a href="javascript:alert(3)">x</a><a href="https://a.b/">y</a>',
+    )
     expect(out).toContain('<b>协议</b>')
     expect(out).toContain('style="color:red"')
     expect(out).not.toMatch(/script|onerror|javascript:/i)
@@ -14,7 +16,9 @@ describe('sanitizeHtml', () => {
   })
 
   it('keeps the formatting of a text that merely mentions javascript: or onload=', () => {
-    expect(sanitizeHtml('<p>不要点击 javascript: 开头的链接, 也别写 onload=</p>')).toBe('<p>不要点击 javascript: 开头的链接, 也别写 onload=</p>')
+    expect(sanitizeHtml('<p>不要点击 javascript: 开头的链接, 也别写 onload=</p>')).toBe(
+      '<p>不要点击 javascript: 开头的链接, 也别写 onload=</p>',
+    )
   })
 })
 

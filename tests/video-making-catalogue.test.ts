@@ -22,11 +22,24 @@ interface Screen {
   nums: number
 }
 
-const materials = (tag: string, n = 2): Material[] => Array.from({ length: n }, (_, i) => ({ id: i + 1, title: `${tag}-${i}`, image: '', attachfile: '/m.mp4' }))
+const materials = (tag: string, n = 2): Material[] =>
+  Array.from({ length: n }, (_, i) => ({ id: i + 1, title: `${tag}-${i}`, image: '', attachfile: '/m.mp4' }))
 
 function catalogue(): FakeService {
   return fakeService()
-    .on(CATS, (c) => ({ code: 1, data: c.body?.type === 2 ? [{ id: 21, title: '矩阵一' }, { id: 22, title: '矩阵二' }] : [{ id: 11, title: '好品一' }, { id: 12, title: '好品二' }] }))
+    .on(CATS, (c) => ({
+      code: 1,
+      data:
+        c.body?.type === 2
+          ? [
+              { id: 21, title: '矩阵一' },
+              { id: 22, title: '矩阵二' },
+            ]
+          : [
+              { id: 11, title: '好品一' },
+              { id: 12, title: '好品二' },
+            ],
+    }))
     .on(LIST, (c) => ({ code: 1, data: materials(c.query.keyword ? `k:${c.query.keyword}` : `${c.query.type}/${c.query.page}`) }))
 }
 
@@ -81,7 +94,10 @@ describe('section screen', () => {
 
   it('holds 90 when the service answers 5000 ms after the progress overlay, then 100 after 800 ms', async () => {
     let answer!: () => void
-    const service = catalogue().on(MAKE, () => new Promise((r) => (answer = () => r({ code: 1, msg: '制作成功', data: { id: 4, fileurl: 'http://h/w.mp4' } }))))
+    const service = catalogue().on(
+      MAKE,
+      () => new Promise((r) => (answer = () => r({ code: 1, msg: '制作成功', data: { id: 4, fileurl: 'http://h/w.mp4' } }))),
+    )
     const a = await open(buildRoute(SECTION, { type: 0 }), service)
     await tapMake(a) // no sign-in check on this screen
     await advance(1200)
@@ -159,7 +175,10 @@ describe('category list', () => {
     expect(a.text()).toContain('没有搜索到啊~')
     expect(screen(a).list.map((m) => m.title)).toEqual(['11/1-0', '11/1-1'])
 
-    service.on(LIST, (c) => ({ code: 1, data: materials(c.query.keyword ? `k:${c.query.keyword}` : `${c.query.type}/${c.query.page}`, 1) }))
+    service.on(LIST, (c) => ({
+      code: 1,
+      data: materials(c.query.keyword ? `k:${c.query.keyword}` : `${c.query.type}/${c.query.page}`, 1),
+    }))
     a.nav.fire(a.top(), 'reachBottom')
     await a.settle()
     await search('春节 & 红包')
@@ -174,7 +193,10 @@ describe('category list', () => {
   })
 
   it('holds 80 for 2800 ms before 90 while making', async () => {
-    const a = await open(CLASSLIST, catalogue().on(MAKE, () => new Promise(() => undefined)))
+    const a = await open(
+      CLASSLIST,
+      catalogue().on(MAKE, () => new Promise(() => undefined)),
+    )
     await tapMake(a)
     await advance(1200 + 4000)
     expect(screen(a).nums).toBe(80)
@@ -186,7 +208,7 @@ describe('category list', () => {
     expect(screen(a).nums).toBe(99)
   })
 
-  it('pops itself from the search bar\'s cancel', async () => {
+  it("pops itself from the search bar's cancel", async () => {
     const a = await open(CLASSLIST)
     document.querySelector<HTMLElement>('.van-search__action')!.click()
     await a.settle()

@@ -21,7 +21,12 @@ interface Home {
 }
 
 const materials = (type: number, page: number, n = 3): Material[] =>
-  Array.from({ length: n }, (_, i) => ({ id: type * 100 + page * 10 + i, title: `素材${type}-${page}-${i}`, image: `/uploads/c${i}.jpg`, attachfile: `/uploads/m${i}.mp4` }))
+  Array.from({ length: n }, (_, i) => ({
+    id: type * 100 + page * 10 + i,
+    title: `素材${type}-${page}-${i}`,
+    image: `/uploads/c${i}.jpg`,
+    attachfile: `/uploads/m${i}.mp4`,
+  }))
 
 function catalogue(overrides: (s: FakeService) => void = () => undefined): FakeService {
   const s = fakeService()
@@ -35,7 +40,13 @@ function catalogue(overrides: (s: FakeService) => void = () => undefined): FakeS
         bankind: ['/uploads/t1.jpg', '/uploads/t2.jpg', '/uploads/t3.jpg'],
       },
     })
-    .on('/api/Center/smateriacatelst', { code: 1, data: [{ id: 7, title: '热门' }, { id: 8, title: '节日' }] })
+    .on('/api/Center/smateriacatelst', {
+      code: 1,
+      data: [
+        { id: 7, title: '热门' },
+        { id: 8, title: '节日' },
+      ],
+    })
     .on(LIST, (c) => ({ code: 1, data: materials(Number(c.query.type), Number(c.query.page)) }))
   overrides(s)
   return s
@@ -75,7 +86,11 @@ describe('home screen loading', () => {
     await advance(399)
     expect(service.calls).toHaveLength(0)
     await advance(1)
-    expect(service.calls.map((c) => c.url)).toEqual(['/api/index/bannerlst', '/api/Center/smateriacatelst', `${LIST}?op=1&page=1&type=7`])
+    expect(service.calls.map((c) => c.url)).toEqual([
+      '/api/index/bannerlst',
+      '/api/Center/smateriacatelst',
+      `${LIST}?op=1&page=1&type=7`,
+    ])
     expect(home(app).type).toBe(7)
     expect(cards()).toHaveLength(3)
     expect(document.querySelector('[data-test=banner-count]')?.textContent).toBe('1/2')
@@ -114,7 +129,12 @@ describe('home screen loading', () => {
     expect(home(a).list.map((m) => m.id)).toEqual([810, 811, 812])
     a.nav.fire(a.top(), 'reachBottom')
     await a.settle()
-    expect(a.service.callsTo(LIST).map((c) => c.url).slice(-2)).toEqual([`${LIST}?op=1&page=1&type=8`, `${LIST}?op=1&page=2&type=8`])
+    expect(
+      a.service
+        .callsTo(LIST)
+        .map((c) => c.url)
+        .slice(-2),
+    ).toEqual([`${LIST}?op=1&page=1&type=8`, `${LIST}?op=1&page=2&type=8`])
     expect(home(a).list).toHaveLength(6)
   })
 
@@ -165,7 +185,10 @@ describe('home screen make action', () => {
     ['not signed in', false, { id: 1, title: 'a', image: '', attachfile: '/m.mp4' }, '请先登录~'],
     ['without a usable video', true, { id: 1, title: 'a', image: '', attachfile: '' }, '该素材暂无可用视频~'],
   ])('stops %s with a toast, no overlay and no request', async (_n, signedIn, material, text) => {
-    const a = await openHome(catalogue((s) => s.on(LIST, { code: 1, data: [material] })), signedIn)
+    const a = await openHome(
+      catalogue((s) => s.on(LIST, { code: 1, data: [material] })),
+      signedIn,
+    )
     await tapMake(a)
     expect(a.text()).toContain(text)
     expect(home(a).shows).toBe(false)
@@ -177,7 +200,11 @@ describe('home screen make action', () => {
   it('shows 800 ms busy, a 400 ms gap, then 800 ms after a quick answer 100 % for 800 ms before the push', async () => {
     const fileurl = 'http://127.0.0.1/uploads/w.mp4?sig=a&b=c'
     const a = await openHome(
-      catalogue((s) => s.on(LIST, { code: 1, data: [{ id: 9, title: 'a', image: '' }] }).on(MAKE, { code: 1, msg: '制作成功', data: { id: 31, fileurl } })),
+      catalogue((s) =>
+        s
+          .on(LIST, { code: 1, data: [{ id: 9, title: 'a', image: '' }] })
+          .on(MAKE, { code: 1, msg: '制作成功', data: { id: 31, fileurl } }),
+      ),
     )
     await tapMake(a)
     expect(home(a).shows).toBe(true)
@@ -209,7 +236,9 @@ describe('home screen make action', () => {
   it('grows by random steps on a random period and holds 99 until the service succeeds', async () => {
     let answer!: () => void
     const a = await openHome(
-      catalogue((s) => s.on(MAKE, () => new Promise((r) => (answer = () => r({ code: 1, msg: '好了', data: { id: 1, fileurl: 'u.mp4' } }))))),
+      catalogue((s) =>
+        s.on(MAKE, () => new Promise((r) => (answer = () => r({ code: 1, msg: '好了', data: { id: 1, fileurl: 'u.mp4' } })))),
+      ),
     )
     // period floor(9·0)+2 = 2 → 1000 ms; every step floor(9·0.95)+2 = 10
     a.platform.randomValues = [0, ...Array<number>(20).fill(0.95)]

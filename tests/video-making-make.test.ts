@@ -51,7 +51,11 @@ type St = { shows: boolean; showss: boolean; nums: number }
 
 async function open(answer: Parameters<ReturnType<typeof fakeService>['on']>[1]) {
   const service = fakeService().on('/api/Center/newworkscreation', answer)
-  app = await mountApp({ service, route: '/pages/my/myMaterial/ceshi', pages: { '/pages/my/myMaterial/ceshi': Maker, '/pages/index/images/images': Result } })
+  app = await mountApp({
+    service,
+    route: '/pages/my/myMaterial/ceshi',
+    pages: { '/pages/my/myMaterial/ceshi': Maker, '/pages/index/images/images': Result },
+  })
   return app
 }
 

@@ -79,7 +79,13 @@ describe('time labels', () => {
 describe('video result player', () => {
   it('starts paused at 00:00, shows the length once known, follows the position and seeks on release', async () => {
     const a = await open()
-    expect(result(a)).toMatchObject({ url: 'http://127.0.0.1/uploads/w1.mp4', aid: '31', videoState: false, startTime: '00:00', endTime: '' })
+    expect(result(a)).toMatchObject({
+      url: 'http://127.0.0.1/uploads/w1.mp4',
+      aid: '31',
+      videoState: false,
+      startTime: '00:00',
+      endTime: '',
+    })
     expect(a.text()).toContain('预览视频')
     const el = player()
     await fire(a, el, 'loadstart')
@@ -153,7 +159,13 @@ describe('video result save', () => {
   it.each([
     ['a .MOV address, without a download', 'http://h/w.MOV', () => undefined, '保存失败', 0],
     ['a .jpeg address, without a download', 'http://h/w.jpeg', () => undefined, '保存失败', 0],
-    ['a download answered 404', 'http://h/w.mp4', (a: AppHarness) => (a.platform.downloadReply = () => ({ status: 404, tempFilePath: '' })), '下载失败', 1],
+    [
+      'a download answered 404',
+      'http://h/w.mp4',
+      (a: AppHarness) => (a.platform.downloadReply = () => ({ status: 404, tempFilePath: '' })),
+      '下载失败',
+      1,
+    ],
     ['a failed download', 'http://h/w.mp4', (a: AppHarness) => (a.platform.downloadReply = () => null), '下载失败', 1],
     ['a refused album save', 'http://h/w.mp4', (a: AppHarness) => (a.platform.saveResult = false), '保存失败', 1],
   ])('reports %s', async (_n, url, arrange, text, downloads) => {
@@ -184,7 +196,7 @@ describe('publishing', () => {
     expect(a.text()).toContain('请先绑定抖音账号')
   })
 
-  it('the second preview route plays the sample clip, saves the work\'s own file and publishes the id alone', async () => {
+  it("the second preview route plays the sample clip, saves the work's own file and publishes the id alone", async () => {
     const service = fakeService().on(RELEASE, { code: 1, msg: '发布成功' })
     const url = 'http://127.0.0.1/uploads/w9.mp4'
     const a = await open(url, '/pages/video', service)

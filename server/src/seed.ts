@@ -125,7 +125,8 @@ function seedDemoUser(db: DB, media: Media, demoHash: string, lockedHash: string
   move('开通会员：月度会员', 0, 2990, now - 20 * DAY)
   move('购买套餐：入门套餐', 0, 990, now - 10 * DAY)
   // the package bought above, so the bought-packages list agrees with the movements
-  const starter = db.prepare("SELECT id, price FROM packages WHERE title = '入门套餐'").get() as { id: number; price: number } | undefined
+  const starter = db.prepare("SELECT id, price FROM packages WHERE title = '入门套餐'").get() as
+    { id: number; price: number } | undefined
   if (starter) {
     db.prepare(
       `INSERT INTO orders (ordersn, user_id, kind, item_id, item_name, amount, status, paytype, paid_at, created_at)

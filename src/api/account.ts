@@ -39,7 +39,8 @@ export interface Profile {
 }
 
 /** One profile field saved on its own. */
-export type ProfileEdit = { nickname: string } | { mobile: string } | { gender: 0 | 1 } | { birthday: string } | { avatar: string }
+export type ProfileEdit =
+  { nickname: string } | { mobile: string } | { gender: 0 | 1 } | { birthday: string } | { avatar: string }
 
 export interface RegisterFields {
   mobile: string

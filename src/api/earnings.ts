@@ -94,10 +94,13 @@ export interface FansReply {
 }
 
 export const earningsApi = {
-  withdrawalSummary: (): Promise<Envelope<WithdrawalSummary> | undefined> => post<WithdrawalSummary>('/api/center/withdrawalcacheinfo'),
+  withdrawalSummary: (): Promise<Envelope<WithdrawalSummary> | undefined> =>
+    post<WithdrawalSummary>('/api/center/withdrawalcacheinfo'),
   saveAccount: (details: AccountDetails): Promise<Envelope<unknown> | undefined> => post('/api/User/Upmywxali', details),
-  withdrawalRecords: (): Promise<Envelope<WithdrawalRecord[]> | undefined> => get<WithdrawalRecord[]>('/api/User/withdrarecolst?page=1'),
-  earningsDetails: (): Promise<Envelope<EarningsReply> | undefined> => get<EarningsReply>('/api/User/myDiamonds?page=1&lt_type=2'),
+  withdrawalRecords: (): Promise<Envelope<WithdrawalRecord[]> | undefined> =>
+    get<WithdrawalRecord[]>('/api/User/withdrarecolst?page=1'),
+  earningsDetails: (): Promise<Envelope<EarningsReply> | undefined> =>
+    get<EarningsReply>('/api/User/myDiamonds?page=1&lt_type=2'),
   teamSummary: (): Promise<Envelope<TeamSummary> | undefined> => post<TeamSummary>('/api/other/my_teamsinforest', { type: 2 }),
   fans: (): Promise<Envelope<FansReply> | undefined> => post<FansReply>('/api/other/my_teamslst?page=1'),
 }

@@ -4,7 +4,8 @@ import { createWork, videoResultRoute, type MadeWork, type Material } from '@/ap
 import { $toast, isSignedIn } from '@/runtime'
 import { useMakeWork, type MakeWorkState, type ProgressStep } from './use-make-work'
 
-const steps = (delays: number[]): ProgressStep[] => [10, 40, 60, 80, 90, 97, 98, 99].map((nums, i) => ({ nums, delay: delays[i] }))
+const steps = (delays: number[]): ProgressStep[] =>
+  [10, 40, 60, 80, 90, 97, 98, 99].map((nums, i) => ({ nums, delay: delays[i] }))
 
 export const SECTION_STEPS = steps([800, 1000, 800, 1400, 800, 1500, 1500, 1500])
 // The category list holds 80 % longer before 90.

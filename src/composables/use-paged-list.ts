@@ -13,7 +13,11 @@ export interface PagedListOptions<T> {
  * asks for the next page. A reply that arrives after a newer reload started is dropped, so a slow
  * answer never mixes an old list into the new one.
  */
-export function usePagedList<T>(state: PagedState<T>, fetchPage: (page: number) => Promise<T[] | undefined>, options: PagedListOptions<T> = {}) {
+export function usePagedList<T>(
+  state: PagedState<T>,
+  fetchPage: (page: number) => Promise<T[] | undefined>,
+  options: PagedListOptions<T> = {},
+) {
   let generation = 0
 
   function add(items: T[]): void {

@@ -65,8 +65,24 @@ export function posterLayout(qrText: string = posterQrUrl, scale = POSTER_SCALE)
   ops.push({ kind: 'rect', x: 0, y: 0, w: s(W), h: s(height), color: '#ffffff' })
   ops.push({ kind: 'image', src: PICTURE.src, x: s((W - PICTURE.w) / 2), y: s(PAD_TOP), w: s(PICTURE.w), h: s(PICTURE.h) })
   // spread to both ends, centred on the row's middle
-  ops.push({ kind: 'text', text: 'Velmora', x: s(PAD_X), y: s(row1Top + (row1H - ROW1.title) / 2), size: s(ROW1.title), color: DARK, bold: true })
-  ops.push({ kind: 'text', text: '一键剪出你想要', x: s(W - PAD_X), y: s(row1Top + (row1H - ROW1.slogan) / 2), size: s(ROW1.slogan), color: TEXT, align: 'right' })
+  ops.push({
+    kind: 'text',
+    text: 'Velmora',
+    x: s(PAD_X),
+    y: s(row1Top + (row1H - ROW1.title) / 2),
+    size: s(ROW1.title),
+    color: DARK,
+    bold: true,
+  })
+  ops.push({
+    kind: 'text',
+    text: '一键剪出你想要',
+    x: s(W - PAD_X),
+    y: s(row1Top + (row1H - ROW1.slogan) / 2),
+    size: s(ROW1.slogan),
+    color: TEXT,
+    align: 'right',
+  })
 
   ops.push(...qrOps(qrText, Math.round(s(PAD_X)), Math.round(s(row2Top)), Math.round(s(QR_SIZE))))
   // two lines spread evenly down a column as tall as the code

@@ -32,7 +32,11 @@ export function toEnvelope(text: string): Envelope {
       const rec = body as Record<string, unknown>
       const code = Number(rec.code)
       if (Number.isFinite(code)) {
-        return { code, msg: typeof rec.msg === 'string' ? rec.msg : rec.msg == null ? '' : String(rec.msg), data: rec.data as unknown }
+        return {
+          code,
+          msg: typeof rec.msg === 'string' ? rec.msg : rec.msg == null ? '' : String(rec.msg),
+          data: rec.data as unknown,
+        }
       }
     }
   } catch {
@@ -49,7 +53,12 @@ function offerSignIn(): void {
   })
 }
 
-async function call<T>(method: 'GET' | 'POST', path: string, params: Params | undefined, withLoading: boolean): Promise<Envelope<T> | undefined> {
+async function call<T>(
+  method: 'GET' | 'POST',
+  path: string,
+  params: Params | undefined,
+  withLoading: boolean,
+): Promise<Envelope<T> | undefined> {
   if (withLoading) showLoading('加载中...', true)
   let url = URL + path
   if (method === 'GET' && params && Object.keys(params).length) {

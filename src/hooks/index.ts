@@ -37,7 +37,10 @@ export async function UpImg(path: string, count = 1): Promise<Envelope<UploadDat
  * Picks one video (at most 60 s) and uploads it with the given form fields. Resolves with the reply
  * on success only; a refusal is shown to the user and resolves undefined, as does a cancelled pick.
  */
-export async function UpVideo(path: string, formData: Record<string, string | number> = {}): Promise<Envelope<UploadData> | undefined> {
+export async function UpVideo(
+  path: string,
+  formData: Record<string, string | number> = {},
+): Promise<Envelope<UploadData> | undefined> {
   const picked = await platform().media.pickVideo(60)
   if (!picked) return undefined
   const reply = await uploadFile(path, picked, { formData })
@@ -89,7 +92,11 @@ export async function clear(): Promise<void> {
   for (const entry of entries) {
     const removal = entry.remove()
     hideLoading()
-    if (entry.isDirectory) void removal.then(() => toastSuccess(CACHE_CLEARED, 2000), () => undefined)
+    if (entry.isDirectory)
+      void removal.then(
+        () => toastSuccess(CACHE_CLEARED, 2000),
+        () => undefined,
+      )
     else void removal.catch(() => undefined)
   }
 }

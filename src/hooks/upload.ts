@@ -30,7 +30,11 @@ export interface UploadOptions {
  * One file to the service's upload endpoint as a multipart form (file field "file", header token).
  * Resolves with the parsed reply whatever its code, or undefined when no reply (or no JSON) came.
  */
-export async function uploadFile(path: string, file: PickedFile, options: UploadOptions = {}): Promise<Envelope<UploadData> | undefined> {
+export async function uploadFile(
+  path: string,
+  file: PickedFile,
+  options: UploadOptions = {},
+): Promise<Envelope<UploadData> | undefined> {
   const reply = await platform().http.upload({
     url: URL + path,
     file: file.file,

@@ -3,7 +3,17 @@
 // service's sandbox endpoints; the bridges to the real SDKs take their place in the native shells.
 import { createApp, h } from 'vue'
 import SandboxPaySheet, { type SandboxSheetLine } from '@/components/SandboxPaySheet.vue'
-import type { Http, IapChannel, IapProduct, IapTransaction, OsName, PaymentOutcome, PaymentRequest, Payments, Storage } from './types'
+import type {
+  Http,
+  IapChannel,
+  IapProduct,
+  IapTransaction,
+  OsName,
+  PaymentOutcome,
+  PaymentRequest,
+  Payments,
+  Storage,
+} from './types'
 
 export interface SandboxDeps {
   os: OsName
@@ -148,7 +158,9 @@ export function createSandboxPayments(deps: SandboxDeps): Payments {
     },
     async requestPayment(payment) {
       const found = await call('GET', `/api/sandbox/iap/products?ids=${encodeURIComponent(payment.productid)}`)
-      const product = record(Array.isArray(found.data) ? found.data.find((item) => record(item).productid === payment.productid) : undefined)
+      const product = record(
+        Array.isArray(found.data) ? found.data.find((item) => record(item).productid === payment.productid) : undefined,
+      )
       const confirmed = await ask({
         provider: 'App Store',
         amount: text(product.price) || undefined,

@@ -24,7 +24,12 @@ function isWebAddress(url: string): boolean {
   return /^https?:\/\//i.test(url)
 }
 
-function el<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {
+function el<K extends keyof HTMLElementTagNameMap>(
+  doc: Document,
+  tag: K,
+  className: string,
+  text?: string,
+): HTMLElementTagNameMap[K] {
   const node = doc.createElement(tag)
   node.className = className
   // texts only: nothing the service sends is read as markup
@@ -50,7 +55,11 @@ export function showShareSheet(doc: Document, req: ShareRequest): Promise<boolea
   thumb.alt = ''
   if (isWebAddress(req.imageUrl)) thumb.src = req.imageUrl
   const text = el(doc, 'div', 'vshare__text')
-  text.append(el(doc, 'div', 'vshare__title', req.title), el(doc, 'div', 'vshare__summary', req.summary), el(doc, 'div', 'vshare__link', req.href))
+  text.append(
+    el(doc, 'div', 'vshare__title', req.title),
+    el(doc, 'div', 'vshare__summary', req.summary),
+    el(doc, 'div', 'vshare__link', req.href),
+  )
   card.append(thumb, text)
   const buttons = el(doc, 'div', 'vshare__buttons')
   const cancel = el(doc, 'button', 'vshare__cancel', '取消')

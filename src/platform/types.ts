@@ -108,7 +108,16 @@ export interface Media {
 export type PosterOp =
   | { kind: 'rect'; x: number; y: number; w: number; h: number; color: string; radius?: number }
   | { kind: 'image'; src: string; x: number; y: number; w: number; h: number; radius?: number }
-  | { kind: 'text'; text: string; x: number; y: number; color: string; size: number; bold?: boolean; align?: 'left' | 'center' | 'right' }
+  | {
+      kind: 'text'
+      text: string
+      x: number
+      y: number
+      color: string
+      size: number
+      bold?: boolean
+      align?: 'left' | 'center' | 'right'
+    }
 
 export interface PosterPainter {
   /** Paints the operations in order onto a canvas of the given size and gives back a JPEG/PNG file. */

@@ -50,7 +50,11 @@ export function confirm(options: ConfirmOptions): Promise<boolean> {
     // rendered inside the kit's own root on the body rather than teleported out of it
     teleport: null,
   }
-  if (options.showCancel === false) return showDialog(base).then(() => true, () => false)
+  if (options.showCancel === false)
+    return showDialog(base).then(
+      () => true,
+      () => false,
+    )
   return showConfirmDialog({ ...base, cancelButtonText: options.cancelText ?? '取消' }).then(
     () => true,
     () => false,
