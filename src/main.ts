@@ -7,12 +7,14 @@ import { installHelpers } from './runtime/globals'
 import { navigation } from './runtime/navigation'
 import { bindHistory } from './runtime/history'
 import { isTabPath } from './manifest'
+import { warmStart } from './runtime/warm-start'
 
 setPlatform(createBrowserPlatform())
 
 const app = createApp(App)
 installHelpers(app)
 app.mount('#app')
+warmStart(document.getElementById('app') ?? document.body)
 
 const nav = navigation()
 platform().onVisibilityChange((visible) => nav.appVisibility(visible))

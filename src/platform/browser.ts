@@ -1,7 +1,6 @@
 import type { AppCache, CacheEntry, Http, HttpReply, OsName, Platform, Storage } from './types'
 import { pickFiles, pickImages, pickVideo } from './browser-files'
 import { createAudio, createRecorder, previewImages, saveToAlbum } from './browser-media'
-import { canvasPoster } from './browser-poster'
 import { createSandboxShare } from './sandbox-share'
 import { createSandboxPayments } from './sandbox-payments'
 import { URL as SERVICE_URL } from '@/config/config'
@@ -127,7 +126,8 @@ export function createBrowserPlatform(): Platform {
     storage,
     http,
     media: { pickImages, pickVideo, pickFiles, createRecorder, createAudio, previewImages, saveToAlbum },
-    poster: canvasPoster,
+    // the painter comes with the share screen's first poster
+    poster: { paint: (...args) => import('./browser-poster').then((m) => m.canvasPoster.paint(...args)) },
     payments: createSandboxPayments({ os, http, storage, serviceUrl: SERVICE_URL }),
     share: createSandboxShare(),
     cache,
