@@ -45,14 +45,48 @@ export interface FirstScreen {
  * Announces in index.html everything the entry screen's lazy chunk needs (its chunks and their
  * stylesheets), so the browser fetches them together with the entry instead of after it.
  */
-export function firstScreen(screenModule: string): FirstScreen {
+export function firstScreen(screenModule: string, entryModule: string): FirstScreen {
   let base = '/'
+  let root = process.cwd()
   const shell = new Set<string>()
+  let ownModules: Set<string> | undefined
+
+  // Every module the screen imports statically and the entry does not: one chunk, one stylesheet,
+  // so the first screen costs one more round trip at most, not one per small module.
+  const screenChunk = (id: string, ctx: { getModuleInfo(id: string): { importedIds: readonly string[] } | null }) => {
+    if (!ownModules) {
+      const reach = (start: string) => {
+        const seen = new Set<string>()
+        const stack = [start]
+        while (stack.length) {
+          const next = stack.pop() as string
+          if (seen.has(next)) continue
+          seen.add(next)
+          stack.push(...(ctx.getModuleInfo(next)?.importedIds ?? []))
+        }
+        return seen
+      }
+      const entry = reach(join(root, entryModule))
+      ownModules = new Set([...reach(join(root, screenModule))].filter((m) => !entry.has(m)))
+    }
+    return ownModules.has(id) ? 'first-screen' : null
+  }
+
   const plugin: Plugin = {
     name: 'velmora-first-screen',
     apply: 'build',
+    config() {
+      return {
+        build: {
+          rolldownOptions: {
+            output: { codeSplitting: { groups: [{ name: screenChunk, includeDependenciesRecursively: false }] } },
+          },
+        },
+      }
+    },
     configResolved(config: ResolvedConfig) {
       base = config.base
+      root = config.root
     },
     transformIndexHtml: {
       order: 'post',
@@ -60,7 +94,7 @@ export function firstScreen(screenModule: string): FirstScreen {
         if (!ctx.bundle || !ctx.chunk) return html
         const bundle = ctx.bundle
         const entry = staticGraph(bundle, ctx.chunk)
-        const screen = Object.values(bundle).find((c) => isChunk(c) && c.facadeModuleId?.endsWith(screenModule))
+        const screen = Object.values(bundle).find((c) => isChunk(c) && c.moduleIds.some((m) => m.endsWith(screenModule)))
         if (!isChunk(screen)) throw new Error(`no chunk for ${screenModule}`)
         const inEntry = new Set(entry.map((c) => c.fileName))
         const entryCss = new Set(cssOf(entry))
@@ -122,7 +156,7 @@ const APP_NAME = 'Velmora数字传媒'
 
 /** Every plugin of the delivery, for the production build only. */
 export function deliveryPlugins(): Plugin[] {
-  const first = firstScreen('/src/pages/index/index.vue')
+  const first = firstScreen('/src/pages/index/index.vue', '/src/main.ts')
   const pwa = VitePWA({
     // registered by the app itself once the first screen is up (src/runtime/warm-start.ts)
     injectRegister: false,
