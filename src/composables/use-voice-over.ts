@@ -48,9 +48,9 @@ export function useVoiceOver(state: VoiceOverState, gate: ReturnType<typeof useP
 
   function setTab(tab: number): void {
     state.popact = tab
-    if (tab === 3) return
-    // the rows go away with the list, and with them the only stop control of a running preview
+    // the rows go away with the list or the recording panel, and with them the only stop control
     preview.stop()
+    if (tab === 3) return
     state.popUrl = tab === 1 ? RECOMMENDED : MINE
     void list.reload()
   }
