@@ -16,5 +16,5 @@ export {
 export { usePageTimers } from './timers'
 export { useReachEnd } from './reach-end'
 export { $toast, toastSuccess, toastFail, confirm, showLoading, hideLoading } from './feedback'
-export { $go, $goBack } from './globals'
+export { $go, $goBack } from './go'
 export { getStorage, setStorage, removeStorage, clearStorage, getToken, isSignedIn, STORAGE_KEYS } from './storage'
