@@ -432,7 +432,7 @@ describe('recording panel', () => {
     const a = await openPanel()
     for (const [reply, text] of [
       [{ status: 200, text: '{"code":0,"msg":"您当前无口播上传次数,请先购买套餐"}' }, '您当前无口播上传次数,请先购买套餐'],
-      [null, '网络开了小差'],
+      [null, '上传失败，请检查网络后重试'],
     ] as const) {
       a.platform.uploadHandler = () => reply
       q('record-area')!.click()
