@@ -383,6 +383,17 @@ describe('voice-over sheet', () => {
     qa('voice-row')[0].click()
     expect(st().oralbroad).toBe('http://h/uploads/a.webm')
   })
+
+  it('a preview stops when the sheet turns to "自己录音"', async () => {
+    const a = await open()
+    st().musicShow = true
+    await a.settle()
+    qa('voice-play')[0].click()
+    await a.settle()
+    ;[...document.querySelectorAll<HTMLElement>('.voice-sheet__tab')][2].click()
+    await a.settle()
+    expect([a.platform.audios[0].playing, st().poplist.some((r) => r.play)]).toEqual([false, false])
+  })
 })
 
 describe('recording panel', () => {
