@@ -150,7 +150,7 @@ it.each([
 ] as const)('on %s the wallet offers 充值 and the package order the balance, as on iOS', async (_name, os, mobile) => {
   phone = await openPhone({ os })
   const { page } = phone
-  await signUp(phone, mobile)
+  await signIn(phone, mobile)
   await goTo(phone, '/pages/my/wallet')
   await current(page).getByRole('button', { name: '充值', exact: true }).click()
   await expect.poll(() => page.locator('[data-test="top-up-product"]').count()).toBe(6)

@@ -73,7 +73,7 @@ describe('registration', () => {
 
   it('lands on the home tab 1500 ms after success even when the user went back meanwhile', async () => {
     const service = fakeService().on('/api/user/register', { code: 1, msg: '注册成功', data: { userinfo: USER } })
-    t.app = await mountApp({ route: '/pages/login/login', pages, service })
+    await t.mount({ route: '/pages/login/login', pages, service })
     await t.app.nav.navigateTo('/pages/login/signup')
     await fill({ 请输入手机号: '13900000001', 请输入密码: 'a12345', 请输入再次密码: 'a12345' })
     button('下一步').click()

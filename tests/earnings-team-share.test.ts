@@ -36,7 +36,7 @@ describe('referral and fans screens', () => {
   it('shows empty values, not 无, until the fans reply arrives and when it is refused', async () => {
     let answer!: (a: { code: number; msg?: string; data?: unknown }) => void
     const service = fakeService().on('/api/other/my_teamslst', () => new Promise((r) => (answer = r)))
-    await open(s, '/pages/my/bean', service)
+    await s.open('/pages/my/bean', service)
     expect(screenWords()).toBe('我的粉丝数量 我的邀请人： 暂无邀请信息...')
     answer({ code: 0, msg: '请稍后再试' })
     await settle()
@@ -102,7 +102,7 @@ describe('share poster', () => {
 
   it('a double tap on 保存 saves one file', async () => {
     const platform = createFakePlatform()
-    await open(s, '/pages/my/share', fakeService(), platform)
+    await s.open('/pages/my/share', fakeService(), platform)
     const save = all('button').find((b) => b.textContent?.trim() === '保存')!
     save.click()
     save.click()

@@ -31,7 +31,7 @@ describe('account form', () => {
       }
     })
     seen.observe(document.body, { subtree: true, childList: true, characterData: true, characterDataOldValue: true })
-    await open(s, '/pages/my/setAlipay?type=1', fakeService())
+    await s.open('/pages/my/setAlipay?type=1', fakeService())
     seen.disconnect()
     expect(painted.join(' ')).toContain('微信名称')
     expect(painted.join(' ')).not.toContain('支付宝')
