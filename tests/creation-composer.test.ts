@@ -56,12 +56,11 @@ function service(): FakeService {
 
 const s = suite()
 async function open(svc = service()): Promise<AppHarness> {
-  await s.mount({
+  return s.mount({
     service: svc,
     route: COMPOSER,
     pages: { '/pages/index/video/video': Stub, '/pages/index/images/images': Stub, '/pages/my/myMaterial/myMaterial': Stub },
   })
-  return s.app
 }
 const st = () => s.app.state<St>(COMPOSER)
 
