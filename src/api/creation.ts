@@ -91,14 +91,11 @@ export function customWorkOrder(form: CustomWorkForm): CustomWorkOrder {
   return { ...common, attachfile, attachfileer, attachfilesan, attachfilesi, attachfilewu, type: 1, ...tail }
 }
 
-export const creationApi = {
-  musicList: () => post<MusicRecord[]>('/api/Center/musicsmatlst?page=1'),
-  categories: () => post<Category[]>('/api/Center/smateriacatelst'),
-  recommendedVoiceOvers: (page: number) => post<VoiceOver[]>('/api/Center/oralbroadlst', { page }),
-  /** The user's own uploads of one type; `op` (a shot group) only for videos. */
-  myMaterials: (page: number, type: 1 | 2, op?: number) =>
-    post<MaterialPage>('/api/Card/mymaterbroadlst', op === undefined ? { page, type } : { page, type, op }),
-  deleteMaterial: (id: number) => post<null>('/api/Card/deletematerbroad', { ids: String(id) }),
-  createCustomWork: (order: CustomWorkOrder) => post<MadeWork>('/api/Center/newworkscreation', order, false),
-  myWorks: (isGx: number) => get<Work[]>('/api/Center/myworkstion?is_gx=' + isGx + '&page=1'),
-}
+export const musicList = () => post<MusicRecord[]>('/api/Center/musicsmatlst?page=1')
+export const recommendedVoiceOvers = (page: number) => post<VoiceOver[]>('/api/Center/oralbroadlst', { page })
+/** The user's own uploads of one type; `op` (a shot group) only for videos. */
+export const myMaterials = (page: number, type: 1 | 2, op?: number) =>
+  post<MaterialPage>('/api/Card/mymaterbroadlst', op === undefined ? { page, type } : { page, type, op })
+export const deleteMaterial = (id: number) => post<null>('/api/Card/deletematerbroad', { ids: String(id) })
+export const createCustomWork = (order: CustomWorkOrder) => post<MadeWork>('/api/Center/newworkscreation', order, false)
+export const myWorks = (isGx: number) => get<Work[]>('/api/Center/myworkstion?is_gx=' + isGx + '&page=1')

@@ -1,4 +1,4 @@
-import { get, post, type Envelope } from '@/config/api'
+import { get, post } from '@/config/api'
 
 /** Account type of the account form and the records: 1 WeChat, anything else Alipay. */
 export const WECHAT = 1
@@ -93,17 +93,12 @@ export interface FansReply {
   lst?: Fan[]
 }
 
-export const earningsApi = {
-  withdrawalSummary: (): Promise<Envelope<WithdrawalSummary> | undefined> =>
-    post<WithdrawalSummary>('/api/center/withdrawalcacheinfo'),
-  saveAccount: (details: AccountDetails): Promise<Envelope<unknown> | undefined> => post('/api/User/Upmywxali', details),
-  withdrawalRecords: (): Promise<Envelope<WithdrawalRecord[]> | undefined> =>
-    get<WithdrawalRecord[]>('/api/User/withdrarecolst?page=1'),
-  earningsDetails: (): Promise<Envelope<EarningsReply> | undefined> =>
-    get<EarningsReply>('/api/User/myDiamonds?page=1&lt_type=2'),
-  teamSummary: (): Promise<Envelope<TeamSummary> | undefined> => post<TeamSummary>('/api/other/my_teamsinforest', { type: 2 }),
-  fans: (): Promise<Envelope<FansReply> | undefined> => post<FansReply>('/api/other/my_teamslst?page=1'),
-}
+export const withdrawalSummary = () => post<WithdrawalSummary>('/api/center/withdrawalcacheinfo')
+export const saveWithdrawalAccount = (details: AccountDetails) => post('/api/User/Upmywxali', details)
+export const withdrawalRecords = () => get<WithdrawalRecord[]>('/api/User/withdrarecolst?page=1')
+export const earningsDetails = () => get<EarningsReply>('/api/User/myDiamonds?page=1&lt_type=2')
+export const teamSummary = () => post<TeamSummary>('/api/other/my_teamsinforest', { type: 2 })
+export const myFans = () => post<FansReply>('/api/other/my_teamslst?page=1')
 
 /** No endpoint requests a withdrawal yet: the withdrawal controls say so instead of pretending. */
 export const WITHDRAWAL_SOON = '提现功能即将开放，敬请期待'

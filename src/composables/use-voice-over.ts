@@ -1,6 +1,6 @@
 // The composer's voice-over sheet: the recommended and own lists with their preview player, and
 // recording one on the spot.
-import { creationApi } from '@/api/creation'
+import { myMaterials, recommendedVoiceOvers } from '@/api/creation'
 import { succeeded, UPLOAD_PATH, upload, uploaded } from '@/config/api'
 import type { VoiceOverRow } from '@/components/VoiceOverSheet.vue'
 import type { PickedFile } from '@/platform'
@@ -32,10 +32,10 @@ export function useVoiceOver(state: VoiceOverState, gate: ReturnType<typeof useP
     'poplist',
     async (page) => {
       if (state.popUrl === MINE) {
-        const r = await succeeded(creationApi.myMaterials(page, 2))
+        const r = await succeeded(myMaterials(page, 2))
         return r && (r.data?.data ?? []).map((m) => ({ ...m, play: false }))
       }
-      const r = await succeeded(creationApi.recommendedVoiceOvers(page))
+      const r = await succeeded(recommendedVoiceOvers(page))
       return r && (r.data ?? []).map((v) => ({ ...v, play: false }))
     },
     // overlapping loads (a quick return, a reach-end) never show a voice-over twice
