@@ -75,8 +75,3 @@ export function storeSession(data: SignInData | null | undefined, withFlag: bool
   setStorage(STORAGE_KEYS.userinfo, userinfo)
   if (withFlag) setStorage(STORAGE_KEYS.sgShow, data?.is_sjcache ?? null)
 }
-
-/** A chosen date as the service keeps birthdays: year-month-day without leading zeros (1990-5-3). */
-export function joinBirthday(values: readonly (string | number)[]): string {
-  return values.map((v) => String(Number(v))).join('-')
-}

@@ -23,11 +23,6 @@ export function isDefaultAddress(a: Pick<Address, 'is_defult'>): boolean {
   return Number(a.is_defult) === 1
 }
 
-/** "收货地址：" line: province, city, district and street with nothing between them. */
-export function addressLine(a: Pick<Address, 'residevice' | 'residecity' | 'residedist' | 'address'>): string {
-  return [a.residevice, a.residecity, a.residedist, a.address].map((p) => p ?? '').join('')
-}
-
 export const addressList = () => post<Address[] | null>('/api/Address/dressselect')
 export const deleteAddress = (did: number | string) => post('/api/Address/deldress', { did })
 export const updateAddress = (did: number | string, fields: AddressFields) => post('/api/Address/upadress', { did, ...fields })

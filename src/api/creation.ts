@@ -1,12 +1,6 @@
 // The service's endpoints for custom works, the user's own uploads and the works list.
 import { get, post } from '@/config/api'
-
-/** The file host answers a stored video's address with this query with its first frame as a JPEG. */
-export const SNAPSHOT_QUERY = '?x-oss-process=video/snapshot,t_0,f_jpg'
-
-export function stillOf(url: string): string {
-  return url + SNAPSHOT_QUERY
-}
+import type { MadeWork } from './catalogue'
 
 export interface Category {
   id: number
@@ -48,11 +42,6 @@ export interface Work {
   title: string
   musicname: string
   oralbroad?: string
-}
-
-export interface MadeWork {
-  id: number | string
-  fileurl: string
 }
 
 /** The order of a custom work, field by field in the order the service reads them. */
