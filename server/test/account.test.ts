@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { TestServer } from './helpers'
 import { DEMO, obj, SMS_CODE, startServer } from './helpers'
+import { picture } from './files'
 
 describe('SMS codes', () => {
   let t: TestServer
@@ -171,8 +172,7 @@ describe('profile', () => {
     }
     const info = obj((await t.post('/api/User/Userinfo', {}, token)).data)
     expect(info).toMatchObject({ nickname: '新名字', gender: 0, birthday: '1990-5-3', mobile: '13700000000' })
-    const picture = await t.upload({}, { filename: 'me.png', type: 'image/png', content: Buffer.from('png') }, token)
-    const fullurl = obj(picture.data).fullurl as string
+    const fullurl = obj((await t.upload({}, picture('me.png'), token)).data).fullurl as string
     expect((await t.post('/api/user/Upmyinfo', { avatar: fullurl }, token)).code).toBe(1)
     expect(obj((await t.post('/api/User/Userinfo', {}, token)).data).avatar).toBe(fullurl)
   })

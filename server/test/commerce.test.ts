@@ -10,7 +10,7 @@ describe('VIP plans, packages and their payment', () => {
   let demo: string
   let fresh: string
   beforeEach(async () => {
-    t = await startServer({ payKey: PAY_KEY })
+    t = await startServer({ sandbox: true, payKey: PAY_KEY })
     demo = await t.loginDemo()
     fresh = await t.register('13855556666')
   })

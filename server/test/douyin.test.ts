@@ -6,7 +6,7 @@ describe('Douyin binding sandbox', () => {
   let t: TestServer
   let token: string
   beforeEach(async () => {
-    t = await startServer()
+    t = await startServer({ sandbox: true })
     token = await t.loginDemo()
   })
   afterEach(() => t.close())

@@ -170,7 +170,7 @@ describe('the service under random and malformed input', () => {
   let token: string
   const errors: string[] = []
   beforeAll(async () => {
-    t = await startServer({ logError: (line) => errors.push(line) })
+    t = await startServer({ sandbox: true, logError: (line) => errors.push(line) })
     token = await t.loginDemo()
   })
   afterAll(() => t.close())
@@ -332,7 +332,7 @@ describe('the service under random and malformed input', () => {
 describe('the pages beside the API under odd input', () => {
   let t: TestServer
   beforeAll(async () => {
-    t = await startServer()
+    t = await startServer({ sandbox: true })
   })
   afterAll(() => t.close())
 

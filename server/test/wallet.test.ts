@@ -6,7 +6,7 @@ describe('wallet and the App Store sandbox', () => {
   let t: TestServer
   let token: string
   beforeEach(async () => {
-    t = await startServer()
+    t = await startServer({ sandbox: true })
     token = await t.register('13866667777')
   })
   afterEach(() => t.close())

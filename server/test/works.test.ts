@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { TestServer } from './helpers'
 import { arr, obj, startServer } from './helpers'
+import { BYTES, picture } from './files'
 
 describe('making works', () => {
   let t: TestServer
@@ -71,7 +72,7 @@ describe('making works', () => {
   it('joins the pictures of a photo-mode order', async () => {
     const pictures = []
     for (const name of ['a.jpg', 'b.png']) {
-      const up = await t.upload({}, { filename: name, type: 'image/jpeg', content: Buffer.from(name) }, demo)
+      const up = await t.upload({}, picture(name, name.endsWith('.png') ? BYTES.png : BYTES.jpg), demo)
       pictures.push(obj(up.data).fullurl as string)
     }
     const made = await t.post(
