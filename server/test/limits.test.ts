@@ -1,0 +1,104 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import type { Reply, TestServer } from './helpers'
+import { DEMO, SMS_CODE, startServer } from './helpers'
+import type { Limits } from '../src/options'
+
+const LOCKED = /^密码错误次数过多，请(\d+)分钟后再试，或使用验证码登录$/
+const WRONG = '账号或密码错误'
+
+describe('abuse limits on sign-in and SMS codes', () => {
+  let clock = Date.UTC(2026, 2, 1, 9)
+  const open: TestServer[] = []
+  const start = async (limits: Partial<Limits> = {}, dataDir?: string): Promise<TestServer> => {
+    const t = await startServer({ now: () => clock, limits, ...(dataDir ? { dataDir } : {}) })
+    open.push(t)
+    return t
+  }
+  afterEach(async () => {
+    // a restarted service shares the data folder of the first: close it first
+    for (const t of open.splice(0).reverse()) await t.close()
+  })
+
+  /** A request from the given client address. */
+  const from = async (t: TestServer, address: string, url: string, body: object): Promise<Reply> => {
+    const res = await t.app.inject({ method: 'POST', url, payload: body, remoteAddress: address })
+    return { status: res.statusCode, ...(JSON.parse(res.body) as Omit<Reply, 'status'>) }
+  }
+  const signIn = (t: TestServer, password: string, address = '10.0.0.1', account = DEMO.mobile) =>
+    from(t, address, '/api/user/login', { account, password })
+
+  it('locks password sign-in after ten wrong passwords in 15 minutes, right password included, until they age out', async () => {
+    const t = await start()
+    for (let i = 0; i < 10; i += 1) {
+      expect((await signIn(t, `guess-${i}`, `10.0.1.${i}`)).msg).toBe(WRONG)
+      clock += 30_000
+    }
+    const locked = await signIn(t, DEMO.password, '10.0.2.1')
+    expect(locked.code).toBe(0)
+    expect(locked.msg).toMatch(LOCKED)
+    // The first guess was 5 minutes ago: it ages out in 10 minutes.
+    expect(Number(LOCKED.exec(locked.msg)?.[1])).toBe(10)
+
+    // An SMS code still signs in meanwhile, and clears the wrong passwords.
+    await t.post('/api/Sms/send', { mobile: DEMO.mobile, event: 'login' })
+    expect((await t.post('/api/user/mobilelogin', { mobile: DEMO.mobile, captcha: SMS_CODE })).code).toBe(1)
+    expect((await signIn(t, DEMO.password, '10.0.2.2')).code).toBe(1)
+
+    for (let i = 0; i < 10; i += 1) await signIn(t, `again-${i}`, `10.0.3.${i}`)
+    expect((await signIn(t, DEMO.password, '10.0.3.99')).msg).toMatch(LOCKED)
+    clock += 15 * 60_000 + 1000
+    expect((await signIn(t, DEMO.password, '10.0.3.99')).code).toBe(1)
+
+    // Every failure and the lock are in the log, without the number in full or any password.
+    const log = t.logs.filter((line) => line.startsWith('Sign-in'))
+    expect(log).toContain('Sign-in failed for 138****0000 from 10.0.1.0: wrong password (1 within 15 min)')
+    expect(log).toContain('Sign-in locked for 138****0000 from 10.0.1.9: 10 wrong passwords within 15 min')
+    expect(log.some((line) => line.startsWith('Sign-in refused for 138****0000 from 10.0.2.1: locked'))).toBe(true)
+    expect(log.join('\n')).not.toMatch(/guess|again|123456|13800000000/)
+  })
+
+  it('counts guesses sent all at once, and keeps the lock across a restart', async () => {
+    const t = await start()
+    const replies = await Promise.all(Array.from({ length: 40 }, (_, i) => signIn(t, `burst-${i}`, `10.1.0.${i}`)))
+    expect(replies.filter((r) => r.msg === WRONG)).toHaveLength(10)
+    expect(replies.filter((r) => LOCKED.test(r.msg))).toHaveLength(30)
+
+    await t.server.close()
+    const again = await start({}, t.dataDir)
+    expect((await signIn(again, DEMO.password, '10.1.1.1')).msg).toMatch(LOCKED)
+  })
+
+  it('slows one client address that guesses across accounts, not the others', async () => {
+    const t = await start({ loginAddressFailsPerMin: 3 })
+    for (let i = 0; i < 3; i += 1) {
+      expect((await signIn(t, 'nope', '10.2.0.1', `1391234000${i}`)).msg).toBe(WRONG)
+    }
+    const slowed = await signIn(t, DEMO.password, '10.2.0.1')
+    expect(slowed).toMatchObject({ code: 0, msg: '密码错误次数过多，请1分钟后再试' })
+    expect((await signIn(t, DEMO.password, '10.2.0.2')).code).toBe(1)
+    clock += 61_000
+    expect((await signIn(t, DEMO.password, '10.2.0.1')).code).toBe(1)
+  })
+
+  it('limits SMS codes per phone number a day and per client address an hour', async () => {
+    const t = await start({ smsPerNumberDay: 2, smsPerAddressHour: 3 })
+    const send = (mobile: string, address: string) => from(t, address, '/api/Sms/send', { mobile, event: 'register' })
+    expect((await send('13900001111', '10.3.0.1')).code).toBe(1)
+    expect((await send('13900001111', '10.3.0.2')).code).toBe(1)
+    expect(await send('13900001111', '10.3.0.3')).toMatchObject({
+      code: 0,
+      msg: '该手机号今日获取验证码次数已达上限，请明天再试',
+    })
+
+    expect((await send('13900002222', '10.3.0.1')).code).toBe(1)
+    expect((await send('13900003333', '10.3.0.1')).code).toBe(1)
+    expect(await send('13900004444', '10.3.0.1')).toMatchObject({ code: 0, msg: '获取验证码过于频繁，请1小时后再试' })
+    expect((await send('13900004444', '10.3.0.9')).code).toBe(1)
+
+    clock += 3600_000 + 1000
+    expect((await send('13900005555', '10.3.0.1')).code).toBe(1)
+    expect((await send('13900001111', '10.3.0.4')).code).toBe(0)
+    clock += 23 * 3600_000
+    expect((await send('13900001111', '10.3.0.4')).code).toBe(1)
+  })
+})
