@@ -1,37 +1,32 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import { afterEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import type { TestServer, UploadFile } from './helpers'
-import { arr, obj, startServer } from './helpers'
+import { arr, obj, serverSuite } from './helpers'
 import { audio, BYTES, picture, video } from './files'
-import type { ServerOptions } from '../src/options'
 
 const MISMATCH = '文件内容与格式不符，请上传图片、视频或音频文件'
+const USER = '13833335555'
+
+async function uploaded(t: TestServer, token: string, file: UploadFile, fields: Record<string, string> = {}) {
+  const reply = await t.upload(fields, file, token)
+  expect(reply.code, reply.msg).toBe(1)
+  return obj(reply.data) as { url: string; fullurl: string; id?: number }
+}
+
+const storedCount = (t: TestServer): number =>
+  fs
+    .readdirSync(path.join(t.dataDir, 'uploads'), { recursive: true, withFileTypes: true })
+    .filter((e) => e.isFile() && !e.parentPath.includes('.incoming')).length
 
 describe('stored files', () => {
-  let clock = Date.UTC(2026, 3, 1, 9)
-  const open: TestServer[] = []
-  const start = async (options: Partial<ServerOptions> = {}): Promise<{ t: TestServer; token: string }> => {
-    const t = await startServer({ now: () => clock, ...options })
-    open.push(t)
-    return { t, token: await t.register('13833335555') }
-  }
-  afterEach(async () => {
-    for (const t of open.splice(0)) await t.close()
+  let clock = 0
+  beforeEach(() => {
+    clock = Date.UTC(2026, 3, 1, 9)
   })
-
-  const uploaded = async (t: TestServer, token: string, file: UploadFile, fields: Record<string, string> = {}) => {
-    const reply = await t.upload(fields, file, token)
-    expect(reply.code, reply.msg).toBe(1)
-    return obj(reply.data) as { url: string; fullurl: string; id?: number }
-  }
-  const storedCount = (t: TestServer): number =>
-    fs
-      .readdirSync(path.join(t.dataDir, 'uploads'), { recursive: true, withFileTypes: true })
-      .filter((e) => e.isFile() && !e.parentPath.includes('.incoming')).length
+  const t = serverSuite({ as: USER, settings: { now: () => clock } })
 
   it('stores only pictures, videos and audio whose bytes are what the upload says, under their real kind', async () => {
-    const { t, token } = await start()
     const refused: [Record<string, string>, UploadFile][] = [
       [{}, picture('page.png', BYTES.html)],
       [{}, picture('clip.png', BYTES.mp4)],
@@ -41,22 +36,21 @@ describe('stored files', () => {
       [{ matetype: '2' }, audio('picture.mp3', BYTES.jpg)],
     ]
     for (const [fields, file] of refused) {
-      expect(await t.upload(fields, file, token), file.filename).toMatchObject({ code: 0, msg: MISMATCH })
+      expect(await t.upload(fields, file, t.token), file.filename).toMatchObject({ code: 0, msg: MISMATCH })
     }
     expect(storedCount(t)).toBe(0)
     // a refused video or voice-over uses up none of the user's counts
-    expect(obj((await t.post('/api/Card/mymaterbroadlst', { page: 1, type: 1 }, token)).data).makenum).toBe(3)
+    expect(obj((await t.post('/api/Card/mymaterbroadlst', { page: 1, type: 1 }, t.token)).data).makenum).toBe(3)
 
     // A JPEG named .png is stored and served as the JPEG it is.
-    const { url } = await uploaded(t, token, picture('photo.png', BYTES.jpg))
+    const { url } = await uploaded(t, t.token, picture('photo.png', BYTES.jpg))
     expect(url).toMatch(/\.jpg$/)
     const served = await t.app.inject({ url })
     expect(served.headers['content-type']).toBe('image/jpeg')
   })
 
   it('serves stored and catalogue files as media only: sandboxed, never sniffed', async () => {
-    const { t, token } = await start()
-    const { url } = await uploaded(t, token, video(), { matetype: '1', op: '1' })
+    const { url } = await uploaded(t, t.token, video(), { matetype: '1', op: '1' })
     for (const address of [url, `${url}?x-oss-process=video/snapshot,t_0,f_jpg`, '/uploads/seed/clip-01.mp4']) {
       const res = await t.app.inject({ url: address })
       expect(res.statusCode, address).toBe(200)
@@ -66,8 +60,7 @@ describe('stored files', () => {
   })
 
   it('follows no symbolic link, to a file or a folder, out of the stored files', async () => {
-    const { t, token } = await start()
-    const { url } = await uploaded(t, token, picture())
+    const { url } = await uploaded(t, t.token, picture())
     const folder = path.dirname(path.join(t.dataDir, url.slice(1)))
     const secret = path.join(path.dirname(t.dataDir), 'secret.png')
     fs.writeFileSync(secret, 'outside the uploads')
@@ -77,13 +70,13 @@ describe('stored files', () => {
     const linked = ['link.png', 'inside.png'].map((name) => url.replace(/[^/]+$/, name))
     for (const address of [...linked, '/uploads/images/up/secret.png', '/uploads/images/up/data/velmora.sqlite']) {
       expect((await t.app.inject({ url: address })).statusCode, address).toBe(404)
-      expect((await t.post('/api/user/Upmyinfo', { avatar: address }, token)).msg, address).toBe('请先上传头像图片')
+      expect((await t.post('/api/user/Upmyinfo', { avatar: address }, t.token)).msg, address).toBe('请先上传头像图片')
     }
     expect((await t.app.inject({ url })).statusCode).toBe(200)
   })
 
   it('lets a user put only their own uploads or the catalogue’s into the profile and works', async () => {
-    const { t, token: owner } = await start()
+    const owner = t.token
     const other = await t.register('13833336666')
     const photo = await uploaded(t, owner, picture())
     const voice = await uploaded(t, owner, audio(), { matetype: '2' })
@@ -106,46 +99,16 @@ describe('stored files', () => {
     expect((await t.post('/api/user/Upmyinfo', { avatar: '/uploads/seed/avatar-01.jpg' }, other)).code).toBe(1)
   })
 
-  it('keeps each user within the storage quota, made works included, and frees room on delete', async () => {
-    const { t, token } = await start({ limits: { userQuotaMb: 1 } })
-    const kb = (n: number) => Buffer.concat([BYTES.mp4, Buffer.alloc(n * 1024 - BYTES.mp4.length)])
-    // the template video that making a work copies
-    fs.writeFileSync(path.join(t.seedDir, 'clip-01.mp4'), kb(350))
-    const first = await uploaded(t, token, video('a.mp4', kb(400)), { matetype: '1', op: '1' })
-    expect((await t.post('/api/Center/createawork', { aid: 1 }, token)).code).toBe(1)
-
-    const quota = '存储空间已满（每位用户1MB），请删除不用的素材后再试'
-    expect(await t.upload({ matetype: '1', op: '2' }, video('b.mp4', kb(400)), token)).toMatchObject({ code: 0, msg: quota })
-    expect((await t.post('/api/Center/createawork', { aid: 1 }, token)).msg).toBe(quota)
-    // nothing was stored or counted for the refusals
-    expect(obj((await t.post('/api/Card/mymaterbroadlst', { page: 1, type: 1 }, token)).data).makenum).toBe(2)
-
-    expect((await t.post('/api/Card/deletematerbroad', { ids: String(first.id) }, token)).code).toBe(1)
-    expect((await t.upload({ matetype: '1', op: '2' }, video('b.mp4', kb(400)), token)).code).toBe(1)
-    // Another user has a quota of their own.
-    expect((await t.upload({ matetype: '1', op: '1' }, video('c.mp4', kb(400)), await t.register('13833337777'))).code).toBe(1)
-  })
-
-  it('stores nothing while the disk is nearly full', async () => {
-    const errors: string[] = []
-    const { t, token } = await start({ limits: { minFreeMb: 1e12 }, logError: (line) => errors.push(line) })
-    expect((await t.upload({}, picture(), token)).msg).toBe('服务器存储空间不足，请稍后再试')
-    expect((await t.post('/api/Center/createawork', { aid: 1 }, token)).msg).toBe('服务器存储空间不足，请稍后再试')
-    expect(storedCount(t)).toBe(0)
-    expect(errors[0]).toMatch(/^Storing refused: less than 1000000000000 MB free/)
-  })
-
   it('removes uploads that no record uses once they are a day old', async () => {
-    const { t, token } = await start()
-    const loose = await uploaded(t, token, picture())
-    const avatar = await uploaded(t, token, picture())
-    const inWork = await uploaded(t, token, picture())
-    const clip = await uploaded(t, token, video(), { matetype: '1', op: '1' })
-    await t.post('/api/user/Upmyinfo', { avatar: avatar.url }, token)
-    await t.post('/api/Center/newworkscreation', { title: 't', typeid: 1, type: 2, is_gx: 0, attachfile: inWork.url }, token)
+    const loose = await uploaded(t, t.token, picture())
+    const avatar = await uploaded(t, t.token, picture())
+    const inWork = await uploaded(t, t.token, picture())
+    const clip = await uploaded(t, t.token, video(), { matetype: '1', op: '1' })
+    await t.post('/api/user/Upmyinfo', { avatar: avatar.url }, t.token)
+    await t.post('/api/Center/newworkscreation', { title: 't', typeid: 1, type: 2, is_gx: 0, attachfile: inWork.url }, t.token)
 
     clock += 23 * 3600_000
-    const fresh = await uploaded(t, token, picture())
+    const fresh = await uploaded(t, t.token, picture())
     expect(t.server.sweepUploads()).toBe(0)
     clock += 2 * 3600_000
     expect(t.server.sweepUploads()).toBe(1)
@@ -155,17 +118,51 @@ describe('stored files', () => {
   })
 })
 
-describe('makes in flight', () => {
-  it('lets one user have at most two works in the making at once', async () => {
-    const t = await startServer({ makeDelayMs: 150 })
-    try {
-      const [demo, other] = [await t.loginDemo(), await t.register('13833338888')]
+describe('storage limits', () => {
+  describe('with a quota of 1 MB', () => {
+    const t = serverSuite({ as: USER, settings: { limits: { userQuotaMb: 1 } } })
+
+    it('keeps each user within the storage quota, made works included, and frees room on delete', async () => {
+      const kb = (n: number) => Buffer.concat([BYTES.mp4, Buffer.alloc(n * 1024 - BYTES.mp4.length)])
+      // the template video that making a work copies
+      fs.writeFileSync(path.join(t.seedDir, 'clip-01.mp4'), kb(350))
+      const first = await uploaded(t, t.token, video('a.mp4', kb(400)), { matetype: '1', op: '1' })
+      expect((await t.post('/api/Center/createawork', { aid: 1 }, t.token)).code).toBe(1)
+
+      const quota = '存储空间已满（每位用户1MB），请删除不用的素材后再试'
+      expect(await t.upload({ matetype: '1', op: '2' }, video('b.mp4', kb(400)), t.token)).toMatchObject({ code: 0, msg: quota })
+      expect((await t.post('/api/Center/createawork', { aid: 1 }, t.token)).msg).toBe(quota)
+      // nothing was stored or counted for the refusals
+      expect(obj((await t.post('/api/Card/mymaterbroadlst', { page: 1, type: 1 }, t.token)).data).makenum).toBe(2)
+
+      expect((await t.post('/api/Card/deletematerbroad', { ids: String(first.id) }, t.token)).code).toBe(1)
+      expect((await t.upload({ matetype: '1', op: '2' }, video('b.mp4', kb(400)), t.token)).code).toBe(1)
+      // Another user has a quota of their own.
+      expect((await t.upload({ matetype: '1', op: '1' }, video('c.mp4', kb(400)), await t.register('13833337777'))).code).toBe(1)
+    })
+  })
+
+  describe('with the disk nearly full', () => {
+    const errors: string[] = []
+    const t = serverSuite({ as: USER, settings: { limits: { minFreeMb: 1e12 }, logError: (line) => errors.push(line) } })
+
+    it('stores nothing while the disk is nearly full', async () => {
+      expect((await t.upload({}, picture(), t.token)).msg).toBe('服务器存储空间不足，请稍后再试')
+      expect((await t.post('/api/Center/createawork', { aid: 1 }, t.token)).msg).toBe('服务器存储空间不足，请稍后再试')
+      expect(storedCount(t)).toBe(0)
+      expect(errors[0]).toMatch(/^Storing refused: less than 1000000000000 MB free/)
+    })
+  })
+
+  describe('with works made slowly', () => {
+    const t = serverSuite({ as: 'demo', settings: { makeDelayMs: 150 } })
+
+    it('lets one user have at most two works in the making at once', async () => {
+      const [demo, other] = [t.token, await t.register('13833338888')]
       const make = (token: string) => t.post('/api/Center/createawork', { aid: 1 }, token)
       const replies = await Promise.all([make(demo), make(demo), make(demo), make(other)])
       expect(replies.map((r) => r.msg)).toEqual(['制作成功', '制作成功', '已有作品正在制作中，请稍后再试', '制作成功'])
       expect((await make(demo)).code).toBe(1)
-    } finally {
-      await t.close()
-    }
+    })
   })
 })
