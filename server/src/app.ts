@@ -56,9 +56,9 @@ const ERROR_MESSAGES: Record<number, string> = {
   415: '不支持的请求格式',
 }
 
-export const BUSY = '服务繁忙，请稍后再试'
-export const STOPPING = '服务正在重启，请稍后再试'
-export const SANDBOX_OFF = '沙箱环境未开启'
+const BUSY = '服务繁忙，请稍后再试'
+const STOPPING = '服务正在重启，请稍后再试'
+const SANDBOX_OFF = '沙箱环境未开启'
 const SWEEP_INTERVAL_MS = 3600_000
 
 const ERROR_PAGE = '<!doctype html><html><head><title>502 Bad Gateway</title></head><body><h1>502 Bad Gateway</h1></body></html>'

@@ -281,7 +281,7 @@ const MIGRATIONS: string[] = [
 ]
 
 /** How long a write waits for another writer: short, because waiting blocks every request. */
-export const BUSY_TIMEOUT_MS = 200
+const BUSY_TIMEOUT_MS = 200
 
 export function openDatabase(dataDir: string): DB {
   fs.mkdirSync(dataDir, { recursive: true })

@@ -6,7 +6,7 @@ import type { Media } from './media'
 import type { ResolvedOptions } from './options'
 
 const MB = 1024 * 1024
-export const DISK_FULL = '服务器存储空间不足，请稍后再试'
+const DISK_FULL = '服务器存储空间不足，请稍后再试'
 
 /** Service paths that a record still names; anything else stored for a user may be removed once old. */
 const IN_USE = `

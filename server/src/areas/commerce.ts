@@ -6,12 +6,12 @@ import { vipDays } from '../users'
 const ORDER_PAGE_SIZE = 20
 const PAYTYPES = new Set(['wechat', 'alipay', 'balance'])
 /** A second order of the same item paid this soon after the first is taken for a double tap. */
-export const REPEAT_PURCHASE_SEC = 10
+const REPEAT_PURCHASE_SEC = 10
 const REPEATED: Record<'vip' | 'package', string> = {
   vip: '您刚刚已开通该会员，如需再次购买请稍后再试',
   package: '您刚刚已购买该套餐，如需再次购买请稍后再试',
 }
-export const PAY_KEY_MISSING = '在线支付暂未开通，请使用余额支付'
+const PAY_KEY_MISSING = '在线支付暂未开通，请使用余额支付'
 
 interface PaymentRow {
   id: number

@@ -5,7 +5,7 @@ import { hmac, randomDigits, safeEqual } from '../security'
 import { IAP_PRODUCTS } from '../seed-data'
 
 const MOVEMENT_PAGE_SIZE = 20
-export const IAP_KEY_MISSING = 'App Store充值暂未开通'
+const IAP_KEY_MISSING = 'App Store充值暂未开通'
 
 type IapProduct = (typeof IAP_PRODUCTS)[number]
 
