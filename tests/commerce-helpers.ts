@@ -2,7 +2,7 @@
 import { afterEach, beforeEach } from 'vitest'
 import { closeDialog } from 'vant'
 import { defineComponent, h } from 'vue'
-import type { IapChannel, IapProduct, IapTransaction } from '@/platform/types'
+import type { IapChannel, IapPayment, IapProduct, IapTransaction, PaymentOutcome, PaymentRequest } from '@/platform/types'
 
 /** The toast showing now (closed ones may still be fading out), with whether it carries the success icon. */
 export function toast(): { text: string; success: boolean } | null {
@@ -53,13 +53,17 @@ export const stubPage = (name: string) => defineComponent({ setup: () => () => h
 
 export interface FakeStore extends IapChannel {
   products: IapProduct[]
+  /** The open transactions, as a restore lists them: a purchase adds one, a finish takes it away. */
   restored: IapTransaction[]
   requested: string[][]
-  purchases: { productid: string; username: string; manualFinishTransaction: boolean }[]
+  purchases: IapPayment[]
   finished: string[]
   /** Set to make the next purchase fail (e.g. the user cancels). */
   purchaseFails: boolean
   productsFail: boolean
+  finishFails: boolean
+  /** The store's side of the platform's "appleiap" payment request (the fake platform's `paymentOutcome`). */
+  purchase(req: PaymentRequest): Promise<PaymentOutcome>
 }
 
 export const transaction = (id: string, productid = 'vmr1'): IapTransaction => ({
@@ -77,21 +81,27 @@ export function fakeStore(products: IapProduct[] = []): FakeStore {
     finished: [],
     purchaseFails: false,
     productsFail: false,
+    finishFails: false,
     async requestProduct(ids) {
       store.requested.push(ids)
       if (store.productsFail) throw new Error('requestProduct:fail')
       return store.products
     },
-    async requestPayment(payment) {
+    async purchase(req) {
+      const payment = req.orderInfo as unknown as IapPayment
       store.purchases.push(payment)
-      if (store.purchaseFails) throw new Error('requestPayment:fail cancel')
-      return transaction(`t${store.purchases.length}`, payment.productid)
+      if (store.purchaseFails) return { ok: false, errMsg: 'requestPayment:fail cancel' }
+      const bought = transaction(`t${store.purchases.length}`, payment.productid)
+      store.restored = [...store.restored, bought]
+      return { ok: true, transaction: bought }
     },
     async restoreCompletedTransactions() {
       return store.restored
     },
     async finishTransaction(t) {
+      if (store.finishFails) throw new Error('finishTransaction:fail')
       store.finished.push(t.transactionIdentifier)
+      store.restored = store.restored.filter((r) => r.transactionIdentifier !== t.transactionIdentifier)
     },
   }
   return store

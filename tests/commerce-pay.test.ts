@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { $use } from '@/hooks'
 import { finishTransaction, getReview, Init, requestOrder, restore } from '@/hooks/applePay'
-import type { IapChannel, IapTransaction, PaymentOutcome } from '@/platform/types'
+import type { IapChannel, PaymentOutcome } from '@/platform/types'
 import { createFakePlatform } from '@/platform/fake'
-import { mountApp, settle, type AppHarness } from './harness'
+import { fakeService, mountApp, settle, type AppHarness } from './harness'
 import { dialog, fakeStore, keepDialogAcrossTests, stubPage, toast, transaction } from './commerce-helpers'
 
 keepDialogAcrossTests()
@@ -158,23 +158,29 @@ describe('applePay', () => {
     expect(store.finished).toEqual(['b'])
   })
 
-  it('getReview starts a finish for each of three transactions without waiting for any to end', async () => {
-    const started: string[] = []
-    const store: IapChannel = {
-      ...fakeStore(),
-      restoreCompletedTransactions: async () => [transaction('1'), transaction('2'), transaction('3')],
-      // never settles: a finish that waited for the one before would leave the later ones unstarted
-      finishTransaction: (t: IapTransaction) => {
-        started.push(t.transactionIdentifier)
-        return new Promise<void>(() => undefined)
-      },
-    }
+  it('getReview sends each of three transactions to the service without waiting, and finishes each it holds', async () => {
+    const receipts: ((a: { code: number; msg?: string }) => void)[] = []
+    app = await mountApp({
+      service: fakeService().on('/api/Card/verifyReceipt', () => new Promise((r) => receipts.push(r))),
+    })
+    const store = fakeStore()
+    store.restored = [transaction('1'), transaction('2'), transaction('3')]
     expect(getReview(store)).toBeUndefined()
     await settle()
-    expect(started).toEqual(['1', '2', '3'])
+    // a check that waited for the one before would leave the later ones unsent
+    expect(app.service.callsTo('/api/Card/verifyReceipt').map((c) => c.query.receipt)).toEqual([
+      'receipt-1',
+      'receipt-2',
+      'receipt-3',
+    ])
+    receipts[2]({ code: 1 })
+    receipts[0]({ code: 0, msg: '该支付凭证已使用' })
+    await settle()
+    expect(store.finished).toEqual(['3', '1'])
   })
 
   it('getReview finishes nothing for an empty list and swallows every failure', async () => {
+    app = await mountApp()
     const empty = fakeStore()
     getReview(empty)
     const failing: IapChannel = {

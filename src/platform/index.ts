@@ -13,3 +13,9 @@ export function platform(): Platform {
 export function setPlatform(p: Platform): void {
   current = p
 }
+
+/** The user-facing notice a failed platform call carries (an outcome's or a rejection's), if any. */
+export function noticeOf(failure: unknown): string | undefined {
+  if (failure && typeof failure === 'object' && 'notice' in failure && typeof failure.notice === 'string') return failure.notice
+  return undefined
+}
