@@ -1,27 +1,27 @@
 // A production build in a plain browser: payment apps, the App Store and WeChat cannot be reached,
 // and each says so instead of reporting a success.
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { buildRoute } from '@/runtime'
 import { appOnlyPayments, appOnlyShare } from '@/platform/browser-outside'
 import { createFakePlatform } from '@/platform/fake'
 import type { OsName } from '@/platform/types'
-import { fakeService, mountApp, type AppHarness, type FakeService } from './harness'
-import { byText, dialog, keepDialogAcrossTests, stubPage, toast } from './commerce-helpers'
+import { fakeService, suite, type FakeService } from './harness'
+import { byText, dialog, stubPage, toast } from './dom'
 
-keepDialogAcrossTests()
-let app: AppHarness | undefined
-afterEach(() => {
-  app?.unmount()
-  app = undefined
-})
+const s = suite()
 
 async function inBrowser(os: OsName, route: string, service: FakeService) {
   const platform = createFakePlatform()
-  platform.setOs(os)
   platform.payments = appOnlyPayments(os)
   platform.share = appOnlyShare
-  platform.store.set('token', 'tk')
-  app = await mountApp({ platform, service, route: '/pages/my/my', pages: { '/pages/my/my': stubPage('hub') } })
+  const app = await s.mount({
+    os,
+    token: 'tk',
+    platform,
+    service,
+    route: '/pages/my/my',
+    pages: { '/pages/my/my': stubPage('hub') },
+  })
   await app.nav.navigateTo(route)
   await app.settle()
   return app
