@@ -1,5 +1,6 @@
 // A plain browser reaches no payment app, no App Store and no WeChat: each hand-over fails with a
 // notice that sends the user to the Velmora app, never with a success.
+import { isAppleOs } from './index'
 import type { IapChannel, OsName, Payments, Share } from './types'
 
 export const NEEDS_APP = {
@@ -23,8 +24,8 @@ export function appOnlyPayments(os: OsName): Payments {
       const notice = req.provider === 'appleiap' ? NEEDS_APP.store : NEEDS_APP.payment
       return { ok: false, errMsg: 'requestPayment:fail not in the app', notice }
     },
-    // iOS users are offered a top-up: the store is there to say where it works
-    iap: () => (os === 'ios' ? absentStore : null),
+    // Apple systems are offered a top-up: the store is there to say where it works
+    iap: () => (isAppleOs(os) ? absentStore : null),
   }
 }
 
