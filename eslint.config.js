@@ -31,8 +31,6 @@ export default defineConfigWithVueTs(
   },
   {
     files: ['src/platform/**'],
-    // the sandbox payment sheet is a component until it moves into the platform layer
-    ignores: ['src/platform/sandbox-payments.ts'],
     rules: above(['components', 'pages', 'composables'], 'device facilities know nothing of screens or their pieces'),
   },
 )
