@@ -53,7 +53,7 @@ export function firstScreen(screenModule: string, entryModule: string): FirstScr
 
   // Every module the screen imports statically and the entry does not: one chunk, one stylesheet,
   // so the first screen costs one more round trip at most, not one per small module.
-  const screenChunk = (id: string, ctx: { getModuleInfo(id: string): { importedIds: readonly string[] } | null }) => {
+  const chunkOf = (id: string, ctx: { getModuleInfo(id: string): { importedIds: readonly string[] } | null }) => {
     if (!ownModules) {
       const reach = (start: string) => {
         const seen = new Set<string>()
@@ -79,7 +79,7 @@ export function firstScreen(screenModule: string, entryModule: string): FirstScr
       return {
         build: {
           rolldownOptions: {
-            output: { codeSplitting: { groups: [{ name: screenChunk, includeDependenciesRecursively: false }] } },
+            output: { codeSplitting: { groups: [{ name: chunkOf, includeDependenciesRecursively: false }] } },
           },
         },
       }

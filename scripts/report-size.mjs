@@ -1,14 +1,19 @@
 // Reports after `vite build` what a first visit downloads: the entry (the script and stylesheet
 // index.html starts with, and the chunks that script imports), the first screen's code that
-// index.html announces beside it, and all code, gzipped as the service sends them.
+// index.html announces beside it, and all code, compressed as the service sends them. Fails a
+// production build (VITE_SANDBOX not "1") that still carries any of the try-out's sandbox code.
+// Usage: node scripts/report-size.mjs [build folder, default dist/]
 import { existsSync, readFileSync, readdirSync } from 'node:fs'
-import { gzipSync } from 'node:zlib'
-import { join } from 'node:path'
+import { brotliCompressSync, gzipSync } from 'node:zlib'
+import { join, relative } from 'node:path'
 
-const dist = new URL('../dist/', import.meta.url).pathname
+const dist = process.argv[2] ?? new URL('../dist/', import.meta.url).pathname
 const html = readFileSync(join(dist, 'index.html'), 'utf8')
 const gz = (f) => gzipSync(readFileSync(join(dist, f)), { level: 9 }).length
-const br = (f) => (existsSync(join(dist, f + '.br')) ? readFileSync(join(dist, f + '.br')).length : NaN)
+// small files have no precompressed copy: they are sent as they are
+const br = (f) =>
+  (existsSync(join(dist, f + '.br')) ? readFileSync(join(dist, f + '.br')) : brotliCompressSync(readFileSync(join(dist, f))))
+    .length
 const kb = (n) => (n / 1024).toFixed(1) + ' kB'
 const sum = (files, size) => files.reduce((s, f) => s + size(f), 0)
 const tags = (re) => [...html.matchAll(re)].map((m) => m[1].replace(/^.*?(assets\/)/, '$1'))
@@ -44,3 +49,22 @@ console.log(
     ),
   )} gzip`,
 )
+
+if (process.env.VITE_SANDBOX !== '1') {
+  const MARKS = ['SANDBOX', '沙箱', '/api/sandbox']
+  const files = readdirSync(dist, { recursive: true, withFileTypes: true }).filter(
+    (e) => e.isFile() && !/\.(br|gz|png|jpg|gif)$/.test(e.name),
+  )
+  const traces = files
+    .map((e) => join(e.parentPath, e.name))
+    .filter((path) => {
+      const text = readFileSync(path, 'utf8')
+      return MARKS.some((mark) => text.includes(mark))
+    })
+  if (traces.length) {
+    console.error(`production build carries sandbox code (${MARKS.join(', ')}):`)
+    for (const path of traces) console.error(`  ${relative(dist, path)}`)
+    process.exit(1)
+  }
+  console.log('production build: no sandbox code')
+}

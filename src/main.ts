@@ -2,23 +2,24 @@ import { createApp } from 'vue'
 import App from './App.vue'
 import './styles/app.css'
 import { setPlatform, platform } from './platform'
-import { createBrowserPlatform } from './platform/browser'
-import { installHelpers } from './runtime/globals'
+import { startPlatform } from './platform/start'
+import { URL as SERVICE_URL } from './config/config'
+import { installHelpers } from './helpers'
 import { navigation } from './runtime/navigation'
 import { bindHistory } from './runtime/history'
 import { isTabPath } from './manifest'
 import { warmStart } from './runtime/warm-start'
 
-setPlatform(createBrowserPlatform())
+async function start(): Promise<void> {
+  setPlatform(await startPlatform(SERVICE_URL))
+  const app = createApp(App)
+  installHelpers(app)
+  app.mount('#app')
+  warmStart(document.getElementById('app') ?? document.body)
 
-const app = createApp(App)
-installHelpers(app)
-app.mount('#app')
-warmStart(document.getElementById('app') ?? document.body)
-
-const nav = navigation()
-platform().onVisibilityChange((visible) => nav.appVisibility(visible))
-void nav.launch().then(async () => {
+  const nav = navigation()
+  platform().onVisibilityChange((visible) => nav.appVisibility(visible))
+  await nav.launch()
   document.getElementById('splash')?.remove()
   // A reload keeps the user on the page they were on, above the home tab.
   const here = location.pathname + location.search
@@ -27,4 +28,6 @@ void nav.launch().then(async () => {
     else await nav.navigateTo(here)
   }
   bindHistory(nav)
-})
+}
+
+void start()

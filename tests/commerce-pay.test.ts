@@ -1,18 +1,12 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { $use } from '@/hooks'
 import { finishTransaction, getReview, Init, requestOrder, restore } from '@/hooks/applePay'
-import type { IapChannel, IapTransaction, PaymentOutcome } from '@/platform/types'
+import type { IapChannel, PaymentOutcome } from '@/platform/types'
 import { createFakePlatform } from '@/platform/fake'
-import { mountApp, settle, type AppHarness } from './harness'
-import { dialog, fakeStore, keepDialogAcrossTests, stubPage, toast, transaction } from './commerce-helpers'
+import { fakeService, settle, suite, fakeStore, transaction } from './harness'
+import { dialog, stubPage, toast } from './dom'
 
-keepDialogAcrossTests()
-let app: AppHarness | undefined
-afterEach(() => {
-  app?.unmount()
-  app = undefined
-})
-
+const s = suite()
 const WECHAT = {
   appid: 'wxa',
   partnerid: '19',
@@ -27,14 +21,14 @@ const WECHAT = {
 async function onPaymentScreen(outcome: PaymentOutcome) {
   const platform = createFakePlatform()
   platform.paymentOutcome = () => outcome
-  app = await mountApp({
+  await s.mount({
     platform,
     route: '/pages/my/payVip',
     pages: { '/pages/my/payVip': stubPage('below'), '/pages/my/pay/pay': stubPage('paying') },
   })
-  await app.nav.navigateTo('/pages/my/pay/pay')
+  await s.app.nav.navigateTo('/pages/my/pay/pay')
   await settle()
-  return app
+  return s.app
 }
 
 describe('wxPay', () => {
@@ -90,7 +84,7 @@ describe('wxPay and aliPay outcomes', () => {
       const platform = createFakePlatform()
       let answer: (o: PaymentOutcome) => void = () => {}
       platform.paymentOutcome = () => new Promise((resolve) => (answer = resolve))
-      const a = (app = await mountApp({
+      const a = await s.mount({
         platform,
         route: '/pages/my/my',
         pages: {
@@ -98,7 +92,7 @@ describe('wxPay and aliPay outcomes', () => {
           '/pages/my/payVip': stubPage('below'),
           '/pages/my/pay/pay': stubPage('paying'),
         },
-      }))
+      })
       await a.nav.navigateTo('/pages/my/payVip')
       await a.nav.navigateTo('/pages/my/pay/pay')
       const paying = $use.aliPay('order')
@@ -122,20 +116,20 @@ describe('wxPay and aliPay outcomes', () => {
 
 describe('applePay', () => {
   it('Init gives the store on iOS only, and nothing when the query fails', async () => {
-    app = await mountApp()
+    await s.mount()
     const store = fakeStore()
-    app.platform.iapChannel = store
+    s.app.platform.iapChannel = store
     expect(await Init()).toBeNull()
-    app.platform.setOs('ios')
+    s.app.platform.setOs('ios')
     expect(await Init()).toBe(store)
-    app.platform.payments.iap = () => {
+    s.app.platform.payments.iap = () => {
       throw new Error('payment providers unavailable')
     }
     expect(await Init()).toBeNull()
   })
 
   it('requestOrder keeps the store order; a failure toasts "当前环境不支持内购支付" and rejects with the store error', async () => {
-    app = await mountApp()
+    await s.mount()
     const products = [
       { productid: 'vmr10', title: '10', price: '10' },
       { productid: 'vmr1', title: '1', price: '1' },
@@ -158,23 +152,27 @@ describe('applePay', () => {
     expect(store.finished).toEqual(['b'])
   })
 
-  it('getReview starts a finish for each of three transactions without waiting for any to end', async () => {
-    const started: string[] = []
-    const store: IapChannel = {
-      ...fakeStore(),
-      restoreCompletedTransactions: async () => [transaction('1'), transaction('2'), transaction('3')],
-      // never settles: a finish that waited for the one before would leave the later ones unstarted
-      finishTransaction: (t: IapTransaction) => {
-        started.push(t.transactionIdentifier)
-        return new Promise<void>(() => undefined)
-      },
-    }
+  it('getReview sends each of three transactions to the service without waiting, and finishes each it holds', async () => {
+    const receipts: ((a: { code: number; msg?: string }) => void)[] = []
+    await s.mount({ service: fakeService().on('/api/Card/verifyReceipt', () => new Promise((r) => receipts.push(r))) })
+    const store = fakeStore()
+    store.restored = [transaction('1'), transaction('2'), transaction('3')]
     expect(getReview(store)).toBeUndefined()
     await settle()
-    expect(started).toEqual(['1', '2', '3'])
+    // a check that waited for the one before would leave the later ones unsent
+    expect(s.app.service.callsTo('/api/Card/verifyReceipt').map((c) => c.query.receipt)).toEqual([
+      'receipt-1',
+      'receipt-2',
+      'receipt-3',
+    ])
+    receipts[2]({ code: 1 })
+    receipts[0]({ code: 0, msg: '该支付凭证已使用' })
+    await settle()
+    expect(store.finished).toEqual(['3', '1'])
   })
 
   it('getReview finishes nothing for an empty list and swallows every failure', async () => {
+    await s.mount()
     const empty = fakeStore()
     getReview(empty)
     const failing: IapChannel = {

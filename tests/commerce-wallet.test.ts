@@ -1,9 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { IapProduct, IapTransaction, OsName } from '@/platform/types'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import type { IapPayment, IapProduct, IapTransaction, OsName } from '@/platform/types'
 import { createFakePlatform } from '@/platform/fake'
 import { loading } from '@/runtime/feedback'
-import { advance, fakeService, mountApp, type AppHarness, type FakeService, type ServiceAnswer } from './harness'
-import { byText, fakeStore, stubPage, toast, transaction, type FakeStore } from './commerce-helpers'
+import {
+  advance,
+  fakeService,
+  type FakeService,
+  type ServiceAnswer,
+  suite,
+  fakeStore,
+  transaction,
+  type FakeStore,
+} from './harness'
+import { byText, stubPage, toast } from './dom'
 
 const PRODUCTS: IapProduct[] = [
   { productid: 'vmr1', title: '充值1元', price: '1' },
@@ -20,17 +29,11 @@ const BALANCE = {
 }
 const WALLET = '/pages/my/wallet'
 
-let app: AppHarness
+const s = suite({ fakeTimers: true })
 let store: FakeStore
 beforeEach(() => {
-  vi.useFakeTimers()
   store = fakeStore(PRODUCTS)
 })
-afterEach(() => {
-  app?.unmount()
-  vi.useRealTimers()
-})
-
 function walletService(balance: ServiceAnswer = { code: 1, data: BALANCE }): FakeService {
   return fakeService()
     .on('/api/User/myDiamonds', balance)
@@ -40,32 +43,37 @@ function walletService(balance: ServiceAnswer = { code: 1, data: BALANCE }): Fak
 
 async function openWallet(os: OsName, service = walletService(), iap: FakeStore | null = store) {
   const platform = createFakePlatform()
-  platform.setOs(os)
   platform.iapChannel = iap
-  platform.store.set('token', 'tk-9')
-  app = await mountApp({ platform, service, route: WALLET, pages: { '/pages/my/getMoneys/getMoneys': stubPage('withdraw') } })
-  return app
+  platform.paymentOutcome = (req) => store.purchase(req)
+  return s.mount({
+    os,
+    token: 'tk-9',
+    platform,
+    service,
+    route: WALLET,
+    pages: { '/pages/my/getMoneys/getMoneys': stubPage('withdraw') },
+  })
 }
 
 const movements = () => [...document.querySelectorAll('[data-test="movement"] .wallet__amount')].map((e) => e.textContent)
 const rows = () => [...document.querySelectorAll<HTMLElement>('[data-test="top-up-product"]')]
-const popupOpen = () => app.state<{ popShow: boolean }>().popShow
+const popupOpen = () => s.app.state<{ popShow: boolean }>().popShow
 const buyButton = () => document.querySelector<HTMLElement>('.top-up__buy')!
 
 describe('wallet on Android', () => {
   it('loads the balance and its movements with their signs, and offers no top-up', async () => {
     await openWallet('android')
-    expect(app.service.calls.map((c) => [c.method, c.url])).toEqual([['GET', '/api/User/myDiamonds?page=1&lt_type=1']])
+    expect(s.app.service.calls.map((c) => [c.method, c.url])).toEqual([['GET', '/api/User/myDiamonds?page=1&lt_type=1']])
     expect(document.querySelector('.wallet__money')?.textContent).toBe('￥ 88.50')
-    expect(app.text()).toContain('可提现余额')
-    expect(app.text()).toContain('收支明细')
+    expect(s.app.text()).toContain('可提现余额')
+    expect(s.app.text()).toContain('收支明细')
     expect(movements()).toEqual(['- ￥ 12.5', '+ ￥ 12.5', '+ ￥ 3'])
     expect(document.querySelector('.wallet__title')?.textContent).toBe('提现')
     expect(() => byText('充值', 'button')).toThrow()
     expect(store.requested).toEqual([])
     byText('立即提现', 'button').click()
-    await app.settle()
-    expect(app.top().path).toBe('/pages/my/getMoneys/getMoneys')
+    await s.app.settle()
+    expect(s.app.top().path).toBe('/pages/my/getMoneys/getMoneys')
   })
 
   it.each([
@@ -79,7 +87,7 @@ describe('wallet on Android', () => {
 })
 
 describe('wallet on iOS: preparing the store', () => {
-  it('asks for the six products in order under a see-through overlay, picks the first and closes old transactions', async () => {
+  it('asks for the six products in order under a see-through overlay, picks the first, then reviews open transactions', async () => {
     let answerProducts!: (list: IapProduct[]) => void
     store.requestProduct = (ids) => {
       store.requested.push(ids)
@@ -92,13 +100,17 @@ describe('wallet on iOS: preparing the store', () => {
     expect(loading).toMatchObject({ visible: true, text: '列表加载中', mask: false })
     expect(store.finished).toEqual([])
     answerProducts([PRODUCTS[1], PRODUCTS[0]])
-    await app.settle()
+    await s.app.settle()
     expect(loading.visible).toBe(false)
-    expect(app.state<{ selectedIpaAmount: IapProduct }>().selectedIpaAmount).toEqual(PRODUCTS[1])
+    expect(s.app.state<{ selectedIpaAmount: IapProduct }>().selectedIpaAmount).toEqual(PRODUCTS[1])
+    // each is sent to the service before the store may let go of it
+    expect(s.app.service.callsTo('/api/Card/verifyReceipt').map((c) => c.query.receipt)).toEqual([
+      'receipt-old-1',
+      'receipt-old-2',
+    ])
     expect(store.finished).toEqual(['old-1', 'old-2'])
-    expect(app.service.callsTo('/api/Card/verifyReceipt')).toHaveLength(0)
     byText('充值', 'button').click()
-    await app.settle()
+    await s.app.settle()
     expect(rows().map((r) => r.textContent?.trim())).toEqual(['充值10元', '充值1元'])
     expect(buyButton().textContent).toBe('充值 10 元')
   })
@@ -114,12 +126,12 @@ describe('wallet on iOS: preparing the store', () => {
     expect(toast()?.text === '当前环境不支持内购支付').toBe(toasted)
     expect(restore).not.toHaveBeenCalled()
     byText('充值', 'button').click()
-    await app.settle()
+    await s.app.settle()
     expect(popupOpen()).toBe(true)
     expect(rows()).toHaveLength(0)
     buyButton().click()
-    await app.settle()
-    expect(app.service.callsTo('/api/Goods/Getbyorder')).toHaveLength(0)
+    await s.app.settle()
+    expect(s.app.service.callsTo('/api/Goods/Getbyorder')).toHaveLength(0)
   })
 })
 
@@ -127,30 +139,31 @@ describe('wallet on iOS: topping up', () => {
   async function openPopup(service = walletService()) {
     await openWallet('ios', service)
     byText('充值', 'button').click()
-    await app.settle()
+    await s.app.settle()
     rows()[1].click()
-    await app.settle()
+    await s.app.settle()
     expect(rows()[1].classList.contains('top-up__row--on')).toBe(true)
     expect(rows()[0].classList.contains('top-up__row--on')).toBe(false)
     expect(buyButton().textContent).toBe('充值 10 元')
   }
 
-  it('orders, pays, closes the popup, checks the receipt directly, finishes at once and reloads after "支付成功"', async () => {
+  it('orders, pays through the payment request, closes the popup, checks the receipt directly, then finishes and reloads', async () => {
     let answerReceipt!: (a: { code: number; msg?: string }) => void
     const service = walletService().on('/api/Card/verifyReceipt', () => new Promise((r) => (answerReceipt = r)))
     await openPopup(service)
     let paid!: (t: IapTransaction) => void
-    store.requestPayment = (payment) => {
-      store.purchases.push(payment)
-      return new Promise((r) => (paid = r))
+    store.purchase = (req) => {
+      store.purchases.push(req.orderInfo as unknown as IapPayment)
+      return new Promise((r) => (paid = (transaction) => r({ ok: true, transaction })))
     }
     buyButton().click()
-    await app.settle()
+    await s.app.settle()
     expect(service.callsTo('/api/Goods/Getbyorder')[0].body).toEqual({ money: '10', paytype: '3', gid: 'vmr10' })
     expect(toast()).toEqual({ text: '请求支付中...', success: false })
     expect(popupOpen()).toBe(true)
     paid(transaction('new-1', 'vmr10'))
-    await app.settle()
+    await s.app.settle()
+    expect(s.app.platform.paymentRequests.map((r) => r.provider)).toEqual(['appleiap'])
     expect(store.purchases).toEqual([{ productid: 'vmr10', username: '', manualFinishTransaction: true }])
     expect(popupOpen()).toBe(false)
     expect(toast()).toBeNull()
@@ -161,12 +174,14 @@ describe('wallet on iOS: topping up', () => {
       'tk-9',
     ])
     expect(loading.visible).toBe(false)
-    // finished before the service has answered the receipt check
-    expect(store.finished).toEqual(['new-1'])
+    // open until the service holds the money
+    expect(store.finished).toEqual([])
 
     answerReceipt({ code: 1, msg: '充值成功' })
-    await app.settle()
+    await s.app.settle()
     expect(toast()).toEqual({ text: '支付成功', success: false })
+    expect(store.finished).toEqual(['new-1'])
+    expect(s.app.platform.store.get('topUpOrders')).toBeUndefined()
     expect(service.callsTo('/api/User/myDiamonds')).toHaveLength(1)
     await advance(999)
     expect(service.callsTo('/api/User/myDiamonds')).toHaveLength(1)
@@ -179,11 +194,11 @@ describe('wallet on iOS: topping up', () => {
     const service = walletService().on('/api/Card/verifyReceipt', () => new Promise((r) => (answerReceipt = r)))
     await openPopup(service)
     buyButton().click()
-    await app.settle()
-    await app.nav.redirectTo('/pages/my/getMoneys/getMoneys')
-    await app.settle()
+    await s.app.settle()
+    await s.app.nav.redirectTo('/pages/my/getMoneys/getMoneys')
+    await s.app.settle()
     answerReceipt({ code: 1 })
-    await app.settle()
+    await s.app.settle()
     expect(toast()?.text).toBe('支付成功')
     await advance(2000)
     expect(service.callsTo('/api/User/myDiamonds')).toHaveLength(1)
@@ -194,11 +209,11 @@ describe('wallet on iOS: topping up', () => {
     let answerOrder!: (a: { code: number; data: string }) => void
     await openPopup(walletService().on('/api/Goods/Getbyorder', () => new Promise((r) => (answerOrder = r))))
     buyButton().click()
-    await app.settle()
-    await app.nav.redirectTo('/pages/my/getMoneys/getMoneys')
-    await app.settle()
+    await s.app.settle()
+    await s.app.nav.redirectTo('/pages/my/getMoneys/getMoneys')
+    await s.app.settle()
     answerOrder({ code: 1, data: 'TOP-1' })
-    await app.settle()
+    await s.app.settle()
     expect(store.purchases).toEqual([])
     expect(toast()).toBeNull()
   })
@@ -208,20 +223,20 @@ describe('wallet on iOS: topping up', () => {
     await openPopup(service)
     store.purchaseFails = true
     buyButton().click()
-    await app.settle()
+    await s.app.settle()
     expect(toast()).toBeNull()
     expect(popupOpen()).toBe(true)
     expect(service.callsTo('/api/Card/verifyReceipt')).toHaveLength(0)
     store.purchaseFails = false
     buyButton().click()
-    await app.settle()
+    await s.app.settle()
     expect(service.callsTo('/api/Goods/Getbyorder')).toHaveLength(2)
   })
 
   it('a refused top-up order shows its message, keeps the popup and starts no payment', async () => {
     await openPopup(walletService().on('/api/Goods/Getbyorder', { code: 0, msg: '充值金额不正确' }))
     buyButton().click()
-    await app.settle()
+    await s.app.settle()
     expect(toast()?.text).toBe('充值金额不正确')
     expect(popupOpen()).toBe(true)
     expect(store.purchases).toHaveLength(0)
@@ -230,14 +245,70 @@ describe('wallet on iOS: topping up', () => {
   it.each([
     ['refused', { code: 0, msg: '支付凭证无效' } as ServiceAnswer],
     ['unanswered', { raw: null } as ServiceAnswer],
-  ])('a %s receipt check shows nothing and reloads nothing; the transaction is finished anyway', async (_name, answer) => {
-    const service = walletService().on('/api/Card/verifyReceipt', answer)
+  ])('a %s receipt check shows nothing, keeps the transaction open, and the next visit sends it first', async (_name, answer) => {
+    let check = answer
+    const service = walletService().on('/api/Card/verifyReceipt', () => check)
     await openPopup(service)
     buyButton().click()
-    await app.settle()
+    await s.app.settle()
     await advance(2000)
     expect(toast()).toBeNull()
     expect(service.callsTo('/api/User/myDiamonds')).toHaveLength(1)
+    expect(store.finished).toEqual([])
+
+    check = { code: 1, msg: '充值成功' }
+    await s.app.nav.redirectTo('/pages/my/getMoneys/getMoneys')
+    await s.app.nav.navigateTo(WALLET)
+    await s.app.settle()
+    const [first, again] = service.callsTo('/api/Card/verifyReceipt')
+    expect(again.query).toEqual(first.query)
+    expect(again.query).toEqual({ receipt: 'receipt-t1', ordersn: 'TOP-1', type: '3' })
     expect(store.finished).toEqual(['t1'])
+    expect(s.app.platform.store.get('topUpOrders')).toBeUndefined()
   })
+
+  it('a purchase interrupted before its result is sent on the next visit with the order it was made for', async () => {
+    await openPopup()
+    store.purchase = async (req) => {
+      // paid in the store, but the app never hears back
+      const payment = req.orderInfo as unknown as IapPayment
+      store.restored = [transaction('lost', payment.productid)]
+      return new Promise<never>(() => undefined)
+    }
+    buyButton().click()
+    await s.app.settle()
+    await s.app.nav.redirectTo('/pages/my/getMoneys/getMoneys')
+    await s.app.nav.navigateTo(WALLET)
+    await s.app.settle()
+    expect(s.app.service.callsTo('/api/Card/verifyReceipt').map((c) => c.query)).toEqual([
+      { receipt: 'receipt-lost', ordersn: 'TOP-1', type: '3' },
+    ])
+    expect(store.finished).toEqual(['lost'])
+  })
+
+  it('a finish that fails after the credit keeps the order for the next review', async () => {
+    store.finishFails = true
+    await openPopup()
+    buyButton().click()
+    await s.app.settle()
+    expect(s.app.platform.store.get('topUpOrders')).toEqual({ 'product:vmr10': 'TOP-1', 'tx:t1': 'TOP-1' })
+  })
+})
+
+describe('wallet on iOS: the review of open transactions', () => {
+  it.each([
+    ['credits it', { code: 1, msg: '充值成功' }, ['old']],
+    ['answers its receipt was already used', { code: 0, msg: '该支付凭证已使用' }, ['old']],
+    ['refuses it', { code: 0, msg: '支付凭证无效' }, []],
+    ['does not answer', { raw: null }, []],
+  ] as [string, ServiceAnswer, string[]][])(
+    'finishes a transaction only when the service %s, and says nothing',
+    async (_name, answer, finished) => {
+      store.restored = [transaction('old', 'vmr10')]
+      await openWallet('ios', walletService().on('/api/Card/verifyReceipt', answer))
+      expect(s.app.service.callsTo('/api/Card/verifyReceipt')).toHaveLength(1)
+      expect(store.finished).toEqual(finished)
+      expect(toast()).toBeNull()
+    },
+  )
 })

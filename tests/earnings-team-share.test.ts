@@ -1,14 +1,14 @@
 import { describe, expect, it, vi } from 'vitest'
 import { create } from 'qrcode'
-import { fakeService, settle } from './harness'
-import { all, one, open, screenSuite, screenWords, tap, text, words } from './earnings-helpers'
+import { fakeService, settle, suite } from './harness'
+import { all, one, screenWords, tap, text, words } from './dom'
 import { createFakePlatform } from '@/platform/fake'
 import { inviteUrl } from '@/config/config'
 import { posterLayout, POSTER_SCALE } from '@/composables/use-share-poster'
 import { createSandboxShare } from '@/platform/sandbox-share'
 import type { PosterOp, ShareRequest } from '@/platform/types'
 
-const s = screenSuite()
+const s = suite({ answerConfirms: true })
 
 describe('referral and fans screens', () => {
   it('puts a space after the yuan sign on the all-time card only', async () => {
@@ -16,7 +16,7 @@ describe('referral and fans screens', () => {
       code: 1,
       data: { yi: [12, '360.00'], er: [1, '30.00'], san: [4, '120.00'] },
     })
-    await open(s, '/pages/my/myTuijian', service)
+    await s.open('/pages/my/myTuijian', service)
     expect(service.callsTo('/api/other/my_teamsinforest').map((c) => c.body)).toEqual([{ type: 2 }])
     expect(words(one('[data-test=all-time]'))).toBe('已推荐达人 （人） 12 累计奖励 ￥ 360.00')
     expect(words(one('[data-test=er]'))).toBe('今日概况 已推荐达人 （人） 1 累计奖励 ￥30.00')
@@ -27,16 +27,26 @@ describe('referral and fans screens', () => {
 
   it('reads 无 without an inviter and the empty line without fans', async () => {
     const service = fakeService().on('/api/other/my_teamslst', { code: 1, data: { count: 0, p_code: '', lst: [] } })
-    await open(s, '/pages/my/bean', service)
+    await s.open('/pages/my/bean', service)
     expect(service.calls.map((c) => c.url)).toContain('/api/other/my_teamslst?page=1')
     expect(text('[data-test=inviter]')).toBe('我的邀请人：无')
     expect(screenWords()).toBe('我的粉丝数量 0 我的邀请人：无 暂无邀请信息...')
   })
 
+  it('shows empty values, not 无, until the fans reply arrives and when it is refused', async () => {
+    let answer!: (a: { code: number; msg?: string; data?: unknown }) => void
+    const service = fakeService().on('/api/other/my_teamslst', () => new Promise((r) => (answer = r)))
+    await s.open('/pages/my/bean', service)
+    expect(screenWords()).toBe('我的粉丝数量 我的邀请人： 暂无邀请信息...')
+    answer({ code: 0, msg: '请稍后再试' })
+    await settle()
+    expect(text('[data-test=inviter]')).toBe('我的邀请人：')
+  })
+
   it('lists the fans with the inviter as sent', async () => {
     const lst = [{ id: 3, avatar: '/uploads/a.jpg', nickname: '阿飞', kid: 'VIP会员', jointime: '2024-01-01 08:00' }]
     const service = fakeService().on('/api/other/my_teamslst', { code: 1, data: { count: 1, p_code: 'AB12CD', lst } })
-    await open(s, '/pages/my/bean', service)
+    await s.open('/pages/my/bean', service)
     expect(text('[data-test=inviter]')).toBe('我的邀请人：AB12CD')
     expect(all('[data-test=fan]').map(words)).toEqual(['阿飞 VIP会员 开通会员时间 ：2024-01-01 08:00'])
     expect(one('[data-test=fan] img').getAttribute('src')).toMatch(/^https?:\/\/[^/]+\/uploads\/a\.jpg$/)
@@ -75,7 +85,7 @@ describe('share poster', () => {
 
   it('draws the poster when the screen opens and saves a full-quality JPEG with 保存成功 / 保存失败', async () => {
     const platform = createFakePlatform()
-    await open(s, '/pages/my/share', fakeService(), platform)
+    await s.open('/pages/my/share', fakeService(), platform)
     expect(platform.posters).toHaveLength(1)
     expect(platform.posters[0]).toMatchObject({ width: 648 * POSTER_SCALE, type: 'image/jpeg', quality: 1 })
     expect(one('[data-test=poster]').getAttribute('src')).toBe('blob:fake/poster.jpg')
@@ -88,6 +98,20 @@ describe('share poster', () => {
       { text: '保存成功', icon: 'none' },
       { text: '保存失败', icon: 'none' },
     ])
+  })
+
+  it('a double tap on 保存 saves one file', async () => {
+    const platform = createFakePlatform()
+    await s.open('/pages/my/share', fakeService(), platform)
+    const save = all('button').find((b) => b.textContent?.trim() === '保存')!
+    save.click()
+    save.click()
+    await settle()
+    expect(platform.saved).toHaveLength(1)
+    expect(s.toasts).toEqual([{ text: '保存成功', icon: 'none' }])
+    save.click() // once done, the next tap saves again
+    await settle()
+    expect(platform.saved).toHaveLength(2)
   })
 
   it('uploads the poster first and shares the invitation link with the uploaded address as thumbnail', async () => {
@@ -106,7 +130,7 @@ describe('share poster', () => {
       order.push('share')
       return share(req)
     }
-    await open(s, '/pages/my/share', fakeService(), platform)
+    await s.open('/pages/my/share', fakeService(), platform)
     await tap('分享')
     expect(order).toEqual([expect.stringMatching(/\/api\/Common\/upload file poster\.jpg$/), 'share'])
     expect(platform.uploads[0].formData).toBeUndefined()
@@ -118,7 +142,7 @@ describe('share poster', () => {
         imageUrl: 'http://cdn.test/uploads/p.jpg',
       },
     ])
-    expect(s.toasts.map((t) => t.text)).toEqual(['保存成功'])
+    expect(s.toastTexts()).toEqual(['保存成功'])
   })
 
   it('shares nothing when the user went back during the upload', async () => {
@@ -129,7 +153,7 @@ describe('share poster', () => {
         (resolve) =>
           (answer = () => resolve({ status: 200, text: JSON.stringify({ code: 1, data: { fullurl: 'http://x/p.jpg' } }) })),
       )
-    const app = await open(s, '/pages/my/share', fakeService(), platform)
+    const app = await s.open('/pages/my/share', fakeService(), platform)
     await tap('分享')
     await app.nav.navigateBack()
     answer()
@@ -144,8 +168,8 @@ describe('share poster', () => {
   ])('shows nothing when %s', async (_case, reply, noShare) => {
     const platform = createFakePlatform()
     platform.uploadHandler = () => reply
-    platform.shareResult = false
-    await open(s, '/pages/my/share', fakeService(), platform)
+    platform.shareOutcome = { ok: false }
+    await s.open('/pages/my/share', fakeService(), platform)
     await tap('分享')
     expect(platform.shares.length === 0).toBe(noShare)
     expect(s.toasts).toEqual([])
@@ -173,14 +197,14 @@ describe('WeChat share sandbox', () => {
     expect(sheet()?.textContent).toContain(req.href)
     expect(sheet()?.querySelector('img')?.getAttribute('src')).toBe(req.imageUrl)
     press(label)
-    expect(await done).toBe(result)
+    expect(await done).toEqual({ ok: result })
     expect(sheet()).toBeNull()
   })
 
   it('the back action cancels the sheet', async () => {
     const done = createSandboxShare({ navigator: {}, document } as unknown as Window).shareWebPage(req)
     window.dispatchEvent(new PopStateEvent('popstate'))
-    expect(await done).toBe(false)
+    expect(await done).toEqual({ ok: false })
     expect(sheet()).toBeNull()
   })
 
@@ -191,13 +215,13 @@ describe('WeChat share sandbox', () => {
       .mockRejectedValueOnce(new DOMException('cancel', 'AbortError'))
       .mockRejectedValueOnce(new DOMException('no activation', 'NotAllowedError'))
     const sandbox = createSandboxShare({ navigator: { share }, document } as unknown as Window)
-    expect(await sandbox.shareWebPage(req)).toBe(true)
+    expect(await sandbox.shareWebPage(req)).toEqual({ ok: true })
     expect(share).toHaveBeenCalledWith({ title: req.title, text: req.summary, url: req.href })
-    expect(await sandbox.shareWebPage(req)).toBe(false)
+    expect(await sandbox.shareWebPage(req)).toEqual({ ok: false })
     expect(sheet()).toBeNull()
     const third = sandbox.shareWebPage(req)
     await settle()
     press('分享')
-    expect(await third).toBe(true)
+    expect(await third).toEqual({ ok: true })
   })
 })

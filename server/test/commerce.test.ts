@@ -1,26 +1,25 @@
 import crypto from 'node:crypto'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { TestServer } from './helpers'
-import { arr, obj, startServer } from './helpers'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { arr, obj, serverSuite } from './helpers'
 
 const PAY_KEY = 'test-pay-key'
 
 describe('VIP plans, packages and their payment', () => {
-  let t: TestServer
-  let demo: string
+  let clock = 0
+  beforeEach(() => {
+    clock = Date.UTC(2026, 4, 1, 9)
+  })
+  const t = serverSuite({ as: 'demo', settings: { sandbox: true, payKey: PAY_KEY, now: () => clock } })
   let fresh: string
   beforeEach(async () => {
-    t = await startServer({ payKey: PAY_KEY })
-    demo = await t.loginDemo()
     fresh = await t.register('13855556666')
   })
-  afterEach(() => t.close())
 
   const vipDays = async (token: string): Promise<number> =>
     obj(obj((await t.post('/api/Card/Cardlst', {}, token)).data).info).vnumber as number
 
   it('lists the plans with the user summary', async () => {
-    const data = obj((await t.post('/api/Card/Cardlst', {}, demo)).data)
+    const data = obj((await t.post('/api/Card/Cardlst', {}, t.token)).data)
     expect(obj(data.info)).toMatchObject({ nickname: 'Velmora体验官', vnumber: 45 })
     const plans = arr(data.cardlist)
     expect(plans.length).toBeGreaterThan(1)
@@ -28,25 +27,25 @@ describe('VIP plans, packages and their payment', () => {
     const packages = arr((await t.post('/api/Card/sourcematelst')).data)
     expect(packages[0]).toMatchObject({ title: '入门套餐', price: '9.90', matenum: 10, oralnum: 5 })
     // the demo user's movements name a bought package: the bought-packages list shows it too
-    expect(arr((await t.post('/api/Card/sourmateorderlst', { page: 1 }, demo)).data)).toEqual([
+    expect(arr((await t.post('/api/Card/sourmateorderlst', { page: 1 }, t.token)).data)).toEqual([
       expect.objectContaining({ card_name: '入门套餐', paymoney: '10次素材/5次口播', price: '9.90' }),
     ])
   })
 
   it('pays a membership from the balance once, and refuses when the balance is short', async () => {
-    const [month] = arr(obj((await t.post('/api/Card/Cardlst', {}, demo)).data).cardlist)
-    expect((await t.post('/api/Card/Cardorder', {}, demo)).msg).toBe('请选择开通项目')
-    const ordersn = (await t.post('/api/Card/Cardorder', { cid: month.id }, demo)).data as string
+    const [month] = arr(obj((await t.post('/api/Card/Cardlst', {}, t.token)).data).cardlist)
+    expect((await t.post('/api/Card/Cardorder', {}, t.token)).msg).toBe('请选择开通项目')
+    const ordersn = (await t.post('/api/Card/Cardorder', { cid: month.id }, t.token)).data as string
     expect(ordersn).toMatch(/^\d{20}$/)
-    const balanceBefore = obj((await t.get('/api/User/myDiamonds?page=1&lt_type=1', demo)).data).money
+    const balanceBefore = obj((await t.get('/api/User/myDiamonds?page=1&lt_type=1', t.token)).data).money
     expect(balanceBefore).toBe('70.20')
 
     const body = { ordersn, paytype: 'balance', op: 'app' }
-    expect((await t.post('/api/Card/paycatdorder', { ...body, paytype: 'cash' }, demo)).msg).toBe('请选择支付方式')
-    expect(await t.post('/api/Card/paycatdorder', body, demo)).toMatchObject({ code: 1, msg: '支付成功' })
-    expect(await vipDays(demo)).toBe(75)
-    expect((await t.post('/api/Card/paycatdorder', body, demo)).msg).toBe('订单已支付，请勿重复支付')
-    const wallet = obj((await t.get('/api/User/myDiamonds?page=1&lt_type=1', demo)).data)
+    expect((await t.post('/api/Card/paycatdorder', { ...body, paytype: 'cash' }, t.token)).msg).toBe('请选择支付方式')
+    expect(await t.post('/api/Card/paycatdorder', body, t.token)).toMatchObject({ code: 1, msg: '支付成功' })
+    expect(await vipDays(t.token)).toBe(75)
+    expect((await t.post('/api/Card/paycatdorder', body, t.token)).msg).toBe('订单已支付，请勿重复支付')
+    const wallet = obj((await t.get('/api/User/myDiamonds?page=1&lt_type=1', t.token)).data)
     expect(wallet.money).toBe('40.30')
     expect(arr(wallet.lst)[0]).toMatchObject({ title: '开通会员：月度会员', pm: 0, number: '29.90' })
 
@@ -55,6 +54,26 @@ describe('VIP plans, packages and their payment', () => {
     const own = (await t.post('/api/Card/Cardorder', { cid: month.id }, fresh)).data as string
     expect((await t.post('/api/Card/paycatdorder', { ...body, ordersn: own }, fresh)).msg).toBe('余额不足')
     expect(await vipDays(fresh)).toBe(0)
+  })
+
+  it('takes a second order of the same package paid within seconds for a double tap', async () => {
+    const [first, second] = arr((await t.post('/api/Card/sourcematelst')).data)
+    const order = async (cid: unknown) => (await t.post('/api/Card/paysourcemate', { cid }, t.token)).data as string
+    const pay = async (ordersn: string, paytype = 'balance') =>
+      t.post('/api/Card/paysourcemateorder', { ordersn, paytype, op: 'app' }, t.token)
+    expect((await pay(await order(first.id))).code).toBe(1)
+    const again = await order(first.id)
+    clock += 5000
+    for (const paytype of ['balance', 'wechat', 'alipay']) {
+      expect((await pay(again, paytype)).msg).toBe('您刚刚已购买该套餐，如需再次购买请稍后再试')
+    }
+    // another package, or the same one a little later, is a purchase of its own
+    expect((await pay(await order(second.id))).code).toBe(1)
+    clock += 6000
+    expect((await pay(again)).code).toBe(1)
+    expect(obj((await t.get('/api/User/myDiamonds?page=1&lt_type=1', t.token)).data).money).toBe(
+      (70.2 - 2 * Number(first.price) - Number(second.price)).toFixed(2),
+    )
   })
 
   it('hands out signed WeChat Pay parameters and applies a sandbox confirmation exactly once', async () => {
@@ -73,7 +92,7 @@ describe('VIP plans, packages and their payment', () => {
     const counts = async () => obj((await t.post('/api/Card/mymaterbroadlst', { page: 1, type: 1 }, fresh)).data).makenum
     expect(await counts()).toBe(3)
     const confirm = { paytype: 'wechat', action: 'confirm', prepayid: params.prepayid }
-    expect((await t.post('/api/sandbox/pay', confirm, demo)).code).toBe(0)
+    expect((await t.post('/api/sandbox/pay', confirm, t.token)).code).toBe(0)
     expect(await t.post('/api/sandbox/pay', confirm, fresh)).toMatchObject({ code: 1, msg: '支付成功' })
     expect(await t.post('/api/sandbox/pay', confirm, fresh)).toMatchObject({ code: 0, msg: '订单已支付，请勿重复支付' })
     expect(await counts()).toBe(13)

@@ -1,8 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { TestServer } from './helpers'
-import { DEMO, startServer } from './helpers'
+import { describe, expect, it } from 'vitest'
+import { DEMO, serverSuite, startServer } from './helpers'
 import { CLIENT_ROUTES } from './endpoints'
 
 // Bodies a careless or hostile caller might send; none may crash a handler.
@@ -14,18 +13,12 @@ const ODD_BODIES: unknown[] = [
 ]
 
 describe('the service as a whole', () => {
-  let t: TestServer
-  let token: string
-  beforeAll(async () => {
-    t = await startServer()
-    token = await t.loginDemo()
-  })
-  afterAll(() => t.close())
+  const t = serverSuite({ as: 'demo', once: true })
 
   it('answers every endpoint with an envelope and never a 500, whatever the body', async () => {
     for (const [method, url] of CLIENT_ROUTES) {
       for (const body of ODD_BODIES) {
-        for (const auth of [undefined, token]) {
+        for (const auth of [undefined, t.token]) {
           const res = await t.app.inject({
             method,
             url,
@@ -70,11 +63,11 @@ describe('the service as a whole', () => {
   })
 
   it('needs a valid token for a signed-in endpoint and answers 401 in the body', async () => {
-    for (const bad of ['', 'nonsense', `${token.slice(0, -2)}xx`, (token[0] === 'f' ? '0' : 'f') + token.slice(1)]) {
+    for (const bad of ['', 'nonsense', `${t.token.slice(0, -2)}xx`, (t.token[0] === 'f' ? '0' : 'f') + t.token.slice(1)]) {
       const reply = await t.post('/api/User/getmybasic', {}, bad)
       expect(reply.code).toBe(401)
     }
-    expect((await t.post('/api/User/getmybasic', {}, token)).code).toBe(1)
+    expect((await t.post('/api/User/getmybasic', {}, t.token)).code).toBe(1)
   })
 
   it('serves the client with a fallback to index.html for app paths only', async () => {
@@ -116,7 +109,7 @@ describe('the service as a whole', () => {
 
 describe('listening and the public web site', () => {
   it('binds free ports, serves the web pages and logs no secret', async () => {
-    const t = await startServer()
+    const t = await startServer({ sandbox: true })
     try {
       const { url, webUrl } = await t.server.listen({ host: '127.0.0.1', port: 0 })
       expect(url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/$/)
@@ -143,7 +136,9 @@ describe('listening and the public web site', () => {
     try {
       const { url, webUrl } = await t.server.listen({ host: '0.0.0.0', port: 0 })
       expect(url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/$/)
-      expect(((await (await fetch(new URL('/api/sandbox/config', url))).json()) as { code: number }).code).toBe(1)
+      expect(
+        ((await (await fetch(new URL('/api/index/bannerlst', url), { method: 'POST' })).json()) as { code: number }).code,
+      ).toBe(1)
       expect((await fetch(new URL('/index.html', webUrl))).status).toBe(200)
     } finally {
       await t.close()
@@ -154,7 +149,7 @@ describe('listening and the public web site', () => {
 describe('the log', () => {
   it('holds the SMS code lines and, with request logging on, paths only: no token, password, receipt or state', async () => {
     const errors: string[] = []
-    const t = await startServer({ logRequests: true, logError: (line) => errors.push(line) })
+    const t = await startServer({ sandbox: true, logRequests: true, logError: (line) => errors.push(line) })
     try {
       const token = await t.register('13866667777')
       const demo = await t.loginDemo()
@@ -167,7 +162,9 @@ describe('the log', () => {
       expect(t.logs.length).toBeGreaterThan(5)
       const secrets = [token, demo, state, 'secret1', 'wrong-secret', 'SECRETRECEIPT', DEMO.password]
       for (const line of [...t.logs, ...errors]) {
-        expect(line).toMatch(/^(SMS code for 13866667777: \d{6}|(GET|POST|HEAD|OPTIONS) \/[^?\s]* \d{3} \d+ms)$/)
+        expect(line).toMatch(
+          /^(SMS code for 13866667777: \d{6}|Sign-in failed for 138\*{4}7777 from 127\.0\.0\.1: .+|(GET|POST|HEAD|OPTIONS) \/[^?\s]* \d{3} \d+ms)$/,
+        )
         for (const secret of secrets) expect(line).not.toContain(secret)
       }
       expect(t.logs.filter((line) => line.startsWith('SMS code for'))).toHaveLength(1)

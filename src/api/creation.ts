@@ -1,15 +1,6 @@
 // The service's endpoints for custom works, the user's own uploads and the works list.
-import { get, post, type Envelope } from '@/config/api'
-import { URL } from '@/config/config'
-import { UPLOAD_PATH, UPLOAD_TIMEOUT } from '@/hooks/upload'
-import { platform, type HttpReply, type PickedFile } from '@/platform'
-
-/** The file host answers a stored video's address with this query with its first frame as a JPEG. */
-export const SNAPSHOT_QUERY = '?x-oss-process=video/snapshot,t_0,f_jpg'
-
-export function stillOf(url: string): string {
-  return url + SNAPSHOT_QUERY
-}
+import { get, post } from '@/config/api'
+import type { MadeWork } from './catalogue'
 
 export interface Category {
   id: number
@@ -53,50 +44,47 @@ export interface Work {
   oralbroad?: string
 }
 
-export interface MadeWork {
-  id: number | string
-  fileurl: string
-}
-
 /** The order of a custom work, field by field in the order the service reads them. */
 export type CustomWorkOrder = Record<string, string | number>
 
-export const creationApi = {
-  musicList: () => post<MusicRecord[]>('/api/Center/musicsmatlst?page=1'),
-  categories: () => post<Category[]>('/api/Center/smateriacatelst'),
-  recommendedVoiceOvers: (page: number) => post<VoiceOver[]>('/api/Center/oralbroadlst', { page }),
-  /** The user's own uploads of one type; `op` (a shot group) only for videos. */
-  myMaterials: (page: number, type: 1 | 2, op?: number) =>
-    post<MaterialPage>('/api/Card/mymaterbroadlst', op === undefined ? { page, type } : { page, type, op }),
-  deleteMaterial: (id: number) => post<null>('/api/Card/deletematerbroad', { ids: String(id) }),
-  createCustomWork: (order: CustomWorkOrder) => post<MadeWork>('/api/Center/newworkscreation', order, false),
-  myWorks: (isGx: number) => get<Work[]>('/api/Center/myworkstion?is_gx=' + isGx + '&page=1'),
+/** What the composer's form holds for an order, under the composer's own field names. */
+export interface CustomWorkForm {
+  /** 1 video mode, 2 photo mode. */
+  nav_active: number
+  titles: string
+  typeid: number
+  typename: string
+  musicname: string
+  backmusic: string
+  oralbroad: string
+  is_gx: number
+  /** The five shots, each the videos chosen for it. */
+  timesArrs: { url: string }[][]
+  imgs: string[]
 }
 
-/**
- * Sends one audio file to the upload endpoint (`matetype` 2) and hands back what came over the wire,
- * so that a caller can keep the reply text; null when no reply came.
- */
-export function uploadAudio(file: PickedFile, token: string, onProgress?: (percent: number) => void): Promise<HttpReply | null> {
-  return platform().http.upload({
-    url: URL + UPLOAD_PATH,
-    file: file.file,
-    fileName: file.name,
-    fieldName: 'file',
-    formData: { matetype: 2 },
-    headers: { token },
-    timeout: UPLOAD_TIMEOUT,
-    onProgress,
-  })
-}
-
-/** The parsed envelope of an upload's reply text, or undefined when it is not one. */
-export function parseReply<T = unknown>(text: string | undefined): Envelope<T> | undefined {
-  if (!text) return undefined
-  try {
-    const body: unknown = JSON.parse(text)
-    return body && typeof body === 'object' && 'code' in body ? (body as Envelope<T>) : undefined
-  } catch {
-    return undefined
+/** The order for the form's mode: five shot fields in video mode, the pictures in photo mode. */
+export function customWorkOrder(form: CustomWorkForm): CustomWorkOrder {
+  const common = {
+    is_gx: form.is_gx,
+    typeid: form.typeid,
+    typename: form.typename,
+    musicname: form.musicname,
+    backmusic: form.backmusic,
   }
+  const tail = { oralbroad: form.oralbroad, title: form.titles }
+  if (form.nav_active === 2) return { ...common, attachfile: form.imgs.join(','), type: 2, ...tail }
+  const [attachfile, attachfileer, attachfilesan, attachfilesi, attachfilewu] = form.timesArrs.map((items) =>
+    items.map((i) => i.url).join(','),
+  )
+  return { ...common, attachfile, attachfileer, attachfilesan, attachfilesi, attachfilewu, type: 1, ...tail }
 }
+
+export const musicList = () => post<MusicRecord[]>('/api/Center/musicsmatlst?page=1')
+export const recommendedVoiceOvers = (page: number) => post<VoiceOver[]>('/api/Center/oralbroadlst', { page })
+/** The user's own uploads of one type; `op` (a shot group) only for videos. */
+export const myMaterials = (page: number, type: 1 | 2, op?: number) =>
+  post<MaterialPage>('/api/Card/mymaterbroadlst', op === undefined ? { page, type } : { page, type, op })
+export const deleteMaterial = (id: number) => post<null>('/api/Card/deletematerbroad', { ids: String(id) })
+export const createCustomWork = (order: CustomWorkOrder) => post<MadeWork>('/api/Center/newworkscreation', order, false)
+export const myWorks = (isGx: number) => get<Work[]>('/api/Center/myworkstion?is_gx=' + isGx + '&page=1')

@@ -1,9 +1,7 @@
 import type { AppCache, CacheEntry, Http, HttpReply, OsName, Platform, Storage } from './types'
 import { pickFiles, pickImages, pickVideo } from './browser-files'
 import { createAudio, createRecorder, previewImages, saveToAlbum } from './browser-media'
-import { createSandboxShare } from './sandbox-share'
-import { createSandboxPayments } from './sandbox-payments'
-import { URL as SERVICE_URL } from '@/config/config'
+import { appOnlyPayments, appOnlyShare } from './browser-outside'
 
 const STORE_PREFIX = 'velmora:'
 
@@ -103,10 +101,12 @@ const cache: AppCache = {
   },
 }
 
-export function detectOs(override: string | undefined, userAgent: string): OsName {
+export function detectOs(override: string | undefined, userAgent: string, maxTouchPoints = 0): OsName {
   if (override === 'ios' || override === 'android') return override
   if (/android/i.test(userAgent)) return 'android'
   if (/iphone|ipad|ipod/i.test(userAgent)) return 'ios'
+  // iPadOS Safari sends the desktop Mac agent: only its touch screen tells an iPad from a Mac
+  if (/macintosh/i.test(userAgent)) return maxTouchPoints > 1 ? 'ios' : 'macos'
   return 'web'
 }
 
@@ -120,7 +120,7 @@ export function isWebAddress(url: string): boolean {
 }
 
 export function createBrowserPlatform(): Platform {
-  const os = detectOs(import.meta.env.VITE_OS, navigator.userAgent)
+  const os = detectOs(import.meta.env.VITE_OS, navigator.userAgent, navigator.maxTouchPoints)
   return {
     os: () => os,
     storage,
@@ -128,8 +128,8 @@ export function createBrowserPlatform(): Platform {
     media: { pickImages, pickVideo, pickFiles, createRecorder, createAudio, previewImages, saveToAlbum },
     // the painter comes with the share screen's first poster
     poster: { paint: (...args) => import('./browser-poster').then((m) => m.canvasPoster.paint(...args)) },
-    payments: createSandboxPayments({ os, http, storage, serviceUrl: SERVICE_URL }),
-    share: createSandboxShare(),
+    payments: appOnlyPayments(os),
+    share: appOnlyShare,
     cache,
     permissions: {
       async request(name) {
