@@ -103,7 +103,7 @@ export function firstScreen(screenModule: string, entryModule: string): FirstScr
         for (const f of [...inEntry, ...entryCss, ...chunks.map((c) => c.fileName), ...css]) shell.add(f)
         const tags = [
           ...chunks.map((c) => `<link rel="modulepreload" crossorigin href="${base}${c.fileName}">`),
-          ...css.map((f) => `<link rel="preload" as="style" href="${base}${f}">`),
+          ...css.map((f) => `<link rel="preload" as="style" crossorigin href="${base}${f}">`),
         ]
         return html.replace('</head>', `  ${tags.join('\n    ')}\n  </head>`)
       },
