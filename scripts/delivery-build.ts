@@ -154,6 +154,21 @@ export function precompress(): Plugin {
 
 const APP_NAME = 'Velmora数字传媒'
 
+/** The icon iOS puts on the home screen (it does not read the manifest's icons). */
+function touchIcon(): Plugin {
+  let base = '/'
+  return {
+    name: 'velmora-touch-icon',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base
+    },
+    transformIndexHtml: () => [
+      { tag: 'link', attrs: { rel: 'apple-touch-icon', href: `${base}icons/apple-touch-icon-180.png` }, injectTo: 'head' },
+    ],
+  }
+}
+
 /** Every plugin of the delivery, for the production build only. */
 export function deliveryPlugins(): Plugin[] {
   const first = firstScreen('/src/pages/index/index.vue', '/src/main.ts')
@@ -209,5 +224,5 @@ export function deliveryPlugins(): Plugin[] {
       ],
     },
   })
-  return [first.plugin, ...pwa, precompress()]
+  return [first.plugin, touchIcon(), ...pwa, precompress()]
 }
