@@ -13,3 +13,9 @@ export function platform(): Platform {
 export function setPlatform(p: Platform): void {
   current = p
 }
+
+/** Capacitor.isNativePlatform(), read from the bridge the shells inject before any script runs. */
+export function inNativeShell(win: Window = window): boolean {
+  const bridge = (win as Window & { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor
+  return bridge?.isNativePlatform?.() === true
+}
