@@ -289,8 +289,11 @@ describe('native back key and lifecycle', () => {
           changedTouches: [{ clientX: x, clientY: 300 }],
         }),
       )
+    vi.useFakeTimers()
     touch('touchstart', 5)
     touch('touchend', 200)
+    vi.advanceTimersByTime(1000)
+    vi.useRealTimers()
     await a.settle()
     // Android's own gesture raises the back key instead: the page does not pop a second time
     expect(a.nav.pages().length).toBe(left + 1)

@@ -1,4 +1,4 @@
-import type { Platform } from './types'
+import type { OsName, Platform } from './types'
 
 export type * from './types'
 
@@ -19,3 +19,6 @@ export function inNativeShell(win: Window = window): boolean {
   const bridge = (win as Window & { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor
   return bridge?.isNativePlatform?.() === true
 }
+
+/** The App Store systems: the only ones offered the balance and in-app purchase. */
+export const isAppleOs = (os: OsName): boolean => os === 'ios' || os === 'macos'
