@@ -175,6 +175,19 @@ describe('native storage', () => {
     expect(m.prefs.has('velmora:token')).toBe(false)
   })
 
+  it('keeps the plain token when the secure store refuses it, to move it on a later start', async () => {
+    const { SecureStorage } = await import('@aparajita/capacitor-secure-storage')
+    vi.mocked(SecureStorage.setItem).mockRejectedValueOnce(new Error('keystore locked'))
+    localStorage.setItem('velmora:token', JSON.stringify('t-web'))
+    const p = await native()
+    expect(p.storage.get('token')).toBe('t-web')
+    expect(m.prefs.get('velmora:token')).toBe('"t-web"')
+    const again = await native()
+    expect(again.storage.get('token')).toBe('t-web')
+    expect(m.secure.get('token')).toBe('"t-web"')
+    expect(m.prefs.has('velmora:token')).toBe(false)
+  })
+
   it('writes keep their type, the token goes to the secure store, and clear empties both', async () => {
     const p = await native()
     p.storage.set('token', 't1')

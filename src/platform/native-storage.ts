@@ -48,11 +48,18 @@ export async function createNativeStorage(): Promise<Storage> {
   values.delete(TOKEN)
   const token = secureToken ?? plainToken
   if (token !== undefined) values.set(TOKEN, token)
-  if (secureToken === undefined && plainToken !== undefined) await SecureStorage.setItem(TOKEN, JSON.stringify(plainToken))
-  if (keys.includes(PREFIX + TOKEN)) await Preferences.remove({ key: PREFIX + TOKEN })
+  // a plain copy goes only once the secure store holds the token (a failed move is tried again next start)
+  const secured =
+    secureToken !== undefined ||
+    (plainToken !== undefined &&
+      (await SecureStorage.setItem(TOKEN, JSON.stringify(plainToken)).then(
+        () => true,
+        () => false,
+      )))
+  if (secured && keys.includes(PREFIX + TOKEN)) await Preferences.remove({ key: PREFIX + TOKEN })
   if (!migrated) {
     for (const [key] of carried) {
-      if (key !== TOKEN) await Preferences.set({ key: PREFIX + key, value: JSON.stringify(values.get(key)) })
+      if (key !== TOKEN || !secured) await Preferences.set({ key: PREFIX + key, value: JSON.stringify(values.get(key)) })
       localStorage.removeItem(PREFIX + key)
     }
     await Preferences.set({ key: MIGRATED, value: '1' })

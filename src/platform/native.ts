@@ -110,7 +110,8 @@ function createShell(os: OsName): AppShell {
 export async function createNativePlatform(): Promise<Platform> {
   const os: OsName = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android'
   const web = createBrowserPlatform()
-  const storage = await createNativeStorage()
+  // without the phone's stores the web view's own storage keeps the app usable
+  const storage = await createNativeStorage().catch(() => web.storage)
   const visibility = createVisibility()
   void StatusBar.setStyle({ style: Style.Dark }).catch(() => undefined)
   return {
