@@ -467,6 +467,27 @@ describe('native Android permissions', () => {
       expect(asked).toHaveBeenCalledWith({ permissions: [sdk >= 33 ? 'publicStorage13Plus' : 'readExternalStorage'] })
   })
 
+  it('lets the permission gate ask the microphone until granted, keeping each answer on the phone', async () => {
+    const { setPlatform } = await import('@/platform')
+    const { usePermissionGate } = await import('@/composables/use-permission-gate')
+    setPlatform(await native())
+    const gate = usePermissionGate()
+    const action = vi.fn()
+    vi.mocked(CapacitorAudioRecorder.requestPermissions).mockResolvedValueOnce({ recordAudio: 'denied' })
+    gate.run('microphone', action)
+    await vi.waitFor(() => expect(m.prefs.get('velmora:android.permission.RECORD_AUDIO')).toBe('false'))
+    expect(action).not.toHaveBeenCalled()
+
+    vi.mocked(CapacitorAudioRecorder.requestPermissions).mockResolvedValueOnce({ recordAudio: 'granted' })
+    gate.run('microphone', action)
+    await vi.waitFor(() => expect(action).toHaveBeenCalledTimes(1))
+    await flush()
+    expect(m.prefs.get('velmora:android.permission.RECORD_AUDIO')).toBe('true')
+    gate.run('microphone', action)
+    expect(action).toHaveBeenCalledTimes(2)
+    expect(CapacitorAudioRecorder.requestPermissions).toHaveBeenCalledTimes(2)
+  })
+
   it('leaves the request unanswered when the system reports an error', async () => {
     vi.mocked(CapacitorAudioRecorder.requestPermissions).mockRejectedValueOnce(new Error('activity gone'))
     const p = await native()
