@@ -11,7 +11,7 @@ const config: CapacitorConfig = {
   // A development service over plain http (a LAN address) is reachable only when asked for.
   ...(env.VELMORA_CAP_HTTP === '1' ? { server: { cleartext: true, androidScheme: 'http' } } : {}),
   android: { backgroundColor: '#000000' },
-  ios: { backgroundColor: '#000000', contentInset: 'never', scrollEnabled: false },
+  ios: { backgroundColor: '#000000' },
   plugins: {
     SplashScreen: { launchAutoHide: false, backgroundColor: '#000000', showSpinner: false },
     StatusBar: { overlaysWebView: true, style: 'DARK', backgroundColor: '#000000' },
