@@ -359,7 +359,7 @@ describe('native pickers and recorder', () => {
   )
   const chosen = (name: string, mimeType: string, size = 4) => ({ name, mimeType, size, path: `file:///p/${name}` })
 
-  it('lets Android choose any number of pictures for six, keeps six pictures, and asks for JPEG rather than HEIC', async () => {
+  it('lets Android choose any number of pictures for six and keeps six, iOS stop at six, both in JPEG rather than HEIC', async () => {
     const files = ['1.jpg', '2.jpg', 'clip.mp4', '3.jpg', '4.jpg', '5.jpg', '6.jpg', '7.jpg'].map((n) =>
       chosen(n, n.endsWith('mp4') ? 'video/mp4' : 'image/jpeg'),
     )
@@ -373,6 +373,10 @@ describe('native pickers and recorder', () => {
     vi.mocked(FilePicker.pickImages).mockRejectedValueOnce(new Error('pickImages canceled.'))
     expect(await p.media.pickImages(1)).toBeNull()
     expect(FilePicker.pickImages).toHaveBeenLastCalledWith({ limit: 1, skipTranscoding: false })
+
+    // iOS's picker stops at the count itself
+    await (await native('ios')).media.pickImages(6)
+    expect(FilePicker.pickImages).toHaveBeenLastCalledWith({ limit: 6, skipTranscoding: false })
   })
 
   it('offers audio files and refuses endings, sizes and counts as the browser does', async () => {

@@ -26,15 +26,15 @@ function loadChosen(files: ChosenFile[]): Promise<PickedFile[]> {
   return Promise.all(files.map((f) => load(webPathOf(f), f.name, f.mimeType)))
 }
 
-/** Android's picker takes only "one" (1) or "any number" (0). */
-const limitFor = (os: OsName, count: number) => (os === 'ios' || count <= 1 ? Math.max(count, 1) : 0)
+/** Only iOS's album picker takes a count; the others take "one" (1) or "any number" (0). */
+const limitFor = (count: number, takesCount: boolean) => (takesCount || count <= 1 ? Math.max(count, 1) : 0)
 
 const isKind = (f: ChosenFile, kind: 'image' | 'video') =>
   f.mimeType.startsWith(kind + '/') || (kind === 'image' ? IMAGE_EXT : VIDEO_EXT).includes(extensionOf(f.name))
 
 export async function pickImages(os: OsName, count: number): Promise<PickedFile[] | null> {
   // iOS hands HEIC over as JPEG: the service takes JPEG and PNG, not HEIC
-  const chosen = await FilePicker.pickImages({ limit: limitFor(os, count), skipTranscoding: false }).catch(() => null)
+  const chosen = await FilePicker.pickImages({ limit: limitFor(count, os === 'ios'), skipTranscoding: false }).catch(() => null)
   const pictures = chosen?.files.filter((f) => isKind(f, 'image')).slice(0, count) ?? []
   if (!pictures.length) return null
   return loadChosen(pictures).catch(() => null)
@@ -59,8 +59,8 @@ export function typesFor(extensions: string[]): string[] | undefined {
   return kinds.size ? [...kinds] : undefined
 }
 
-export async function pickFiles(os: OsName, options: PickFilesOptions): Promise<PickFilesResult> {
-  const chosen = await FilePicker.pickFiles({ types: typesFor(options.extensions), limit: limitFor(os, options.count) }).catch(
+export async function pickFiles(options: PickFilesOptions): Promise<PickFilesResult> {
+  const chosen = await FilePicker.pickFiles({ types: typesFor(options.extensions), limit: limitFor(options.count, false) }).catch(
     () => null,
   )
   if (!chosen?.files.length) return { ok: false, reason: 'cancelled' }
@@ -141,7 +141,8 @@ async function androidAlbum(): Promise<string> {
   const { path } = await Media.getAlbumsPath()
   const own = albums.find((a) => a.name === ALBUM_NAME && a.identifier.startsWith(path))
   if (own) return own.identifier
-  await Media.createAlbum({ name: ALBUM_NAME })
+  // made meanwhile by another save: the folder is there all the same
+  await Media.createAlbum({ name: ALBUM_NAME }).catch(() => undefined)
   return `${path}/${ALBUM_NAME}`
 }
 

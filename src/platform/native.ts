@@ -122,7 +122,7 @@ export async function createNativePlatform(): Promise<Platform> {
       ...web.media,
       pickImages: (count) => pickImages(os, count),
       pickVideo,
-      pickFiles: (options) => pickFiles(os, options),
+      pickFiles,
       createRecorder,
       previewImages,
       saveToAlbum: (path, fileName) => saveToAlbum(os, path, fileName),
