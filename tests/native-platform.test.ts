@@ -359,7 +359,7 @@ describe('native pickers and recorder', () => {
   )
   const chosen = (name: string, mimeType: string, size = 4) => ({ name, mimeType, size, path: `file:///p/${name}` })
 
-  it('lets Android choose any number of pictures for six and keeps six, iOS stop at six, both in JPEG rather than HEIC', async () => {
+  it('lets Android choose any number of pictures for six and keeps six, iOS stops at six, both in JPEG rather than HEIC', async () => {
     const files = ['1.jpg', '2.jpg', 'clip.mp4', '3.jpg', '4.jpg', '5.jpg', '6.jpg', '7.jpg'].map((n) =>
       chosen(n, n.endsWith('mp4') ? 'video/mp4' : 'image/jpeg'),
     )
