@@ -1,28 +1,28 @@
 import { createApp } from 'vue'
 import App from './App.vue'
 import './styles/app.css'
-import { setPlatform, platform, inNativeShell } from './platform'
-import { createBrowserPlatform } from './platform/browser'
+import { setPlatform, platform } from './platform'
+import { startPlatform } from './platform/start'
+import { URL as SERVICE_URL } from './config/config'
 import { installHelpers } from './runtime/globals'
 import { navigation } from './runtime/navigation'
 import { bindHistory } from './runtime/history'
+import { bindShell } from './runtime/shell'
 import { isTabPath } from './manifest'
 
 async function start(): Promise<void> {
-  // the native platform and its plugins are loaded inside the phone shells, and only there
-  const native = inNativeShell() ? await import('./native-start') : null
-  setPlatform(native ? await native.createNativePlatform() : createBrowserPlatform())
-
+  setPlatform(await startPlatform(SERVICE_URL))
   const app = createApp(App)
   installHelpers(app)
   app.mount('#app')
 
   const nav = navigation()
+  const { shell } = platform()
   platform().onVisibilityChange((visible) => nav.appVisibility(visible))
   await nav.launch()
   document.getElementById('splash')?.remove()
-  if (native) {
-    native.bindShell(nav)
+  if (shell) {
+    bindShell(nav, shell)
     return
   }
   // A reload keeps the user on the page they were on, above the home tab.

@@ -123,7 +123,7 @@ const { NativePurchases } = await import('@capgo/native-purchases')
 const { Share } = await import('@capacitor/share')
 const { SplashScreen } = await import('@capacitor/splash-screen')
 const { createNativePlatform } = await import('@/platform/native')
-const { bindShell } = await import('@/native-start')
+const { bindShell } = await import('@/runtime/shell')
 
 async function native(os: 'android' | 'ios' = 'android'): Promise<Platform> {
   m.os = os
@@ -231,7 +231,7 @@ describe('native back key and lifecycle', () => {
       pages: { '/pages/index/index': page('home'), '/pages/my/wallet': page('wallet') },
     })
     p.onVisibilityChange((v) => a.nav.appVisibility(v))
-    bindShell(a.nav)
+    bindShell(a.nav, p.shell!)
     events.length = 0
     return { a, p }
   }
@@ -545,8 +545,7 @@ describe('native payments', () => {
   it('fails Alipay with its own message and never reports a success', async () => {
     const p = await native()
     const outcome = await p.payments.requestPayment({ provider: 'alipay', orderInfo: 'app_id=1&biz_content=x&sign=y' })
-    expect(outcome.ok).toBe(false)
-    expect(JSON.stringify(outcome)).toContain('当前版本暂不支持支付宝支付')
+    expect(outcome).toMatchObject({ ok: false, notice: '当前版本暂不支持支付宝支付' })
     expect(CapacitorWechat.sendPaymentRequest).not.toHaveBeenCalled()
   })
 
@@ -573,7 +572,11 @@ describe('native payments', () => {
     const ids = ['vmr1', 'vmr10', 'vmr100', 'vmr200', 'vmr500', 'vmr50']
     expect(await store.requestProduct(ids)).toEqual([{ productid: 'vmr10', title: '充值10元', price: '10', description: '' }])
     expect(NativePurchases.getProducts).toHaveBeenCalledWith({ productIdentifiers: ids, productType: 'inapp' })
-    const t = await store.requestPayment({ productid: 'vmr10', username: '', manualFinishTransaction: true })
+    const outcome = await p.payments.requestPayment({
+      provider: 'appleiap',
+      orderInfo: { productid: 'vmr10', username: '', manualFinishTransaction: true },
+    })
+    const t = outcome.ok ? outcome.transaction! : null!
     expect(t).toMatchObject({ transactionIdentifier: '2001', transactionReceipt: 'MIIR', payment: { productid: 'vmr10' } })
     expect(NativePurchases.purchaseProduct).toHaveBeenCalledWith({
       productIdentifier: 'vmr10',
@@ -627,7 +630,7 @@ describe('native WeChat share', () => {
 
   it('shares the web page to a WeChat chat with the uploaded poster as thumbnail', async () => {
     const p = await native()
-    expect(await p.share.shareWebPage(req)).toBe(true)
+    expect(await p.share.shareWebPage(req)).toEqual({ ok: true })
     expect(CapacitorWechat.share).toHaveBeenCalledWith({
       scene: 0,
       type: 'link',
@@ -637,13 +640,13 @@ describe('native WeChat share', () => {
       thumbUrl: req.imageUrl,
     })
     vi.mocked(CapacitorWechat.share).mockRejectedValueOnce(new Error('User cancelled'))
-    expect(await p.share.shareWebPage(req)).toBe(false)
+    expect(await p.share.shareWebPage(req)).toEqual({ ok: false })
   })
 
   it('falls back to the system share sheet without WeChat on the phone', async () => {
     vi.mocked(CapacitorWechat.isInstalled).mockResolvedValueOnce({ installed: false })
     const p = await native()
-    expect(await p.share.shareWebPage(req)).toBe(true)
+    expect(await p.share.shareWebPage(req)).toEqual({ ok: true })
     expect(CapacitorWechat.share).not.toHaveBeenCalled()
     expect(Share.share).toHaveBeenCalledWith(expect.objectContaining({ url: req.href, title: 'Velmora' }))
   })

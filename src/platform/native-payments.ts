@@ -3,7 +3,7 @@
 import { CapacitorWechat } from '@capgo/capacitor-wechat'
 import { NativePurchases, PURCHASE_TYPE, type Transaction } from '@capgo/native-purchases'
 import { Share as SystemShare } from '@capacitor/share'
-import type { IapChannel, IapTransaction, OsName, PaymentOutcome, PaymentRequest, Payments, Share } from './types'
+import type { IapChannel, IapPayment, IapTransaction, OsName, PaymentOutcome, PaymentRequest, Payments, Share } from './types'
 
 /** No Alipay bridge for these shells is maintained: the payment fails with this, never succeeds. */
 export const ALIPAY_UNSUPPORTED = '当前版本暂不支持支付宝支付'
@@ -56,7 +56,7 @@ const toTransaction = (t: Transaction): IapTransaction => ({
  * The App Store through StoreKit. The plugin finishes by itself a transaction the store delivers
  * at launch: those are kept here so the review step still sees (and closes) them.
  */
-export function createAppStore(): IapChannel & { purchase(productid: string, manualFinish: boolean): Promise<IapTransaction> } {
+export function createAppStore(): IapChannel & { purchase(payment: IapPayment): Promise<IapTransaction> } {
   const delivered = new Map<string, IapTransaction>()
   void NativePurchases.addListener('transactionUpdated', (t) => void delivered.set(t.transactionId, toTransaction(t))).catch(
     () => undefined,
@@ -66,17 +66,14 @@ export function createAppStore(): IapChannel & { purchase(productid: string, man
       const { products } = await NativePurchases.getProducts({ productIdentifiers: ids, productType: PURCHASE_TYPE.INAPP })
       return products.map((p) => ({ productid: p.identifier, title: p.title, price: text(p.price), description: p.description }))
     },
-    async purchase(productid, manualFinish) {
+    async purchase(payment) {
       const t = await NativePurchases.purchaseProduct({
-        productIdentifier: productid,
+        productIdentifier: payment.productid,
         productType: PURCHASE_TYPE.INAPP,
         quantity: 1,
-        autoAcknowledgePurchases: !manualFinish,
+        autoAcknowledgePurchases: !payment.manualFinishTransaction,
       })
       return toTransaction(t)
-    },
-    async requestPayment(payment) {
-      return this.purchase(payment.productid, payment.manualFinishTransaction)
     },
     async restoreCompletedTransactions() {
       // StoreKit lists a consumable only until it is finished: these are the open ones
@@ -97,12 +94,16 @@ export function createNativePayments(os: OsName): Payments {
   return {
     async requestPayment(req) {
       if (req.provider === 'wxpay') return wechatPay(req)
-      if (req.provider === 'alipay') return { ok: false, errMsg: `requestPayment:fail ${ALIPAY_UNSUPPORTED}` }
+      if (req.provider === 'alipay') return { ok: false, errMsg: 'requestPayment:fail alipay', notice: ALIPAY_UNSUPPORTED }
       if (!store) return { ok: false, errMsg: 'requestPayment:fail provider appleiap not found' }
       const info = orderFields(req.orderInfo)
       try {
-        await store.purchase(text(info.productid), info.manualFinishTransaction === true)
-        return { ok: true }
+        const transaction = await store.purchase({
+          productid: text(info.productid),
+          username: text(info.username),
+          manualFinishTransaction: info.manualFinishTransaction === true,
+        })
+        return { ok: true, transaction }
       } catch (e) {
         return failure(e)
       }
@@ -129,9 +130,10 @@ export const nativeShare: Share = {
           thumbUrl: req.imageUrl,
         })
       else await SystemShare.share({ title: req.title, text: req.summary, url: req.href, dialogTitle: req.title })
-      return true
+      return { ok: true }
     } catch {
-      return false
+      // cancelled or failed: nothing to tell
+      return { ok: false }
     }
   },
 }
