@@ -75,8 +75,8 @@ function createVisibility() {
     visible = next
     handlers.forEach((h) => h(next))
   }
-  void App.addListener('appStateChange', ({ isActive }) => emit(isActive))
-  void Browser.addListener('browserFinished', () => emit(true))
+  App.addListener('appStateChange', ({ isActive }) => emit(isActive)).catch(() => undefined)
+  Browser.addListener('browserFinished', () => emit(true)).catch(() => undefined)
   return {
     emit,
     subscribe(handler: (visible: boolean) => void) {
@@ -92,8 +92,8 @@ function createShell(os: OsName): AppShell {
       // an open picture preview closes first, as a system sheet would
       const listening = App.addListener('backButton', () => {
         if (!closePreview()) handler()
-      })
-      return () => void listening.then((l) => l.remove())
+      }).catch(() => null)
+      return () => void listening.then((l) => l?.remove())
     },
     leave() {
       // the system's own back on the first screen: the app goes to the background and keeps its state
