@@ -253,6 +253,15 @@ describe('native back key and lifecycle', () => {
     expect(a.nav.pages()).toHaveLength(1)
   })
 
+  it('takes the splash screen down after ten seconds should the client never render', async () => {
+    vi.useFakeTimers()
+    await native()
+    vi.advanceTimersByTime(9999)
+    expect(SplashScreen.hide).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1)
+    expect(SplashScreen.hide).toHaveBeenCalledTimes(1)
+  })
+
   it('closes an open picture preview first and leaves the page where it is', async () => {
     const { a, p } = await start()
     await a.nav.navigateTo('/pages/my/wallet')

@@ -86,7 +86,10 @@ function createVisibility() {
   }
 }
 
-function createShell(os: OsName): AppShell {
+/** The splash goes at the first render; should the client never get there, it goes all the same. */
+const SPLASH_FALLBACK_MS = 10000
+
+function createShell(os: OsName, splashFallback: ReturnType<typeof setTimeout>): AppShell {
   return {
     onBackKey(handler) {
       // an open picture preview closes first, as a system sheet would
@@ -100,6 +103,7 @@ function createShell(os: OsName): AppShell {
       void App.minimizeApp().catch(() => App.exitApp())
     },
     ready() {
+      clearTimeout(splashFallback)
       void SplashScreen.hide().catch(() => undefined)
     },
     // Android turns the edge swipe into the back key; iOS leaves it to the page
@@ -109,6 +113,7 @@ function createShell(os: OsName): AppShell {
 
 export async function createNativePlatform(): Promise<Platform> {
   const os: OsName = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android'
+  const splashFallback = setTimeout(() => void SplashScreen.hide().catch(() => undefined), SPLASH_FALLBACK_MS)
   const web = createBrowserPlatform()
   // without the phone's stores the web view's own storage keeps the app usable
   const storage = await createNativeStorage().catch(() => web.storage)
@@ -138,6 +143,6 @@ export async function createNativePlatform(): Promise<Platform> {
       return true
     },
     onVisibilityChange: visibility.subscribe,
-    shell: createShell(os),
+    shell: createShell(os, splashFallback),
   }
 }
