@@ -1,9 +1,8 @@
-import { spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { UploadFile } from './helpers'
-import { arr, obj, serverSuite, startServer } from './helpers'
+import { arr, describeWithFfmpeg, obj, serverSuite, startServer } from './helpers'
 
 const video = (name = 'clip.mp4'): UploadFile => ({ filename: name, type: 'video/mp4', content: Buffer.from('mp4 data') })
 const audio = (name = 'voice.mp3'): UploadFile => ({ filename: name, type: 'audio/mpeg', content: Buffer.from('mp3 data') })
@@ -110,10 +109,9 @@ describe('uploads and the material library', () => {
   })
 })
 
-const ffmpeg = spawnSync('ffmpeg', ['-version'], { stdio: 'ignore' }).status === 0
 const realClip = path.resolve('server/seed/media/clip-01.mp4')
 
-describe.skipIf(!ffmpeg || !fs.existsSync(realClip))('video stills with ffmpeg', () => {
+describeWithFfmpeg('video stills with ffmpeg', () => {
   it('extracts the first frame of an uploaded video', async () => {
     const t = await startServer({ ffmpegPath: 'ffmpeg' })
     try {
