@@ -2,6 +2,14 @@ import pluginVue from 'eslint-plugin-vue'
 import { defineConfigWithVueTs, vueTsConfigs } from '@vue/eslint-config-typescript'
 import globals from 'globals'
 
+// Layers point one way: a folder may not import from the folders above it.
+const above = (folders, why) => ({
+  'no-restricted-imports': [
+    'error',
+    { patterns: [{ group: folders.flatMap((f) => [`@/${f}`, `@/${f}/*`, `../${f}`, `../${f}/*`]), message: why }] },
+  ],
+})
+
 export default defineConfigWithVueTs(
   { ignores: ['dist/**', 'node_modules/**', 'coverage/**', '.data/**', 'server/.data/**', 'public/**', '.e2e-artifacts/**'] },
   pluginVue.configs['flat/essential'],
@@ -13,5 +21,16 @@ export default defineConfigWithVueTs(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/no-explicit-any': 'error',
     },
+  },
+  {
+    files: ['src/runtime/**'],
+    rules: above(
+      ['config', 'hooks', 'api', 'composables', 'components', 'pages'],
+      'the page runtime sits below the app services and screens: they use it, never the reverse',
+    ),
+  },
+  {
+    files: ['src/platform/**'],
+    rules: above(['components', 'pages', 'composables'], 'device facilities know nothing of screens or their pieces'),
   },
 )
