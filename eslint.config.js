@@ -11,7 +11,19 @@ const above = (folders, why) => ({
 })
 
 export default defineConfigWithVueTs(
-  { ignores: ['dist/**', 'node_modules/**', 'coverage/**', '.data/**', 'server/.data/**', 'public/**', '.e2e-artifacts/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'node_modules/**',
+      'coverage/**',
+      '.data/**',
+      'server/.data/**',
+      'public/**',
+      '.e2e-artifacts/**',
+      'android/**',
+      'ios/**',
+    ],
+  },
   pluginVue.configs['flat/essential'],
   vueTsConfigs.recommended,
   {

@@ -7,6 +7,7 @@ import { URL as SERVICE_URL } from './config/config'
 import { installHelpers } from './helpers'
 import { navigation } from './runtime/navigation'
 import { bindHistory } from './runtime/history'
+import { bindShell } from './runtime/shell'
 import { isTabPath } from './manifest'
 import { warmStart } from './runtime/warm-start'
 
@@ -18,9 +19,14 @@ async function start(): Promise<void> {
   warmStart(document.getElementById('app') ?? document.body)
 
   const nav = navigation()
+  const { shell } = platform()
   platform().onVisibilityChange((visible) => nav.appVisibility(visible))
   await nav.launch()
   document.getElementById('splash')?.remove()
+  if (shell) {
+    bindShell(nav, shell)
+    return
+  }
   // A reload keeps the user on the page they were on, above the home tab.
   const here = location.pathname + location.search
   if (here !== '/' && here !== '/pages/index/index') {
