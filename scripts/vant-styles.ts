@@ -1,5 +1,6 @@
 import type { Plugin } from 'vite'
 import { existsSync, readFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { ICONS, iconSvg, type IconName } from '../src/components/icons.ts'
 
@@ -20,12 +21,12 @@ const FUNCTIONS: Record<string, string> = {
 }
 
 const kebab = (name: string) => name.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase()
-const esRoot = fileURLToPath(new URL('../node_modules/vant/es/', import.meta.url))
+const esRoot = join(dirname(fileURLToPath(import.meta.url)), '..', 'node_modules', 'vant', 'es') + '/'
 const KIT_ICONS = 'virtual:velmora-kit-icons.css'
 const KIT_ICONS_ID = '/__velmora-kit-icons.css'
 
 /** The stylesheets one component's style entry names, with the icon font swapped for our icons. */
-function stylesheetsOf(dir: string): string[] {
+export function stylesheetsOf(dir: string): string[] {
   const entry = readFileSync(`${esRoot}${dir}/style/index.mjs`, 'utf8')
   return [...entry.matchAll(/import\s+["']((?:\.\.\/)+)([^"']+\.css)["']/g)].map(([, up, file]) => {
     // "../index.css" is the component's own sheet, "../../x/index.css" another part of the kit
