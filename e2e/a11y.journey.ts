@@ -1,0 +1,202 @@
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import { expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import type { AxeResults, Result } from 'axe-core'
+import { pages } from '@/manifest'
+import { openPhone, type Phone, route } from './phone'
+
+const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
+
+/** Colour pairs the screens' own design fixes; text in them is let through the contrast rule. */
+const FIXED_PAIRS: { fg: string; bg: string; why: string }[] = [
+  { fg: '#666666', bg: '#000000', why: 'the tab bar draws its unselected labels in #666 on black' },
+  { fg: '#ffffff', bg: '#3ab6ff', why: "the top-up list draws the chosen product's row white on #3ab6ff" },
+]
+
+const MIN_TARGET = 44
+
+type Finding = { route: string; rule: string; impact: string; target: string; summary: string }
+
+/** Sample queries for the screens that are opened with one. */
+function sampleQueries(video: string, picture: string): Record<string, Record<string, string>> {
+  return {
+    '/pages/index/video/video': { type: '1', id: '1', url: video },
+    '/pages/index/images/images': { image: `${picture},${picture}`, music: '' },
+    '/pages/index/class/class': { type: '0' },
+    '/pages/xieyi/xieyi': { type: '1' },
+    '/pages/my/pay/pay': { price: '99.00', order: 'A11Y0001' },
+    '/pages/my/setAlipay': { type: '1' },
+    '/pages/my/myMaterial/payTaocan': {
+      obj: JSON.stringify({ id: 1, title: '套餐', price: '9.90', num: 10, image: picture }),
+    },
+    '/pages/my/myMaterial/myMaterial': { type: '2', types: '1' },
+  }
+}
+
+async function signIn(page: Page): Promise<void> {
+  const userinfo = await page.evaluate(async () => {
+    const res = await fetch('/api/user/login', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ account: '13800000000', password: '123456' }),
+    })
+    return ((await res.json()) as { data: { userinfo: { token: string } } }).data.userinfo
+  })
+  await page.evaluate((u) => {
+    localStorage.setItem('velmora:token', JSON.stringify(u.token))
+    localStorage.setItem('velmora:userinfo', JSON.stringify(u))
+  }, userinfo)
+}
+
+function contrastPairAllowed(node: Result['nodes'][number]): boolean {
+  const data = node.any.find((c) => c.id === 'color-contrast')?.data as { fgColor?: string; bgColor?: string } | undefined
+  return FIXED_PAIRS.some((p) => p.fg === data?.fgColor && p.bg === data?.bgColor)
+}
+
+function serious(results: AxeResults, at: string): Finding[] {
+  const found: Finding[] = []
+  for (const v of results.violations) {
+    for (const node of v.nodes) {
+      const impact = node.impact ?? v.impact ?? ''
+      if (impact !== 'critical' && impact !== 'serious') continue
+      if (v.id === 'color-contrast' && contrastPairAllowed(node)) continue
+      found.push({ route: at, rule: v.id, impact, target: node.target.join(' '), summary: node.failureSummary ?? '' })
+    }
+  }
+  return found
+}
+
+/**
+ * Exposed controls whose hit area is smaller than 44×44: a square of that size centred on the control
+ * must hit the control (or what it holds) at its corners and edges, so an invisible extension counts.
+ */
+function smallTargets(page: Page, at: string, min: number): Promise<Finding[]> {
+  return page.evaluate(
+    async ({ at, min }) => {
+      const selector =
+        'button, a[href], input:not([type=hidden]), select, textarea, [role=button], [role=tab], [role=radio], [role=checkbox], [role=slider], [role=switch], [role=link], [role=option], [role=menuitem]'
+      const modal = [...document.querySelectorAll<HTMLElement>('[aria-modal=true], [role=dialog]')].filter(
+        (d) => d.getClientRects().length > 0 && getComputedStyle(d).visibility !== 'hidden',
+      )
+      // while a dialog holds the screen only its own controls can be reached
+      const scope: ParentNode = modal.length ? modal[modal.length - 1] : document
+      const found: { route: string; rule: string; impact: string; target: string; summary: string }[] = []
+      const describe = (el: Element) =>
+        `${el.tagName.toLowerCase()}${el.id ? '#' + el.id : ''}${el.className && typeof el.className === 'string' ? '.' + el.className.trim().split(/\s+/).join('.') : ''} "${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 20)}"`
+      for (const el of scope.querySelectorAll<HTMLElement>(selector)) {
+        if (el.closest('[aria-hidden=true], [inert]')) continue
+        const style = getComputedStyle(el)
+        if (style.visibility === 'hidden' || el.getClientRects().length === 0) continue
+        // a file input drawn over a picture is the picture's own hit area, which is measured there
+        if (el instanceof HTMLInputElement && el.type === 'file' && style.opacity === '0') continue
+        el.scrollIntoView({ block: 'center', inline: 'center' })
+        await new Promise((r) => requestAnimationFrame(() => r(null)))
+        const box = el.getBoundingClientRect()
+        const cx = box.left + box.width / 2
+        const cy = box.top + box.height / 2
+        const centre = document.elementFromPoint(cx, cy)
+        // a control covered by another one at its centre is not reachable at all
+        if (!centre || !(el.contains(centre) || centre.contains(el))) {
+          if (box.width < min || box.height < min)
+            found.push({
+              route: at,
+              rule: 'target-44',
+              impact: 'serious',
+              target: describe(el),
+              summary: `${Math.round(box.width)}x${Math.round(box.height)}`,
+            })
+          continue
+        }
+        // a pixel short of the edge, as hit testing rounds the point
+        const h = min / 2 - 1
+        const probes = [
+          [-h, -h],
+          [0, -h],
+          [h, -h],
+          [-h, 0],
+          [h, 0],
+          [-h, h],
+          [0, h],
+          [h, h],
+        ]
+        const missed = probes.some(([dx, dy]) => {
+          const hit = document.elementFromPoint(cx + dx, cy + dy)
+          return !hit || !el.contains(hit)
+        })
+        if (missed)
+          found.push({
+            route: at,
+            rule: 'target-44',
+            impact: 'serious',
+            target: describe(el),
+            summary: `${Math.round(box.width)}x${Math.round(box.height)}`,
+          })
+      }
+      window.scrollTo(0, 0)
+      return found
+    },
+    { at, min },
+  )
+}
+
+async function settle(page: Page): Promise<void> {
+  await page.waitForLoadState('networkidle')
+  // opening animations and the kit's popups end
+  await page.waitForTimeout(600)
+}
+
+async function audit(phone: Phone, path: string): Promise<Finding[]> {
+  const { page } = phone
+  await page.addScriptTag({ path: axePath })
+  const results = await page.evaluate(() =>
+    window.axe.run(document, {
+      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'] },
+    }),
+  )
+  // outside the WCAG tags, but a popup without a name is announced as a bare "dialog"
+  const named = await page.evaluate(() => window.axe.run(document, { runOnly: { type: 'rule', values: ['aria-dialog-name'] } }))
+  results.violations.push(...named.violations.map((v) => ({ ...v, impact: 'serious' as const })))
+  return [...serious(results, path), ...(await smallTargets(page, path, MIN_TARGET))]
+}
+
+async function auditEveryRoute(signedIn: boolean): Promise<Finding[]> {
+  const phone = await openPhone()
+  const { page } = phone
+  if (signedIn) await signIn(page)
+  const sample = await page.evaluate(async () => {
+    const res = await fetch('/api/Center/smateriainfolst?op=1&page=1&type=0')
+    return ((await res.json()) as { data: { image: string; attachfile?: string }[] }).data[0]
+  })
+  const queries = sampleQueries(sample.attachfile ?? '', sample.image)
+  const findings: Finding[] = []
+  for (const { path } of pages) {
+    const query = new URLSearchParams(queries[path] ?? {}).toString()
+    await page.goto(phone.base + path + (query ? '?' + query : ''))
+    await expect.poll(() => route(page)).toBe(path)
+    await settle(page)
+    findings.push(...(await audit(phone, path)))
+  }
+  // the whole list, for reading when the assertion's own message is cut short
+  mkdirSync('.e2e-artifacts', { recursive: true })
+  writeFileSync(`.e2e-artifacts/a11y-${signedIn ? 'signed-in' : 'signed-out'}.json`, JSON.stringify(findings, null, 1))
+  expect(phone.errors).toEqual([])
+  return findings
+}
+
+declare global {
+  interface Window {
+    axe: typeof import('axe-core')
+  }
+}
+
+const report = (f: Finding[]) =>
+  f.map((x) => `${x.route} ${x.rule} (${x.impact}) ${x.target}: ${x.summary.split('\n').slice(0, 2).join(' ')}`)
+
+it('every route signed out has no serious accessibility finding and no control under 44×44', { timeout: 600000 }, async () => {
+  expect(report(await auditEveryRoute(false))).toEqual([])
+})
+
+it('every route signed in has no serious accessibility finding and no control under 44×44', { timeout: 600000 }, async () => {
+  expect(report(await auditEveryRoute(true))).toEqual([])
+})
