@@ -120,9 +120,11 @@ function smallTargets(page: Page, at: string, min: number): Promise<Finding[]> {
           [0, h],
           [h, h],
         ]
+        // a tap on a field's own label reaches the field too
+        const labels = el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement ? [...(el.labels ?? [])] : []
         const missed = probes.some(([dx, dy]) => {
           const hit = document.elementFromPoint(cx + dx, cy + dy)
-          return !hit || !el.contains(hit)
+          return !hit || ![el, ...labels].some((t) => t.contains(hit))
         })
         if (missed)
           found.push({

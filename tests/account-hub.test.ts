@@ -72,10 +72,11 @@ describe('profile hub', () => {
     expect(hub().querySelector('.my__nickname')?.textContent).toBe('新名字')
   })
 
+  // every entry is a button, found by its name (its text or what its picture means)
   it.each([
-    ['.my__settings', '/pages/my/setting', {}],
+    ['设置', '/pages/my/setting', {}],
     ['.my__profile', '/pages/my/userinfo', {}],
-    ['.my__vip', '/pages/my/payVip', {}],
+    ['开通VIP会员', '/pages/my/payVip', {}],
     ['.my__referral', '/pages/my/myTuijian', {}],
     ['我的钱包', '/pages/my/wallet', {}],
     ['我的收益', '/pages/my/myTuijian', {}],
@@ -87,9 +88,11 @@ describe('profile hub', () => {
     ['我的录播', '/pages/my/myMaterial/myMusic', {}],
   ])('%s opens %s', async (what, path, query) => {
     await openHub()
+    const name = (b: HTMLElement) => b.getAttribute('aria-label') || b.textContent?.trim() || b.querySelector('img')?.alt
     const el = what.startsWith('.')
       ? hub().querySelector<HTMLElement>(what)
-      : [...hub().querySelectorAll<HTMLElement>('.my__tile, .my__tool')].find((e) => e.textContent?.trim() === what)
+      : [...hub().querySelectorAll<HTMLElement>('button')].find((b) => name(b) === what)
+    expect(el?.tagName).toBe('BUTTON')
     el!.click()
     await t.app.nav.idle()
     expect([t.app.top().path, t.app.top().query]).toEqual([path, query])
