@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { current, openPhone, type Phone, route, toast } from './phone'
+import { current, goTo, openPhone, type Phone, route, toast, tap } from './phone'
 
 // Numbers of this journey's own, so other journeys' codes never count against its SMS interval.
 const NEW_USER = '13700000501'
@@ -22,12 +22,10 @@ async function fill(page: Page, values: Record<string, string>) {
   for (const [placeholder, value] of Object.entries(values))
     await current(page).getByPlaceholder(placeholder, { exact: true }).fill(value)
 }
-const tap = (page: Page, name: string) => current(page).getByRole('button', { name, exact: true }).click()
 
 async function openLogin(): Promise<Phone> {
   const opened = await openPhone()
-  await opened.page.goto(opened.base + '/pages/login/login')
-  await expect.poll(() => route(opened.page)).toBe('/pages/login/login')
+  await goTo(opened, '/pages/login/login')
   return opened
 }
 

@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { current, openPhone, type Phone, route, toast } from './phone'
+import { current, goTo, openPhone, type Phone, route, signIn, toast } from './phone'
 
 // Numbers of this journey's own, so purchases and balances of other journeys never mix in.
 const VIP_USER = '13700000701'
@@ -12,34 +12,6 @@ let phone: Phone | undefined
 
 const sheet = (page: Page) => page.locator('[data-test="sandbox-pay-sheet"]')
 const dialog = (page: Page) => page.locator('.van-dialog:visible')
-
-/** A new user of this journey's own, signed in the way the app keeps a session. */
-async function signUp(p: Phone, mobile: string): Promise<void> {
-  const reply = await p.page.evaluate(async (mobile) => {
-    const post = async (path: string, body: Record<string, string>) =>
-      (await (
-        await fetch(path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
-      ).json()) as {
-        code: number
-        msg: string
-        data: { userinfo?: { token: string } } | null
-      }
-    await post('/api/Sms/send', { mobile, event: 'register' })
-    const registered = await post('/api/user/register', { mobile, code: '123456', password: 'pass1234', respassword: 'pass1234' })
-    if (registered.code === 1) return registered
-    return post('/api/user/login', { account: mobile, password: 'pass1234' })
-  }, mobile)
-  expect(reply.code, reply.msg).toBe(1)
-  await p.page.evaluate((u) => {
-    localStorage.setItem('velmora:token', JSON.stringify(u.token))
-    localStorage.setItem('velmora:userinfo', JSON.stringify(u))
-  }, reply.data!.userinfo!)
-}
-
-async function goTo(p: Phone, path: string): Promise<void> {
-  await p.page.goto(p.base + path)
-  await expect.poll(() => route(p.page)).toBe(path)
-}
 
 async function openVipPayment(p: Phone, plan: string): Promise<void> {
   const { page } = p
@@ -54,7 +26,7 @@ async function openVipPayment(p: Phone, plan: string): Promise<void> {
 it('buys a VIP plan with the WeChat sandbox and sees the new validity on return', async () => {
   phone = await openPhone()
   const { page } = phone
-  await signUp(phone, VIP_USER)
+  await signIn(phone, VIP_USER)
   await openVipPayment(phone, '季度会员')
   await expect.poll(() => current(page).locator('.pay__amount').textContent()).toBe('支付金额 ¥ 79.00')
   await expect.poll(() => current(page).locator('.pay__countdown').textContent()).toMatch(/^剩余支付时间：1[45]分\d\d秒$/)
@@ -78,7 +50,7 @@ it('buys a VIP plan with the WeChat sandbox and sees the new validity on return'
 it('cancelling a payment keeps the user on the payment screen, and the same order can be paid after', async () => {
   phone = await openPhone()
   const { page } = phone
-  await signUp(phone, CANCEL_USER)
+  await signIn(phone, CANCEL_USER)
   await openVipPayment(phone, '月度会员')
   const order = new URL(page.url()).searchParams.get('order')
   await current(page).getByRole('button', { name: '立即付款' }).click()
@@ -101,7 +73,7 @@ it('cancelling a payment keeps the user on the payment screen, and the same orde
 it('buys a material package with the Alipay sandbox and finds it among the bought packages', async () => {
   phone = await openPhone({ os: 'android' })
   const { page } = phone
-  await signUp(phone, ALIPAY_USER)
+  await signIn(phone, ALIPAY_USER)
   await goTo(phone, '/pages/my/myMaterial/taoCan')
   const card = current(page).locator('[data-test="package-card"]', { hasText: '标准套餐' })
   await expect.poll(() => card.locator('.package-price').textContent()).toBe('￥ 29.90 /40次素材/20次口播')
@@ -133,7 +105,7 @@ it('buys a material package with the Alipay sandbox and finds it among the bough
 it('as iOS tops up the wallet through the sandbox store and pays a package from the balance', async () => {
   phone = await openPhone({ os: 'ios' })
   const { page } = phone
-  await signUp(phone, IOS_USER)
+  await signIn(phone, IOS_USER)
   await goTo(phone, '/pages/my/wallet')
   const money = current(page).locator('.wallet__money')
   await expect.poll(() => money.textContent()).toBe('￥ 0.00')

@@ -1,7 +1,7 @@
 import { beforeAll, expect, it } from 'vitest'
 import { fileURLToPath } from 'node:url'
 import type { Page } from 'playwright-core'
-import { current, openPhone, type Phone, route } from './phone'
+import { current, goTo, openPhone, type Phone, route } from './phone'
 
 const media = (name: string) => fileURLToPath(new URL(`../server/seed/media/${name}`, import.meta.url))
 
@@ -32,8 +32,7 @@ beforeAll(async () => {
 async function open(path: string): Promise<Phone> {
   const p = await openPhone()
   await p.page.evaluate((t) => localStorage.setItem('velmora:token', JSON.stringify(t)), token)
-  await p.page.goto(p.base + path)
-  await expect.poll(() => route(p.page)).toBe(path.split('?')[0])
+  await goTo(p, path)
   return p
 }
 

@@ -1,61 +1,18 @@
 import { expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { current, openPhone, type Phone, route, toast } from './phone'
+import { call, current, goTo, openPhone, type Phone, route, signIn, toast, tap } from './phone'
 
 // Numbers of this journey's own, so no other journey's codes or bindings count against them.
 const DOUYIN_USER = '13700000801'
 const ADDRESS_USER = '13700000802'
-const DEMO = { account: '13800000000', password: '123456' }
 
 let phone: Phone | undefined
-
-const tap = (page: Page, name: string) => current(page).getByRole('button', { name, exact: true }).click()
-
-type Json = Record<string, unknown>
-
-/** Calls the service from the page, with the stored token. */
-function call(page: Page, path: string, body: Json = {}): Promise<{ code: number; msg: string; data: unknown }> {
-  return page.evaluate(
-    async ({ path, body }) => {
-      const token = JSON.parse(localStorage.getItem('velmora:token') ?? '""') as string
-      const res = await fetch(path, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', token },
-        body: JSON.stringify(body),
-      })
-      return (await res.json()) as { code: number; msg: string; data: unknown }
-    },
-    { path, body },
-  )
-}
-
-/** Signs in as the demo user, or registers `mobile` first, and keeps the session as the app does. */
-async function session(p: Phone, mobile?: string): Promise<void> {
-  let reply
-  if (mobile) {
-    await call(p.page, '/api/Sms/send', { mobile, event: 'register' })
-    reply = await call(p.page, '/api/user/register', { mobile, code: '123456', password: 'pass1234', respassword: 'pass1234' })
-  } else {
-    reply = await call(p.page, '/api/user/login', DEMO)
-  }
-  expect(reply.code, reply.msg).toBe(1)
-  const userinfo = (reply.data as { userinfo: Json & { token: string } }).userinfo
-  await p.page.evaluate((u) => {
-    localStorage.setItem('velmora:token', JSON.stringify(u.token))
-    localStorage.setItem('velmora:userinfo', JSON.stringify(u))
-  }, userinfo)
-}
 
 /** A picture once the page has its data and its opening animation has ended. */
 async function shot(p: Phone, name: string, wait = 500): Promise<void> {
   await p.page.waitForLoadState('networkidle')
   await p.page.waitForTimeout(wait)
   await p.shot(name)
-}
-
-async function goTo(p: Phone, path: string): Promise<void> {
-  await p.page.goto(p.base + path)
-  await expect.poll(() => route(p.page)).toBe(path.split('?')[0])
 }
 
 /** The app leaves the foreground (or comes back), as when the system browser is in front. */
@@ -69,7 +26,7 @@ function appVisible(page: Page, visible: boolean): Promise<void> {
 it('binds a Douyin account through the authorisation page, comes back bound and publishes a work', async () => {
   phone = await openPhone()
   const { page } = phone
-  await session(phone, DOUYIN_USER)
+  await signIn(phone, DOUYIN_USER)
   await goTo(phone, '/pages/my/my')
   await current(page).getByText('抖音账号', { exact: true }).click()
   await expect.poll(() => route(page)).toBe('/pages/my/tictokAdmin/tictokAdmin')
@@ -123,7 +80,7 @@ it('binds a Douyin account through the authorisation page, comes back bound and 
 it('keeps an address book: adds with the region picker, edits, sets the default and deletes', async () => {
   phone = await openPhone()
   const { page } = phone
-  await session(phone, ADDRESS_USER)
+  await signIn(phone, ADDRESS_USER)
   await goTo(phone, '/pages/my/location/location')
   const cards = () => current(page).locator('[data-test=address]')
   await expect.poll(() => current(page).locator('.page__body').textContent()).toBe('添加新地址')
@@ -200,7 +157,7 @@ it('keeps an address book: adds with the region picker, edits, sets the default 
 it('draws the share poster, saves it and shares the invitation link through the sandbox', async () => {
   phone = await openPhone()
   const { page } = phone
-  await session(phone)
+  await signIn(phone)
   await goTo(phone, '/pages/my/share')
   const poster = current(page).locator('[data-test=poster]')
   await expect.poll(() => poster.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(1296)
@@ -228,7 +185,7 @@ it('draws the share poster, saves it and shares the invitation link through the 
 it('opens the withdrawal screens, the records and the team screens, and saves a WeChat account', async () => {
   phone = await openPhone()
   const { page } = phone
-  await session(phone)
+  await signIn(phone)
   await goTo(phone, '/pages/my/getMoneys/getMoneys')
   await expect.poll(() => current(page).locator('[data-test=money]').textContent()).toMatch(/^￥ 可提现金额\d+\.\d\d元$/)
   await expect

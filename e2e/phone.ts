@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process'
 import { existsSync, mkdirSync } from 'node:fs'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
-import { inject } from 'vitest'
+import { expect, inject } from 'vitest'
 
 function chromiumPath(): string {
   const fromEnv = process.env.CHROMIUM_PATH
@@ -107,3 +107,53 @@ export const route = (page: Page) => current(page).getAttribute('data-route')
 
 /** The toast that is showing now. */
 export const toast = (page: Page) => page.locator('.van-toast__text:visible')
+
+/** Opens `path` and waits until its page shows. */
+export async function goTo(p: Phone, path: string): Promise<void> {
+  await p.page.goto(p.base + path)
+  await expect.poll(() => route(p.page)).toBe(path.split('?')[0])
+}
+
+type Json = Record<string, unknown>
+
+/** Calls the service from the page, with the stored token. */
+export function call(page: Page, path: string, body: Json = {}): Promise<{ code: number; msg: string; data: unknown }> {
+  return page.evaluate(
+    async ({ path, body }) => {
+      const token = JSON.parse(localStorage.getItem('velmora:token') ?? '""') as string
+      const res = await fetch(path, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', token },
+        body: JSON.stringify(body),
+      })
+      return (await res.json()) as { code: number; msg: string; data: unknown }
+    },
+    { path, body },
+  )
+}
+
+const DEMO = { account: '13800000000', password: '123456' }
+
+/**
+ * Signs the phone in as the demo user, or as `mobile` (registered first, with the SMS code of the
+ * development service), and keeps the session as the app does.
+ */
+export async function signIn(p: Phone, mobile?: string): Promise<void> {
+  let reply
+  if (mobile) {
+    await call(p.page, '/api/Sms/send', { mobile, event: 'register' })
+    reply = await call(p.page, '/api/user/register', { mobile, code: '123456', password: 'pass1234', respassword: 'pass1234' })
+    if (reply.code !== 1) reply = await call(p.page, '/api/user/login', { account: mobile, password: 'pass1234' })
+  } else {
+    reply = await call(p.page, '/api/user/login', DEMO)
+  }
+  expect(reply.code, reply.msg).toBe(1)
+  const userinfo = (reply.data as { userinfo: Json & { token: string } }).userinfo
+  await p.page.evaluate((u) => {
+    localStorage.setItem('velmora:token', JSON.stringify(u.token))
+    localStorage.setItem('velmora:userinfo', JSON.stringify(u))
+  }, userinfo)
+}
+
+/** Taps the showing page's button named exactly `name`. */
+export const tap = (page: Page, name: string) => current(page).getByRole('button', { name, exact: true }).click()

@@ -1,22 +1,14 @@
 import { expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { current, openPhone, type Phone, route } from './phone'
+import { current, openPhone, type Phone, route, signIn } from './phone'
 
 let phone: Phone | undefined
 
 const cards = (page: Page) => current(page).locator('[data-test=material-card]')
 
-async function signIn(p: Phone): Promise<void> {
-  const token = await p.page.evaluate(async () => {
-    const res = await fetch('/api/user/login', {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ account: '13800000000', password: '123456' }),
-    })
-    const body = (await res.json()) as { data: { userinfo: { token: string } } }
-    return body.data.userinfo.token
-  })
-  await p.page.evaluate((t) => localStorage.setItem('velmora:token', JSON.stringify(t)), token)
+/** The demo user's session, with the app started again on it. */
+async function signInDemo(p: Phone): Promise<void> {
+  await signIn(p)
   await p.page.reload()
   await p.page.waitForSelector('[data-route]')
 }
@@ -24,7 +16,7 @@ async function signIn(p: Phone): Promise<void> {
 it('browses the home screen, pages a category, makes a video, plays and publishes it', async () => {
   phone = await openPhone()
   const { page } = phone
-  await signIn(phone)
+  await signInDemo(phone)
   await expect.poll(() => route(page)).toBe('/pages/index/index')
   await expect.poll(() => cards(page).count()).toBe(12)
   await expect.poll(() => page.locator('[data-test=banner-count]').textContent()).toMatch(/^1\/4$/)

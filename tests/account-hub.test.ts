@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { fakeService, mountApp } from './harness'
-import { button, screenTest, stubPage } from './account-helpers'
+import { fakeService, suite } from './harness'
+import { button, stubPage } from './dom'
 
 const TARGETS = [
   '/pages/my/setting',
@@ -25,11 +25,11 @@ const SUMMARY = {
   dou_openid: 'dou-1',
 }
 
-const t = screenTest({ fakeTimers: false })
+const t = suite()
 
 async function openHub(summary: unknown = SUMMARY) {
   const service = fakeService().on('/api/User/getmybasic', () => ({ code: 1, data: summary }))
-  t.app = await mountApp({ route: '/pages/my/my', pages, service })
+  await t.mount({ route: '/pages/my/my', pages, service })
   return t.app
 }
 
@@ -59,7 +59,7 @@ describe('profile hub', () => {
       { code: 0, msg: '服务繁忙' },
     ]
     const service = fakeService().on('/api/User/getmybasic', () => answers.shift()!)
-    t.app = await mountApp({ route: '/pages/my/my', pages, service })
+    await t.mount({ route: '/pages/my/my', pages, service })
     await t.app.nav.navigateTo('/pages/my/userinfo')
     await t.app.nav.navigateBack()
     await t.app.settle()
@@ -68,7 +68,7 @@ describe('profile hub', () => {
     await t.app.nav.switchTab('/pages/my/my')
     await t.app.settle()
     expect(service.callsTo('/api/User/getmybasic')).toHaveLength(3)
-    expect(t.toasts).toEqual(['服务繁忙', '服务繁忙'])
+    expect(t.toastTexts()).toEqual(['服务繁忙', '服务繁忙'])
     expect(hub().querySelector('.my__nickname')?.textContent).toBe('新名字')
   })
 
@@ -139,7 +139,7 @@ describe('invitation code popup', () => {
     button('确定').click()
     await t.app.settle()
     expect(isOpen()).toBe(false)
-    expect(t.toasts).toEqual(['邀请码需在注册时填写'])
+    expect(t.toastTexts()).toEqual(['邀请码需在注册时填写'])
     expect(t.app.service.calls.map((c) => c.path)).toEqual(['/api/User/getmybasic'])
   })
 })

@@ -1,15 +1,15 @@
 import { describe, expect, it, vi } from 'vitest'
-import { advance, fakeService, mountApp } from './harness'
-import { button, screenTest, stubPage, typeInto } from './account-helpers'
+import { advance, fakeService, suite } from './harness'
+import { button, stubPage, typeInto } from './dom'
 
 const pages = { '/pages/index/index': stubPage('home'), '/pages/xieyi/xieyi': stubPage('agreement') }
 const USER = { id: 7, token: 'tk-7', invicode: 'AB12', nickname: '小明' }
 
-const t = screenTest()
+const t = suite({ fakeTimers: true })
 
 async function openLogin(service = fakeService()) {
   service.on('/api/Sms/send', { code: 1, msg: '验证码已发送' })
-  t.app = await mountApp({ route: '/pages/login/login', pages, service })
+  await t.mount({ route: '/pages/login/login', pages, service })
   return t.app
 }
 
@@ -28,7 +28,7 @@ describe('requesting a code', () => {
     await openLogin()
     button('获取验证码').click()
     await t.app.settle()
-    expect(t.toasts).toEqual(['请输入账号'])
+    expect(t.toastTexts()).toEqual(['请输入账号'])
     expect(t.app.service.callsTo('/api/Sms/send')).toHaveLength(0)
   })
 
@@ -38,7 +38,7 @@ describe('requesting a code', () => {
     button('获取验证码').click()
     await t.app.settle()
     expect(t.app.service.callsTo('/api/Sms/send')[0].body).toEqual({ mobile: '13800000000', event: 'login' })
-    expect(t.toasts).toEqual(['验证码已发送'])
+    expect(t.toastTexts()).toEqual(['验证码已发送'])
     expect(codeArea()).toBe('60s重新发送')
     await advance(1000)
     expect(codeArea()).toBe('59s重新发送')
@@ -68,7 +68,7 @@ describe('requesting a code', () => {
     await typeInto('请输入手机号', '13900000000')
     button('获取验证码').click()
     await t.app.settle()
-    expect(t.toasts).toEqual(['该手机号未注册'])
+    expect(t.toastTexts()).toEqual(['该手机号未注册'])
     expect(codeArea()).toBe('获取验证码')
     await advance(5000)
     expect(t.app.state<LoginState>().btnTime).toBe(60)
@@ -104,7 +104,7 @@ describe('requesting a code', () => {
     await t.app.settle()
     expect(vi.getTimerCount()).toBeLessThan(before)
     await advance(60000)
-    expect(t.toasts).toEqual(['验证码已发送'])
+    expect(t.toastTexts()).toEqual(['验证码已发送'])
   })
 
   it('starts no countdown when the screen closed while the request was out', async () => {
@@ -120,7 +120,7 @@ describe('requesting a code', () => {
     await t.app.settle()
     await advance(600) // past the loading overlay's late hide
     expect(vi.getTimerCount()).toBe(before)
-    expect(t.toasts).toEqual([])
+    expect(t.toastTexts()).toEqual([])
   })
 })
 
@@ -131,7 +131,7 @@ describe('signing in', () => {
     await typeInto('请输入验证码', '123456')
     button('登录').click()
     await t.app.settle()
-    expect(t.toasts).toEqual(['请阅读并同意'])
+    expect(t.toastTexts()).toEqual(['请阅读并同意'])
     expect(t.app.service.calls.filter((c) => c.path.includes('login'))).toHaveLength(0)
 
     await typeInto('请输入手机号', '')
@@ -142,7 +142,7 @@ describe('signing in', () => {
     await t.app.settle()
     expect(t.app.service.callsTo('/api/user/mobilelogin')[0].body).toEqual({ mobile: '', captcha: '' })
     // the client's toast, then the screen's; nothing stored and the screen stays
-    expect(t.toasts.slice(1)).toEqual(['请输入手机号', '请输入手机号'])
+    expect(t.toastTexts().slice(1)).toEqual(['请输入手机号', '请输入手机号'])
     expect([...t.app.platform.store.keys()]).toEqual([])
     await advance(2000)
     expect(t.app.top().path).toBe('/pages/login/login')
@@ -164,7 +164,7 @@ describe('signing in', () => {
     button('登录').click()
     await t.app.settle()
     expect(t.app.service.callsTo(path)[0].body).toEqual(body)
-    expect(t.toasts).toEqual(['登录成功'])
+    expect(t.toastTexts()).toEqual(['登录成功'])
     expect(Object.fromEntries(t.app.platform.store)).toEqual({ token: 'tk-7', userinfo: USER, sgShow: 1 })
     button('登录').click() // a second tap while leaving signs in no second time
     await advance(1499)

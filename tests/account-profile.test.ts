@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { DatePicker, Picker } from 'vant'
 import { fakeFile } from '@/platform/fake'
-import { fakeService, mountApp, type FakeService } from './harness'
-import { screenTest } from './account-helpers'
+import { fakeService, type FakeService, suite } from './harness'
 
 const PROFILE = { avatar: 'http://cdn.test/a.jpg', nickname: '小明', gender: 1, birthday: '1990-5-3', mobile: '13800000000' }
-const t = screenTest({ fakeTimers: false })
+const t = suite()
 
 type Answer = Parameters<FakeService['on']>[1]
 
@@ -13,7 +12,7 @@ async function openEditor(profile: unknown = PROFILE, save: Answer = { code: 1, 
   const service = fakeService()
     .on('/api/User/Userinfo', () => ({ code: 1, data: profile }))
     .on('/api/user/Upmyinfo', save)
-  t.app = await mountApp({ route: '/pages/my/userinfo', service })
+  await t.mount({ route: '/pages/my/userinfo', service })
   return t.app
 }
 
@@ -30,7 +29,7 @@ describe('profile editing', () => {
     nickname.dispatchEvent(new Event('blur'))
     await t.app.settle()
     expect(saves()).toEqual([{ nickname: '小明' }])
-    expect(t.toasts).toEqual(['修改成功'])
+    expect(t.toastTexts()).toEqual(['修改成功'])
     expect(loads()).toBe(2)
 
     const mobile = document.querySelector<HTMLInputElement>('input[name="mobile"]')!
@@ -48,7 +47,7 @@ describe('profile editing', () => {
     nickname.dispatchEvent(new Event('input'))
     nickname.dispatchEvent(new Event('blur'))
     await t.app.settle()
-    expect(t.toasts).toEqual(['昵称不能为空', '昵称不能为空'])
+    expect(t.toastTexts()).toEqual(['昵称不能为空', '昵称不能为空'])
     expect(loads()).toBe(1)
     expect(nickname.value).toBe('')
   })
@@ -110,7 +109,7 @@ describe('avatar', () => {
     expect(saves()).toEqual([{ avatar: 'http://cdn.test/new.jpg' }])
     answerSave()
     await t.app.settle()
-    expect(t.toasts).toEqual(['修改成功'])
+    expect(t.toastTexts()).toEqual(['修改成功'])
   })
 
   it('a denial is stored and picks nothing; a refused upload saves nothing', async () => {
@@ -128,6 +127,6 @@ describe('avatar', () => {
     await t.app.settle()
     expect(t.app.platform.uploads).toHaveLength(1)
     expect(saves()).toEqual([])
-    expect(t.toasts).toEqual(['文件过大'])
+    expect(t.toastTexts()).toEqual(['文件过大'])
   })
 })

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { advance, fakeService, mountApp } from './harness'
-import { button, screenTest, stubPage, typeInto } from './account-helpers'
+import { advance, fakeService, suite } from './harness'
+import { button, stubPage, typeInto } from './dom'
 
 const pages = { '/pages/index/index': stubPage('home') }
 const USER = { id: 9, token: 'tk-9', invicode: 'NEW1' }
 
-const t = screenTest()
+const t = suite({ fakeTimers: true })
 
 async function fill(values: Record<string, string>): Promise<void> {
   for (const [placeholder, value] of Object.entries(values)) await typeInto(placeholder, value)
@@ -17,18 +17,18 @@ describe('registration', () => {
     ['different passwords, even with no phone', { 请输入密码: 'a12345', 请输入再次密码: 'b12345' }, '两次密码输入不一致'],
     ['no phone', { 请输入密码: 'a12345', 请输入再次密码: 'a12345' }, '请完善信息'],
   ])('%s: "%s" and nothing sent', async (_name, values, text) => {
-    t.app = await mountApp({ route: '/pages/login/login', pages })
+    await t.mount({ route: '/pages/login/login', pages })
     await t.app.nav.navigateTo('/pages/login/signup')
     await fill(values)
     button('下一步').click()
     await t.app.settle()
-    expect(t.toasts).toEqual([text])
+    expect(t.toastTexts()).toEqual([text])
     expect(t.app.service.callsTo('/api/user/register')).toHaveLength(0)
   })
 
   it('sends the five fields with an empty code and invitation code; a refusal stores nothing', async () => {
     const service = fakeService().on('/api/user/register', { code: 0, msg: '请输入验证码' })
-    t.app = await mountApp({ route: '/pages/login/signup', service, pages })
+    await t.mount({ route: '/pages/login/signup', service, pages })
     await fill({ 请输入手机号: '13900000001', 请输入密码: 'a12345', 请输入再次密码: 'a12345' })
     button('下一步').click()
     await t.app.settle()
@@ -39,7 +39,7 @@ describe('registration', () => {
       respassword: 'a12345',
       scene: '',
     })
-    expect(t.toasts).toEqual(['请输入验证码', '请输入验证码'])
+    expect(t.toastTexts()).toEqual(['请输入验证码', '请输入验证码'])
     expect(t.app.platform.store.size).toBe(0)
     await advance(2000)
     expect(t.app.top().path).toBe('/pages/login/signup')
@@ -49,7 +49,7 @@ describe('registration', () => {
     const service = fakeService()
       .on('/api/Sms/send', { code: 1, msg: '验证码已发送' })
       .on('/api/user/register', { code: 1, msg: '注册成功', data: { userinfo: USER } })
-    t.app = await mountApp({ route: '/pages/login/login', pages, service })
+    await t.mount({ route: '/pages/login/login', pages, service })
     await t.app.nav.navigateTo('/pages/login/signup')
     expect(document.querySelector('input[placeholder="请输入邀请码"]')?.getAttribute('type')).toBe('password')
     await fill({ 请输入手机号: '13900000001' })
@@ -61,7 +61,7 @@ describe('registration', () => {
     await t.app.settle()
     expect(service.callsTo('/api/user/register')[0].body).toMatchObject({ code: '123456', scene: 'AB12' })
     expect(Object.fromEntries(t.app.platform.store)).toEqual({ token: 'tk-9', userinfo: USER })
-    expect(t.toasts.at(-1)).toBe('注册成功')
+    expect(t.toastTexts().at(-1)).toBe('注册成功')
     button('下一步').click() // a second tap while leaving sends nothing
     await advance(1499)
     expect(service.callsTo('/api/user/register')).toHaveLength(1)
@@ -75,11 +75,11 @@ describe('registration', () => {
 describe('password reset', () => {
   it('sends even empty fields and shows the service word', async () => {
     const service = fakeService().on('/api/User/resetpwd', { code: 0, msg: '请输入手机号' })
-    t.app = await mountApp({ route: '/pages/login/forgetPassword', service })
+    await t.mount({ route: '/pages/login/forgetPassword', service })
     button('确定').click()
     await t.app.settle()
     expect(service.callsTo('/api/User/resetpwd')[0].body).toEqual({ mobile: '', captcha: '', password: '', newpassword: '' })
-    expect(t.toasts).toEqual(['请输入手机号', '请输入手机号'])
+    expect(t.toastTexts()).toEqual(['请输入手机号', '请输入手机号'])
     expect(t.app.top().path).toBe('/pages/login/forgetPassword')
   })
 
@@ -87,7 +87,7 @@ describe('password reset', () => {
     const service = fakeService()
       .on('/api/Sms/send', { code: 1, msg: '验证码已发送' })
       .on('/api/User/resetpwd', { code: 1, msg: '密码重置成功，请重新登录' })
-    t.app = await mountApp({ route: '/pages/login/login', service })
+    await t.mount({ route: '/pages/login/login', service })
     await typeInto('请输入手机号', '13800000000')
     button('账号登陆').click()
     await t.app.settle()
@@ -108,7 +108,7 @@ describe('password reset', () => {
       password: 'n12345',
       newpassword: 'n12345',
     })
-    expect(t.toasts.at(-1)).toBe('密码重置成功，请重新登录')
+    expect(t.toastTexts().at(-1)).toBe('密码重置成功，请重新登录')
     const paths = t.app.nav.pages().map((p) => p.path)
     expect(paths).toEqual(['/pages/login/login', '/pages/login/login'])
     expect(t.app.state()).toMatchObject({ loginType: 0, phone: '', sms_code: '', passwrod: '' })

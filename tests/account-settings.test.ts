@@ -1,16 +1,16 @@
 import { describe, expect, it, vi } from 'vitest'
 import * as feedback from '@/runtime/feedback'
 import { loading } from '@/runtime/feedback'
-import { advance, fakeService, mountApp } from './harness'
-import { button, screenTest, stubPage } from './account-helpers'
+import { advance, fakeService, suite } from './harness'
+import { button, stubPage } from './dom'
 
 const ROUTES = ['/pages/my/userinfo', '/pages/my/location/location', '/pages/my/getMoney', '/pages/login/login']
 const pages = Object.fromEntries([['/pages/index/index', stubPage('home')], ...ROUTES.map((p) => [p, stubPage(p)])])
-const t = screenTest()
+const t = suite({ fakeTimers: true })
 
 async function openSettings(contacts: unknown = ['售后微信 vm01', '商务 vm02', '建议 vm03', '9:00-18:00']) {
   const service = fakeService().on('/api/index/sustservice', { code: 1, data: contacts })
-  t.app = await mountApp({ route: '/pages/my/my', pages, service })
+  await t.mount({ route: '/pages/my/my', pages, service })
   service.on('/api/User/getmybasic', { code: 1, data: {} })
   await t.app.nav.navigateTo('/pages/my/setting')
   await t.app.settle()
@@ -119,7 +119,7 @@ describe.each([
     await advance(1)
     expect(message()).toEqual({ loading: false, text: done })
     expect(loading.visible).toBe(false)
-    expect(t.toasts.at(-1)).toBe(done)
+    expect(t.toastTexts().at(-1)).toBe(done)
     await advance(799)
     expect(t.app.top().path).toBe(route)
     await advance(1)
@@ -148,7 +148,7 @@ describe.each([
 
 describe('about', () => {
   it('shows the name, the version and opens both agreements', async () => {
-    t.app = await mountApp({ route: '/pages/my/aboutus', pages: { '/pages/xieyi/xieyi': stubPage('agreement') } })
+    await t.mount({ route: '/pages/my/aboutus', pages: { '/pages/xieyi/xieyi': stubPage('agreement') } })
     const text = document.querySelector('.about')!.textContent
     expect(text).toContain('Velmora数字传媒')
     expect(text).toContain('当前版本V1.0.0')

@@ -1,35 +1,28 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { get, post } from '@/config/api'
 import { loading } from '@/runtime/feedback'
 import { setStorage } from '@/runtime/storage'
 import { defineComponent } from 'vue'
-import { advance, mountApp, type AppHarness } from './harness'
+import { advance, suite } from './harness'
+import { dialogElement, toastText } from './dom'
 
 // A blank home screen: the real one loads its catalogue (with the loading overlay) on show.
 const Blank = defineComponent({ render: () => null })
 
-let app: AppHarness
+const s = suite({ fakeTimers: true })
 beforeEach(async () => {
-  vi.useFakeTimers()
-  app = await mountApp({ pages: { '/pages/index/index': Blank } })
+  await s.mount({ pages: { '/pages/index/index': Blank } })
 })
-afterEach(() => {
-  app.unmount()
-  vi.useRealTimers()
-})
-
-const toast = () => document.querySelector('.van-toast__text')?.textContent ?? ''
-const dialog = () => [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((d) => d.style.display !== 'none') ?? null
 
 describe('service client', () => {
   it('sends the stored token (or an empty one), a JSON copy of the body and a 300000 ms time-out', async () => {
-    app.service.on('/api/user/login', { code: 1, data: { ok: true } })
+    s.app.service.on('/api/user/login', { code: 1, data: { ok: true } })
     const body = { account: '138', password: 'x' }
     await post('/api/user/login', body)
     await get('/api/index/bannerlst')
     setStorage('token', 'tok-1')
     await get('/api/Center/smateriainfolst?op=1&page=2&type=5', { extra: 'a b' })
-    const [login, banners, list] = app.platform.requests.slice(-3)
+    const [login, banners, list] = s.app.platform.requests.slice(-3)
     expect(login).toMatchObject({ method: 'POST', body, headers: { token: '' }, timeout: 300000 })
     expect(login.body).not.toBe(body)
     expect(banners.body).toBeUndefined()
@@ -53,45 +46,45 @@ describe('service client', () => {
     ],
     ['JSON without a code takes the refusal path', { status: 200, text: '{"error":"x"}' }, { code: 0 }, '服务异常，请稍后再试'],
   ])('%s', async (_name, raw, expected, shown) => {
-    app.service.on('/api/x', { raw })
+    s.app.service.on('/api/x', { raw })
     const result = await get('/api/x')
     expect(result).toMatchObject(expected)
-    expect(toast()).toBe(shown)
+    expect(toastText()).toBe(shown)
   })
 
   it('resolves with no envelope and says "网络开了小差" when no reply comes', async () => {
-    app.service.on('/api/x', { raw: null })
+    s.app.service.on('/api/x', { raw: null })
     expect(await post('/api/x')).toBeUndefined()
-    expect(toast()).toBe('网络开了小差')
+    expect(toastText()).toBe('网络开了小差')
   })
 
   it('offers the sign-in on 401 and opens the login screen on confirm', async () => {
-    app.service.on('/api/x', { code: 401, msg: '请登录' })
+    s.app.service.on('/api/x', { code: 401, msg: '请登录' })
     expect(await get('/api/x')).toBeUndefined()
-    await app.settle()
-    expect(dialog()?.textContent).toContain('请先登录')
-    expect(dialog()?.textContent).toContain('您还没有登录，请先登录')
+    await s.app.settle()
+    expect(dialogElement()?.textContent).toContain('请先登录')
+    expect(dialogElement()?.textContent).toContain('您还没有登录，请先登录')
     ;(document.querySelector('.van-dialog__confirm') as HTMLElement).click()
     await advance(10)
-    await app.nav.idle()
-    expect(app.top().path).toBe('/pages/login/login')
+    await s.app.nav.idle()
+    expect(s.app.top().path).toBe('/pages/login/login')
   })
 
   it('shows no dialog for a 401 while a login route is on top', async () => {
     const confirm = vi.spyOn(await import('@/runtime/feedback'), 'confirm')
-    await app.nav.navigateTo('/pages/login/signup')
-    app.service.on('/api/x', { code: 401 })
+    await s.app.nav.navigateTo('/pages/login/signup')
+    s.app.service.on('/api/x', { code: 401 })
     expect(await get('/api/x')).toBeUndefined()
-    await app.settle()
+    await s.app.settle()
     expect(confirm).not.toHaveBeenCalled()
-    expect(toast()).toBe('')
+    expect(s.toasts).toEqual([])
   })
 
   it('shows the loading overlay with a mask and hides it at once and again 500 ms later', async () => {
     let release!: () => void
-    app.service.on('/api/slow', () => new Promise((r) => (release = () => r({ code: 1 }))))
+    s.app.service.on('/api/slow', () => new Promise((r) => (release = () => r({ code: 1 }))))
     const pending = get('/api/slow')
-    await app.settle()
+    await s.app.settle()
     expect(loading).toMatchObject({ visible: true, text: '加载中...', mask: true })
     release()
     await pending
@@ -103,7 +96,7 @@ describe('service client', () => {
   })
 
   it('with the show-loading flag false shows no overlay and hides none', async () => {
-    app.service.on('/api/x', { code: 0, msg: '不行' })
+    s.app.service.on('/api/x', { code: 0, msg: '不行' })
     loading.visible = true
     await post('/api/x', {}, false)
     await advance(600)
@@ -111,12 +104,12 @@ describe('service client', () => {
   })
 
   it('hiding the overlay never hides a toast; a refusal shown again by the caller is a second toast', async () => {
-    app.service.on('/api/x', { code: 0, msg: '余额不足' })
+    s.app.service.on('/api/x', { code: 0, msg: '余额不足' })
     const r = await post('/api/x')
-    expect(toast()).toBe('余额不足')
-    app.wrapper.vm.$toast(r?.msg, 'ignored')
+    expect(toastText()).toBe('余额不足')
+    s.app.wrapper.vm.$toast(r?.msg, 'ignored')
     await advance(500) // the late overlay hide
-    expect(toast()).toBe('余额不足')
+    expect(toastText()).toBe('余额不足')
     await advance(1100)
     expect(document.querySelector('.van-toast')?.getAttribute('style') ?? '').toContain('display: none')
   })

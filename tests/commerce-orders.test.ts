@@ -1,23 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { buildRoute } from '@/runtime'
 import type { OsName } from '@/platform/types'
-import { createFakePlatform } from '@/platform/fake'
-import { advance, fakeService, mountApp, type AppHarness, type FakeService } from './harness'
-import { byText, dialog, keepDialogAcrossTests, stubPage, toast } from './commerce-helpers'
-
-keepDialogAcrossTests()
+import { advance, fakeService, type FakeService, suite } from './harness'
+import { byText, dialog, stubPage, toast } from './dom'
 
 const PACKAGE = { id: 3, title: '进阶套餐', price: 99, matenum: 10, oralnum: 5, weigh: 7, note: 'a&b=c#d' }
 const WECHAT = { appid: 'wxa', partnerid: '19', prepayid: 'wx1', package: 'Sign=WXPay', noncestr: 'n', timestamp: '1', sign: 'S' }
 const BELOW = '/pages/my/myMaterial/myMaterial'
 
-let app: AppHarness
-beforeEach(() => vi.useFakeTimers())
-afterEach(() => {
-  app?.unmount()
-  vi.useRealTimers()
-})
-
+const s = suite({ fakeTimers: true })
 function shopService(): FakeService {
   let n = 0
   return fakeService()
@@ -38,12 +29,10 @@ function shopService(): FakeService {
 
 /** Opens `route` above a stand-in screen, so that "back one screen" has somewhere to go. */
 async function open(route: string, os: OsName = 'android', service = shopService()) {
-  const platform = createFakePlatform()
-  platform.setOs(os)
-  app = await mountApp({ platform, service, route: BELOW, pages: { [BELOW]: stubPage('below') } })
-  await app.nav.navigateTo(route)
+  await s.mount({ os, service, route: BELOW, pages: { [BELOW]: stubPage('below') } })
+  await s.app.nav.navigateTo(route)
   await advance(0)
-  return app
+  return s.app
 }
 
 const orderRoute = buildRoute('/pages/my/myMaterial/payTaocan', { obj: JSON.stringify(PACKAGE) })
@@ -62,13 +51,13 @@ describe('package list', () => {
     expect(rowLabels('.package-price__count')).toEqual(['10次素材', '5次口播'])
     byText('已购套餐', 'button').click()
     await advance(0)
-    expect(app.top().path).toBe('/pages/my/myMaterial/taoCan')
+    expect(s.app.top().path).toBe('/pages/my/myMaterial/taoCan')
 
     byText('进阶套餐').click()
-    await vi.waitFor(() => expect(app.top().path).toBe('/pages/my/myMaterial/payTaocan'))
+    await vi.waitFor(() => expect(s.app.top().path).toBe('/pages/my/myMaterial/payTaocan'))
     await advance(0)
-    expect(JSON.parse(app.top().query.obj)).toEqual(PACKAGE)
-    expect(app.state<{ query: unknown }>().query).toEqual(PACKAGE)
+    expect(JSON.parse(s.app.top().query.obj)).toEqual(PACKAGE)
+    expect(s.app.state<{ query: unknown }>().query).toEqual(PACKAGE)
     expect(document.querySelector('.order__name')?.textContent).toBe('套餐名称')
     expect(priceLine()?.textContent).toBe('￥ 99 /10次素材/5次口播')
   })
@@ -81,7 +70,7 @@ describe('package order screen', () => {
   ] as const)('on %s offers %j with %s ticked', async (os, labels, ticked) => {
     await open(orderRoute, os)
     expect(rowLabels('.pay-method')).toEqual(labels)
-    expect(app.state<{ paytype: string; isIos: boolean }>()).toMatchObject({ paytype: ticked, isIos: os === 'ios' })
+    expect(s.app.state<{ paytype: string; isIos: boolean }>()).toMatchObject({ paytype: ticked, isIos: os === 'ios' })
     expect(document.querySelector('.van-radio[aria-checked="true"]')?.closest('.pay-method')?.textContent?.trim()).toBe(
       rowLabels('.pay-method')[0],
     )
@@ -94,23 +83,23 @@ describe('package order screen', () => {
     await open(orderRoute, os)
     byText(tap).click()
     await pay()
-    expect(app.service.callsTo('/api/Card/paysourcemate')[0].body).toEqual({ cid: 3 })
-    expect(app.service.callsTo('/api/Card/paysourcemateorder')[0].body).toEqual({ ordersn: 'PK1', paytype, op: 'app' })
-    expect(app.platform.paymentRequests).toMatchObject([request])
+    expect(s.app.service.callsTo('/api/Card/paysourcemate')[0].body).toEqual({ cid: 3 })
+    expect(s.app.service.callsTo('/api/Card/paysourcemateorder')[0].body).toEqual({ ordersn: 'PK1', paytype, op: 'app' })
+    expect(s.app.platform.paymentRequests).toMatchObject([request])
     expect(toast()?.text).toBe('支付成功')
-    expect(app.top().path).toBe(BELOW)
+    expect(s.app.top().path).toBe(BELOW)
   })
 
   it('pays from the balance on iOS: "购买成功~", then back 900 ms later', async () => {
     await open(orderRoute, 'ios')
     await pay()
-    expect(app.service.callsTo('/api/Card/paysourcemateorder')[0].body).toMatchObject({ paytype: 'balance' })
-    expect(app.platform.paymentRequests).toHaveLength(0)
+    expect(s.app.service.callsTo('/api/Card/paysourcemateorder')[0].body).toMatchObject({ paytype: 'balance' })
+    expect(s.app.platform.paymentRequests).toHaveLength(0)
     expect(toast()).toEqual({ text: '购买成功~', success: true })
     await advance(899)
-    expect(app.top().path).toBe('/pages/my/myMaterial/payTaocan')
+    expect(s.app.top().path).toBe('/pages/my/myMaterial/payTaocan')
     await advance(1)
-    expect(app.top().path).toBe(BELOW)
+    expect(s.app.top().path).toBe(BELOW)
   })
 
   it.each([
@@ -122,18 +111,18 @@ describe('package order screen', () => {
     await pay()
     expect(toast()?.text).toBe('余额不足')
     expect(service.callsTo('/api/Card/paysourcemateorder')).toHaveLength(pricings)
-    expect(app.platform.paymentRequests).toHaveLength(0)
-    expect(app.top().path).toBe('/pages/my/myMaterial/payTaocan')
+    expect(s.app.platform.paymentRequests).toHaveLength(0)
+    expect(s.app.top().path).toBe('/pages/my/myMaterial/payTaocan')
   })
 
   it('a failed payment stays on the screen and the next tap creates a new order', async () => {
     await open(orderRoute)
-    app.platform.paymentOutcome = () => ({ ok: false, errMsg: 'requestPayment:fail cancel' })
+    s.app.platform.paymentOutcome = () => ({ ok: false, errMsg: 'requestPayment:fail cancel' })
     await pay()
     expect(dialog()?.title).toBe('支付失败')
     await pay()
-    expect(app.service.callsTo('/api/Card/paysourcemateorder').map((c) => c.body?.ordersn)).toEqual(['PK1', 'PK2'])
-    expect(app.top().path).toBe('/pages/my/myMaterial/payTaocan')
+    expect(s.app.service.callsTo('/api/Card/paysourcemateorder').map((c) => c.body?.ordersn)).toEqual(['PK1', 'PK2'])
+    expect(s.app.top().path).toBe('/pages/my/myMaterial/payTaocan')
   })
 })
 
@@ -144,7 +133,7 @@ describe('bought packages', () => {
     expect(service.callsTo('/api/Card/sourmateorderlst')[0].body).toEqual({ page: 1 })
     expect(rowLabels('.bought th')).toEqual(['套餐名称', '套餐次数', '套餐金额', '购买时间'])
     expect(document.querySelectorAll('.bought tbody tr')).toHaveLength(0)
-    app.unmount()
+    s.app.unmount()
     service.on('/api/Card/sourmateorderlst', {
       code: 1,
       data: [{ card_name: '进阶套餐', paymoney: '10次素材/5次口播', price: '99.00', createtime: '2026-12-01 10:00' }],
@@ -172,8 +161,8 @@ describe('order payment screen', () => {
     await advance(5000)
     expect(countdown()).toBe('剩余支付时间：00分00秒')
     await pay()
-    expect(app.service.callsTo('/api/Card/paycatdorder')[0].body).toEqual({ ordersn: 'VIP-77', paytype: 'wechat', op: 'app' })
-    expect(app.platform.paymentRequests).toHaveLength(1)
+    expect(s.app.service.callsTo('/api/Card/paycatdorder')[0].body).toEqual({ ordersn: 'VIP-77', paytype: 'wechat', op: 'app' })
+    expect(s.app.platform.paymentRequests).toHaveLength(1)
   })
 
   it('counts the time the app spent away (timers held back) against the window', async () => {
@@ -201,21 +190,21 @@ describe('order payment screen', () => {
     await advance(0)
     expect([tick('wechat'), tick('balance')]).toEqual(['/static/check.png', '/static/checks.png'])
     await pay()
-    expect(app.service.callsTo('/api/Card/paycatdorder')[0].body).toEqual({ ordersn: 'VIP-77', paytype: 'balance', op: 'app' })
+    expect(s.app.service.callsTo('/api/Card/paycatdorder')[0].body).toEqual({ ordersn: 'VIP-77', paytype: 'balance', op: 'app' })
     expect(toast()?.text).toBe('购买成功~')
     await advance(900)
-    expect(app.top().path).toBe(BELOW)
+    expect(s.app.top().path).toBe(BELOW)
   })
 
   it('a failed payment leaves the user on the screen and pays the same order again', async () => {
     await open(payRoute)
-    app.platform.paymentOutcome = () => ({ ok: false, errMsg: 'requestPayment:fail cancel' })
+    s.app.platform.paymentOutcome = () => ({ ok: false, errMsg: 'requestPayment:fail cancel' })
     document.querySelector<HTMLElement>('[data-test="pay-row-alipay"]')!.click()
     await pay()
     await pay()
-    expect(app.service.callsTo('/api/Card/paycatdorder').map((c) => c.body?.ordersn)).toEqual(['VIP-77', 'VIP-77'])
-    expect(app.platform.paymentRequests.map((r) => r.provider)).toEqual(['alipay', 'alipay'])
-    expect(app.top().path).toBe('/pages/my/pay/pay')
+    expect(s.app.service.callsTo('/api/Card/paycatdorder').map((c) => c.body?.ordersn)).toEqual(['VIP-77', 'VIP-77'])
+    expect(s.app.platform.paymentRequests.map((r) => r.provider)).toEqual(['alipay', 'alipay'])
+    expect(s.app.top().path).toBe('/pages/my/pay/pay')
   })
 
   it('a refused payment shows the message and hands nothing to a provider', async () => {
@@ -223,13 +212,13 @@ describe('order payment screen', () => {
     await open(payRoute, 'android', service)
     await pay()
     expect(toast()?.text).toBe('订单已支付，请勿重复支付')
-    expect(app.platform.paymentRequests).toHaveLength(0)
+    expect(s.app.platform.paymentRequests).toHaveLength(0)
   })
 
   it('the countdown ends with the screen', async () => {
     await open(payRoute)
     const running = vi.getTimerCount()
-    await app.nav.navigateBack()
+    await s.app.nav.navigateBack()
     await advance(0)
     expect(vi.getTimerCount()).toBeLessThan(running)
   })

@@ -1,18 +1,12 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { $use } from '@/hooks'
 import { finishTransaction, getReview, Init, requestOrder, restore } from '@/hooks/applePay'
 import type { IapChannel, IapTransaction, PaymentOutcome } from '@/platform/types'
 import { createFakePlatform } from '@/platform/fake'
-import { mountApp, settle, type AppHarness } from './harness'
-import { dialog, fakeStore, keepDialogAcrossTests, stubPage, toast, transaction } from './commerce-helpers'
+import { settle, suite, fakeStore, transaction } from './harness'
+import { dialog, stubPage, toast } from './dom'
 
-keepDialogAcrossTests()
-let app: AppHarness | undefined
-afterEach(() => {
-  app?.unmount()
-  app = undefined
-})
-
+const s = suite()
 const WECHAT = {
   appid: 'wxa',
   partnerid: '19',
@@ -27,14 +21,14 @@ const WECHAT = {
 async function onPaymentScreen(outcome: PaymentOutcome) {
   const platform = createFakePlatform()
   platform.paymentOutcome = () => outcome
-  app = await mountApp({
+  await s.mount({
     platform,
     route: '/pages/my/payVip',
     pages: { '/pages/my/payVip': stubPage('below'), '/pages/my/pay/pay': stubPage('paying') },
   })
-  await app.nav.navigateTo('/pages/my/pay/pay')
+  await s.app.nav.navigateTo('/pages/my/pay/pay')
   await settle()
-  return app
+  return s.app
 }
 
 describe('wxPay', () => {
@@ -90,7 +84,7 @@ describe('wxPay and aliPay outcomes', () => {
       const platform = createFakePlatform()
       let answer: (o: PaymentOutcome) => void = () => {}
       platform.paymentOutcome = () => new Promise((resolve) => (answer = resolve))
-      const a = (app = await mountApp({
+      const a = await s.mount({
         platform,
         route: '/pages/my/my',
         pages: {
@@ -98,7 +92,7 @@ describe('wxPay and aliPay outcomes', () => {
           '/pages/my/payVip': stubPage('below'),
           '/pages/my/pay/pay': stubPage('paying'),
         },
-      }))
+      })
       await a.nav.navigateTo('/pages/my/payVip')
       await a.nav.navigateTo('/pages/my/pay/pay')
       const paying = $use.aliPay('order')
@@ -122,20 +116,20 @@ describe('wxPay and aliPay outcomes', () => {
 
 describe('applePay', () => {
   it('Init gives the store on iOS only, and nothing when the query fails', async () => {
-    app = await mountApp()
+    await s.mount()
     const store = fakeStore()
-    app.platform.iapChannel = store
+    s.app.platform.iapChannel = store
     expect(await Init()).toBeNull()
-    app.platform.setOs('ios')
+    s.app.platform.setOs('ios')
     expect(await Init()).toBe(store)
-    app.platform.payments.iap = () => {
+    s.app.platform.payments.iap = () => {
       throw new Error('payment providers unavailable')
     }
     expect(await Init()).toBeNull()
   })
 
   it('requestOrder keeps the store order; a failure toasts "当前环境不支持内购支付" and rejects with the store error', async () => {
-    app = await mountApp()
+    await s.mount()
     const products = [
       { productid: 'vmr10', title: '10', price: '10' },
       { productid: 'vmr1', title: '1', price: '1' },

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { advance, fakeService, mountApp, type AppHarness, type FakeService } from './harness'
-import { byText, stubPage, toast } from './commerce-helpers'
+import { describe, expect, it } from 'vitest'
+import { advance, fakeService, type FakeService, suite } from './harness'
+import { byText, stubPage, toast } from './dom'
 
 const PLANS = [
   { id: 1, description: '月卡', price: '30.00', yuanjia: '60.00' },
@@ -14,13 +14,7 @@ const stubs = {
   '/pages/my/VIPlist': stubPage('records'),
 }
 
-let app: AppHarness
-beforeEach(() => vi.useFakeTimers())
-afterEach(() => {
-  app?.unmount()
-  vi.useRealTimers()
-})
-
+const s = suite({ fakeTimers: true })
 function vipService(info = INFO): FakeService {
   return fakeService()
     .on('/api/Card/Cardlst', { code: 1, data: { info, cardlist: PLANS } })
@@ -29,8 +23,7 @@ function vipService(info = INFO): FakeService {
 }
 
 async function openVip(service = vipService()) {
-  app = await mountApp({ route: '/pages/my/payVip', service, pages: stubs })
-  return app
+  return s.mount({ route: '/pages/my/payVip', service, pages: stubs })
 }
 
 type VipState = { check: boolean; act: number | null; price: string; htmls: string }
@@ -42,13 +35,13 @@ const chosen = () =>
 const agree = () => document.querySelector<HTMLElement>('[data-test="vip-agree"]')!.click()
 const buy = async () => {
   byText('确认购买', 'button').click()
-  await app.settle()
+  await s.app.settle()
 }
 
 describe('loading the VIP screen', () => {
   it('shows the top bar, the user, the plans and the sanitised notice, loading the plans before the notice', async () => {
     await openVip()
-    const text = app.text()
+    const text = s.app.text()
     for (const part of [
       '购买会员',
       '购买记录',
@@ -67,7 +60,7 @@ describe('loading the VIP screen', () => {
     const notice = document.querySelector('.rich-text')!.innerHTML
     expect(notice).toContain('<p>会员须知</p>')
     expect(notice).not.toMatch(/script|onerror/)
-    expect(app.service.calls.map((c) => [c.path, c.body])).toEqual([
+    expect(s.app.service.calls.map((c) => [c.path, c.body])).toEqual([
       ['/api/Card/Cardlst', {}],
       ['/api/center/About', { type: 6 }],
     ])
@@ -94,17 +87,17 @@ describe('loading the VIP screen', () => {
     const service = vipService()
     await openVip(service)
     service.on('/api/Card/Cardlst', plans).on('/api/center/About', notice)
-    await app.nav.navigateTo('/pages/my/pay/pay')
-    await app.nav.navigateBack()
-    await app.settle()
+    await s.app.nav.navigateTo('/pages/my/pay/pay')
+    await s.app.nav.navigateBack()
+    await s.app.settle()
     expect(toast()?.text).toBe(shown)
     const html = document.querySelector('.rich-text')!.innerHTML
     if (outcome === 'keeps') {
-      expect(app.text()).toContain('VelmoraVIP有效期 ：0 天')
+      expect(s.app.text()).toContain('VelmoraVIP有效期 ：0 天')
       expect(html).toContain('会员须知')
       expect(cards()).toHaveLength(2)
     } else {
-      expect(app.text()).toContain('VelmoraVIP有效期 ：9 天')
+      expect(s.app.text()).toContain('VelmoraVIP有效期 ：9 天')
       expect(html).toBe('')
       expect(cards()).toHaveLength(2)
     }
@@ -123,27 +116,27 @@ describe('choosing and buying', () => {
     await openVip()
     if (ticked) agree()
     for (const t of taps) byText(t).click()
-    await app.settle()
+    await s.app.settle()
     await buy()
     expect(toast()?.text).toBe(message)
-    expect(app.service.callsTo('/api/Card/Cardorder')).toHaveLength(0)
-    expect(app.top().path).toBe('/pages/my/payVip')
+    expect(s.app.service.callsTo('/api/Card/Cardorder')).toHaveLength(0)
+    expect(s.app.top().path).toBe('/pages/my/payVip')
   })
 
   it('plan A then plan B leaves only B highlighted and opens the payment screen with B’s price and the order', async () => {
     await openVip()
     byText('月卡').click()
-    await app.settle()
+    await s.app.settle()
     expect(chosen()).toEqual(['月卡'])
     byText('年卡').click()
     agree()
-    await app.settle()
+    await s.app.settle()
     expect(chosen()).toEqual(['年卡'])
     await buy()
-    expect(app.service.callsTo('/api/Card/Cardorder')[0].body).toEqual({ cid: 2 })
-    expect(app.top().path).toBe('/pages/my/pay/pay')
-    expect(app.top().query).toEqual({ price: '298.00', order: '2026122300001' })
-    expect(app.top().animation?.type).toBe('slide-in-right')
+    expect(s.app.service.callsTo('/api/Card/Cardorder')[0].body).toEqual({ cid: 2 })
+    expect(s.app.top().path).toBe('/pages/my/pay/pay')
+    expect(s.app.top().query).toEqual({ price: '298.00', order: '2026122300001' })
+    expect(s.app.top().animation?.type).toBe('slide-in-right')
   })
 
   it('a refused order shows the message and keeps the user and the choice on the screen', async () => {
@@ -151,10 +144,10 @@ describe('choosing and buying', () => {
     await openVip(service)
     byText('月卡').click()
     agree()
-    await app.settle()
+    await s.app.settle()
     await buy()
     expect(toast()?.text).toBe('套餐已下架')
-    expect(app.top().path).toBe('/pages/my/payVip')
+    expect(s.app.top().path).toBe('/pages/my/payVip')
     expect(chosen()).toEqual(['月卡'])
   })
 
@@ -163,30 +156,30 @@ describe('choosing and buying', () => {
     await openVip(service)
     byText('年卡').click()
     agree()
-    await app.settle()
+    await s.app.settle()
     await buy()
     service.on('/api/Card/Cardlst', { code: 1, data: { info: { ...INFO, vnumber: 365 }, cardlist: PLANS } })
-    await app.nav.navigateBack()
+    await s.app.nav.navigateBack()
     await advance(0)
-    expect(app.text()).toContain('VelmoraVIP有效期 ：365 天')
-    expect(app.state<VipState>()).toMatchObject({ act: 2, price: '298.00', check: true })
+    expect(s.app.text()).toContain('VelmoraVIP有效期 ：365 天')
+    expect(s.app.state<VipState>()).toMatchObject({ act: 2, price: '298.00', check: true })
     expect(chosen()).toEqual(['年卡'])
   })
 
   it('the links open the purchase records and the membership agreement', async () => {
     await openVip()
     byText('《Velmora会员收费协议》').click()
-    await app.settle()
-    expect(app.top().url).toBe('/pages/xieyi/xieyi?type=5')
-    await app.nav.navigateBack()
+    await s.app.settle()
+    expect(s.app.top().url).toBe('/pages/xieyi/xieyi?type=5')
+    await s.app.nav.navigateBack()
     byText('购买记录').click()
-    await app.settle()
-    expect(app.top().path).toBe('/pages/my/VIPlist')
+    await s.app.settle()
+    expect(s.app.top().path).toBe('/pages/my/VIPlist')
   })
 })
 
 it('the purchase records screen shows its empty line and asks the service nothing', async () => {
-  app = await mountApp({ route: '/pages/my/VIPlist' })
+  await s.mount({ route: '/pages/my/VIPlist' })
   expect(document.querySelector('.vip-records')?.textContent).toBe('暂无购买记录...')
-  expect(app.service.calls).toHaveLength(0)
+  expect(s.app.service.calls).toHaveLength(0)
 })

@@ -1,9 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { IapProduct, IapTransaction, OsName } from '@/platform/types'
 import { createFakePlatform } from '@/platform/fake'
 import { loading } from '@/runtime/feedback'
-import { advance, fakeService, mountApp, type AppHarness, type FakeService, type ServiceAnswer } from './harness'
-import { byText, fakeStore, stubPage, toast, transaction, type FakeStore } from './commerce-helpers'
+import {
+  advance,
+  fakeService,
+  type FakeService,
+  type ServiceAnswer,
+  suite,
+  fakeStore,
+  transaction,
+  type FakeStore,
+} from './harness'
+import { byText, stubPage, toast } from './dom'
 
 const PRODUCTS: IapProduct[] = [
   { productid: 'vmr1', title: '充值1元', price: '1' },
@@ -20,17 +29,11 @@ const BALANCE = {
 }
 const WALLET = '/pages/my/wallet'
 
-let app: AppHarness
+const s = suite({ fakeTimers: true })
 let store: FakeStore
 beforeEach(() => {
-  vi.useFakeTimers()
   store = fakeStore(PRODUCTS)
 })
-afterEach(() => {
-  app?.unmount()
-  vi.useRealTimers()
-})
-
 function walletService(balance: ServiceAnswer = { code: 1, data: BALANCE }): FakeService {
   return fakeService()
     .on('/api/User/myDiamonds', balance)
@@ -40,32 +43,36 @@ function walletService(balance: ServiceAnswer = { code: 1, data: BALANCE }): Fak
 
 async function openWallet(os: OsName, service = walletService(), iap: FakeStore | null = store) {
   const platform = createFakePlatform()
-  platform.setOs(os)
   platform.iapChannel = iap
-  platform.store.set('token', 'tk-9')
-  app = await mountApp({ platform, service, route: WALLET, pages: { '/pages/my/getMoneys/getMoneys': stubPage('withdraw') } })
-  return app
+  return s.mount({
+    os,
+    token: 'tk-9',
+    platform,
+    service,
+    route: WALLET,
+    pages: { '/pages/my/getMoneys/getMoneys': stubPage('withdraw') },
+  })
 }
 
 const movements = () => [...document.querySelectorAll('[data-test="movement"] .wallet__amount')].map((e) => e.textContent)
 const rows = () => [...document.querySelectorAll<HTMLElement>('[data-test="top-up-product"]')]
-const popupOpen = () => app.state<{ popShow: boolean }>().popShow
+const popupOpen = () => s.app.state<{ popShow: boolean }>().popShow
 const buyButton = () => document.querySelector<HTMLElement>('.top-up__buy')!
 
 describe('wallet on Android', () => {
   it('loads the balance and its movements with their signs, and offers no top-up', async () => {
     await openWallet('android')
-    expect(app.service.calls.map((c) => [c.method, c.url])).toEqual([['GET', '/api/User/myDiamonds?page=1&lt_type=1']])
+    expect(s.app.service.calls.map((c) => [c.method, c.url])).toEqual([['GET', '/api/User/myDiamonds?page=1&lt_type=1']])
     expect(document.querySelector('.wallet__money')?.textContent).toBe('￥ 88.50')
-    expect(app.text()).toContain('可提现余额')
-    expect(app.text()).toContain('收支明细')
+    expect(s.app.text()).toContain('可提现余额')
+    expect(s.app.text()).toContain('收支明细')
     expect(movements()).toEqual(['- ￥ 12.5', '+ ￥ 12.5', '+ ￥ 3'])
     expect(document.querySelector('.wallet__title')?.textContent).toBe('提现')
     expect(() => byText('充值', 'button')).toThrow()
     expect(store.requested).toEqual([])
     byText('立即提现', 'button').click()
-    await app.settle()
-    expect(app.top().path).toBe('/pages/my/getMoneys/getMoneys')
+    await s.app.settle()
+    expect(s.app.top().path).toBe('/pages/my/getMoneys/getMoneys')
   })
 
   it.each([
@@ -92,13 +99,13 @@ describe('wallet on iOS: preparing the store', () => {
     expect(loading).toMatchObject({ visible: true, text: '列表加载中', mask: false })
     expect(store.finished).toEqual([])
     answerProducts([PRODUCTS[1], PRODUCTS[0]])
-    await app.settle()
+    await s.app.settle()
     expect(loading.visible).toBe(false)
-    expect(app.state<{ selectedIpaAmount: IapProduct }>().selectedIpaAmount).toEqual(PRODUCTS[1])
+    expect(s.app.state<{ selectedIpaAmount: IapProduct }>().selectedIpaAmount).toEqual(PRODUCTS[1])
     expect(store.finished).toEqual(['old-1', 'old-2'])
-    expect(app.service.callsTo('/api/Card/verifyReceipt')).toHaveLength(0)
+    expect(s.app.service.callsTo('/api/Card/verifyReceipt')).toHaveLength(0)
     byText('充值', 'button').click()
-    await app.settle()
+    await s.app.settle()
     expect(rows().map((r) => r.textContent?.trim())).toEqual(['充值10元', '充值1元'])
     expect(buyButton().textContent).toBe('充值 10 元')
   })
@@ -114,12 +121,12 @@ describe('wallet on iOS: preparing the store', () => {
     expect(toast()?.text === '当前环境不支持内购支付').toBe(toasted)
     expect(restore).not.toHaveBeenCalled()
     byText('充值', 'button').click()
-    await app.settle()
+    await s.app.settle()
     expect(popupOpen()).toBe(true)
     expect(rows()).toHaveLength(0)
     buyButton().click()
-    await app.settle()
-    expect(app.service.callsTo('/api/Goods/Getbyorder')).toHaveLength(0)
+    await s.app.settle()
+    expect(s.app.service.callsTo('/api/Goods/Getbyorder')).toHaveLength(0)
   })
 })
 
@@ -127,9 +134,9 @@ describe('wallet on iOS: topping up', () => {
   async function openPopup(service = walletService()) {
     await openWallet('ios', service)
     byText('充值', 'button').click()
-    await app.settle()
+    await s.app.settle()
     rows()[1].click()
-    await app.settle()
+    await s.app.settle()
     expect(rows()[1].classList.contains('top-up__row--on')).toBe(true)
     expect(rows()[0].classList.contains('top-up__row--on')).toBe(false)
     expect(buyButton().textContent).toBe('充值 10 元')
@@ -145,12 +152,12 @@ describe('wallet on iOS: topping up', () => {
       return new Promise((r) => (paid = r))
     }
     buyButton().click()
-    await app.settle()
+    await s.app.settle()
     expect(service.callsTo('/api/Goods/Getbyorder')[0].body).toEqual({ money: '10', paytype: '3', gid: 'vmr10' })
     expect(toast()).toEqual({ text: '请求支付中...', success: false })
     expect(popupOpen()).toBe(true)
     paid(transaction('new-1', 'vmr10'))
-    await app.settle()
+    await s.app.settle()
     expect(store.purchases).toEqual([{ productid: 'vmr10', username: '', manualFinishTransaction: true }])
     expect(popupOpen()).toBe(false)
     expect(toast()).toBeNull()
@@ -165,7 +172,7 @@ describe('wallet on iOS: topping up', () => {
     expect(store.finished).toEqual(['new-1'])
 
     answerReceipt({ code: 1, msg: '充值成功' })
-    await app.settle()
+    await s.app.settle()
     expect(toast()).toEqual({ text: '支付成功', success: false })
     expect(service.callsTo('/api/User/myDiamonds')).toHaveLength(1)
     await advance(999)
@@ -179,11 +186,11 @@ describe('wallet on iOS: topping up', () => {
     const service = walletService().on('/api/Card/verifyReceipt', () => new Promise((r) => (answerReceipt = r)))
     await openPopup(service)
     buyButton().click()
-    await app.settle()
-    await app.nav.redirectTo('/pages/my/getMoneys/getMoneys')
-    await app.settle()
+    await s.app.settle()
+    await s.app.nav.redirectTo('/pages/my/getMoneys/getMoneys')
+    await s.app.settle()
     answerReceipt({ code: 1 })
-    await app.settle()
+    await s.app.settle()
     expect(toast()?.text).toBe('支付成功')
     await advance(2000)
     expect(service.callsTo('/api/User/myDiamonds')).toHaveLength(1)
@@ -194,11 +201,11 @@ describe('wallet on iOS: topping up', () => {
     let answerOrder!: (a: { code: number; data: string }) => void
     await openPopup(walletService().on('/api/Goods/Getbyorder', () => new Promise((r) => (answerOrder = r))))
     buyButton().click()
-    await app.settle()
-    await app.nav.redirectTo('/pages/my/getMoneys/getMoneys')
-    await app.settle()
+    await s.app.settle()
+    await s.app.nav.redirectTo('/pages/my/getMoneys/getMoneys')
+    await s.app.settle()
     answerOrder({ code: 1, data: 'TOP-1' })
-    await app.settle()
+    await s.app.settle()
     expect(store.purchases).toEqual([])
     expect(toast()).toBeNull()
   })
@@ -208,20 +215,20 @@ describe('wallet on iOS: topping up', () => {
     await openPopup(service)
     store.purchaseFails = true
     buyButton().click()
-    await app.settle()
+    await s.app.settle()
     expect(toast()).toBeNull()
     expect(popupOpen()).toBe(true)
     expect(service.callsTo('/api/Card/verifyReceipt')).toHaveLength(0)
     store.purchaseFails = false
     buyButton().click()
-    await app.settle()
+    await s.app.settle()
     expect(service.callsTo('/api/Goods/Getbyorder')).toHaveLength(2)
   })
 
   it('a refused top-up order shows its message, keeps the popup and starts no payment', async () => {
     await openPopup(walletService().on('/api/Goods/Getbyorder', { code: 0, msg: '充值金额不正确' }))
     buyButton().click()
-    await app.settle()
+    await s.app.settle()
     expect(toast()?.text).toBe('充值金额不正确')
     expect(popupOpen()).toBe(true)
     expect(store.purchases).toHaveLength(0)
@@ -234,7 +241,7 @@ describe('wallet on iOS: topping up', () => {
     const service = walletService().on('/api/Card/verifyReceipt', answer)
     await openPopup(service)
     buyButton().click()
-    await app.settle()
+    await s.app.settle()
     await advance(2000)
     expect(toast()).toBeNull()
     expect(service.callsTo('/api/User/myDiamonds')).toHaveLength(1)

@@ -1,14 +1,13 @@
 // The "自定义" composer: its start, the order it sends, the progress it shows, shots, the voice-over
 // sheet and the recording panel.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeFile } from '@/platform/fake'
 import { parseRoute } from '@/runtime'
-import { toast as shownToast } from './commerce-helpers'
-import { advance, fakeService, mountApp, type AppHarness, type FakeService } from './harness'
+import { q, qa, stubPage, toastText } from './dom'
+import { advance, fakeService, type AppHarness, type FakeService, suite } from './harness'
 
 const COMPOSER = '/pages/custom/custom'
-const Stub = defineComponent({ setup: () => () => h('div', 'stub') })
+const Stub = stubPage('stub')
 
 interface Shot {
   url: string
@@ -41,10 +40,6 @@ interface St {
   is_gx: number
 }
 
-const toast = () => shownToast()?.text ?? ''
-const q = (sel: string) => document.querySelector<HTMLElement>(`[data-test="${sel}"]`)
-const qa = (sel: string) => [...document.querySelectorAll<HTMLElement>(`[data-test="${sel}"]`)]
-
 function service(): FakeService {
   return fakeService()
     .on('/api/Center/musicsmatlst', { code: 1, data: [{ title: '晨光', attachfile: '/uploads/m1.mp3' }] })
@@ -59,22 +54,16 @@ function service(): FakeService {
     })
 }
 
-let app: AppHarness | undefined
+const s = suite()
 async function open(svc = service()): Promise<AppHarness> {
-  app = await mountApp({
+  await s.mount({
     service: svc,
     route: COMPOSER,
     pages: { '/pages/index/video/video': Stub, '/pages/index/images/images': Stub, '/pages/my/myMaterial/myMaterial': Stub },
   })
-  return app
+  return s.app
 }
-const st = () => app!.state<St>(COMPOSER)
-
-afterEach(() => {
-  app?.unmount()
-  app = undefined
-  vi.useRealTimers()
-})
+const st = () => s.app.state<St>(COMPOSER)
 
 describe('when created', () => {
   it('loads the music list, then the categories, and keeps the start values when one is refused', async () => {
@@ -88,7 +77,7 @@ describe('when created', () => {
 
     await open(service().on('/api/Center/smateriacatelst', { code: 0, msg: '维护中' }))
     expect(st().musicList.map((m) => m.title)).toEqual(['春天里', '基尼泰昧', '雇佣者', '皇家一号', '哇哈哈哈'])
-    expect(toast()).toBe('网络开了小差')
+    expect(toastText()).toBe('网络开了小差')
   })
 
   it('asks for lists that did not arrive again on the next show, and only then', async () => {
@@ -145,7 +134,7 @@ describe('submission', () => {
     Object.assign(st(), { titles: title, typeid })
     q('submit')!.click()
     await a.settle()
-    expect(toast()).toBe(text)
+    expect(toastText()).toBe(text)
     expect(st().shows).toBe(false)
     expect(a.service.callsTo('/api/Center/newworkscreation')).toHaveLength(0)
   })
@@ -177,7 +166,7 @@ describe('submission', () => {
       ['title', '春游'],
     ])
     // refused: overlays gone at once, stills back, the form kept
-    expect(toast()).toBe('余额不足')
+    expect(toastText()).toBe('余额不足')
     expect([st().shows, st().showss, st().videoShow]).toEqual([false, false, true])
     expect(st().timesArrs[0]).toHaveLength(2)
   })
@@ -221,7 +210,7 @@ describe('submission', () => {
       oralbroad: 'http://h/v.mp3',
     })
     await advance(800)
-    expect(toast()).toBe('作品生成成功')
+    expect(toastText()).toBe('作品生成成功')
     expect(st().showss).toBe(false)
     await advance(800)
     const { path, query } = parseRoute(a.top().url)
@@ -340,7 +329,7 @@ describe('pictures', () => {
     a.platform.uploadHandler = () => ({ status: 200, text: '{"code":0,"msg":"文件过大"}' })
     q('picture-add')!.click()
     await a.settle()
-    expect([st().imgs.length, toast()]).toEqual([2, '文件过大'])
+    expect([st().imgs.length, toastText()]).toEqual([2, '文件过大'])
   })
 })
 
@@ -421,7 +410,12 @@ describe('recording panel', () => {
     q('record-area')!.click()
     await a.settle()
     expect(a.platform.uploads[0]).toMatchObject({ formData: { matetype: 2 }, fileName: 'recording.webm', fieldName: 'file' })
-    expect([st().oralbroad, st().musicShow, st().luyinTime, toast()]).toEqual(['http://h/uploads/rec.webm', false, 0, '录入成功'])
+    expect([st().oralbroad, st().musicShow, st().luyinTime, toastText()]).toEqual([
+      'http://h/uploads/rec.webm',
+      false,
+      0,
+      '录入成功',
+    ])
     await advance(5000)
     expect(st().luyinTime).toBe(0)
   })
@@ -439,14 +433,14 @@ describe('recording panel', () => {
     const a = await openPanel()
     for (const [reply, text] of [
       [{ status: 200, text: '{"code":0,"msg":"您当前无口播上传次数,请先购买套餐"}' }, '您当前无口播上传次数,请先购买套餐'],
-      [null, '网络开了小差'],
+      [null, '上传失败，请检查网络后重试'],
     ] as const) {
       a.platform.uploadHandler = () => reply
       q('record-area')!.click()
       await a.settle()
       q('record-save')!.click()
       await a.settle()
-      expect([toast(), st().musicShow, st().oralbroad]).toEqual([text, true, 'http://h/old.mp3'])
+      expect([toastText(), st().musicShow, st().oralbroad]).toEqual([text, true, 'http://h/old.mp3'])
     }
   })
 

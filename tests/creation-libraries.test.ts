@@ -1,34 +1,21 @@
 // The material library, the recordings library, my works and the picture preview.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { closeToast } from 'vant'
 import { URL } from '@/config/config'
 import { createFakePlatform, fakeFile } from '@/platform/fake'
 import { loading } from '@/runtime/feedback'
 import { parseRoute } from '@/runtime'
-import { dialog, keepDialogAcrossTests, toast as shownToast } from './commerce-helpers'
-import { advance, fakeService, mountApp, type AppHarness, type FakeService } from './harness'
+import { confirmDialog, dialogText, qa, stubPage, toastText } from './dom'
+import { advance, fakeService, type FakeService, suite } from './harness'
 
 const LIBRARY = '/pages/my/myMaterial/myMaterial'
 const RECORDINGS = '/pages/my/myMaterial/myMusic'
-const Stub = defineComponent({ setup: () => () => h('div', 'stub') })
+const Stub = stubPage('stub')
 const STUBS = { '/pages/index/video/video': Stub, '/pages/my/myMaterial/taoCan': Stub, '/pages/my/myMaterial/myPay': Stub }
-
-const toast = () => shownToast()?.text ?? ''
-const qa = (sel: string) => [...document.querySelectorAll<HTMLElement>(`[data-test="${sel}"]`)]
-const dialogText = () => Object.values(dialog() ?? {}).join(' ')
-const confirmDialog = () => [...document.querySelectorAll<HTMLElement>('.van-dialog__confirm')].at(-1)!.click()
-keepDialogAcrossTests()
 
 const video = (id: number, out_url = `http://h/uploads/v${id}.mp4`) => ({ id, out_url, title: '', createtime: 1700000000 })
 
-let app: AppHarness | undefined
-afterEach(() => {
-  app?.unmount()
-  app = undefined
-  vi.useRealTimers()
-})
-
+const s = suite()
 function libraryService(rows: ReturnType<typeof video>[], makenum = 3): FakeService {
   return fakeService().on('/api/Card/mymaterbroadlst', ({ body }) => ({
     code: 1,
@@ -38,13 +25,13 @@ function libraryService(rows: ReturnType<typeof video>[], makenum = 3): FakeServ
 
 describe('material library in choose mode', () => {
   async function openFromComposer(rows: ReturnType<typeof video>[]) {
-    app = await mountApp({ service: libraryService(rows), route: '/pages/custom/custom', pages: STUBS })
-    app.state<{ timesArrs: unknown[][] }>().timesArrs[0] = [{ url: 'http://h/keep.mp4', play: false }]
-    await app.nav.navigateTo(LIBRARY + '?type=2&types=3')
-    await app.settle()
-    return app
+    await s.mount({ service: libraryService(rows), route: '/pages/custom/custom', pages: STUBS })
+    s.app.state<{ timesArrs: unknown[][] }>().timesArrs[0] = [{ url: 'http://h/keep.mp4', play: false }]
+    await s.app.nav.navigateTo(LIBRARY + '?type=2&types=3')
+    await s.app.settle()
+    return s.app
   }
-  const st = () => app!.state<{ jingtou: number; lists: { id: number }[]; clist: string[]; list: { che: boolean }[] }>(LIBRARY)
+  const st = () => s.app.state<{ jingtou: number; lists: { id: number }[]; clist: string[]; list: { che: boolean }[] }>(LIBRARY)
 
   it("loads the shot's group, applies the choosing rules and writes the choice into that shot only", async () => {
     const rows = [video(1), video(2, ''), ...Array.from({ length: 10 }, (_, i) => video(10 + i))]
@@ -55,16 +42,16 @@ describe('material library in choose mode', () => {
 
     check(1)
     await a.settle()
-    expect([toast(), st().lists.length, st().list[1].che]).toEqual(['该素材暂无视频~', 0, false])
+    expect([toastText(), st().lists.length, st().list[1].che]).toEqual(['该素材暂无视频~', 0, false])
     check(0)
     await a.settle()
-    expect([toast(), st().clist]).toEqual(['选择成功~', ['http://h/uploads/v1.mp4']])
+    expect([toastText(), st().clist]).toEqual(['选择成功~', ['http://h/uploads/v1.mp4']])
     for (let i = 2; i < 11; i++) check(i)
     await a.settle()
     expect(st().lists).toHaveLength(10)
     check(11)
     await a.settle()
-    expect([toast(), st().lists.length, st().list[11].che]).toEqual(['最多选10个素材哦~', 10, false])
+    expect([toastText(), st().lists.length, st().list[11].che]).toEqual(['最多选10个素材哦~', 10, false])
     expect(a.text()).toContain('选择素材（10/10）')
     // a close mark in the footer takes one out again
     qa('chosen-close')[0].click()
@@ -89,7 +76,7 @@ describe('material library in choose mode', () => {
     closeToast(true)
     qa('cell-check')[0].click()
     await a.settle()
-    expect([st().lists, st().clist, toast()]).toEqual([[], [], ''])
+    expect([st().lists, st().clist, toastText()]).toEqual([[], [], ''])
   })
 
   it('a chosen video deleted in delete mode leaves the choice, so it never reaches the shot', async () => {
@@ -116,7 +103,7 @@ describe('material library in own-library mode', () => {
     [0, 'purchase'],
     [1, 'upload'],
   ])('an empty group with makenum %i: "立即上传素材" opens the %s', async (makenum, what) => {
-    const a = (app = await mountApp({ service: libraryService([], makenum), push: LIBRARY + '?type=1', pages: STUBS }))
+    const a = await s.mount({ service: libraryService([], makenum), push: LIBRARY + '?type=1', pages: STUBS })
     expect(a.text()).toContain('暂无任何素材')
     qa('upload-now')[0].click()
     await a.settle()
@@ -132,7 +119,7 @@ describe('material library in own-library mode', () => {
   })
 
   it('the add tile uploads into the shown group even with no uploads left, then reloads', async () => {
-    const a = (app = await mountApp({ service: libraryService([video(1)], 0), push: LIBRARY + '?type=1', pages: STUBS }))
+    const a = await s.mount({ service: libraryService([video(1)], 0), push: LIBRARY + '?type=1', pages: STUBS })
     a.state<{ jingtou: number }>().jingtou = 4
     a.platform.store.set('android.permission.READ_EXTERNAL_STORAGE', true)
     a.platform.videoPicks.push(fakeFile('clip.mp4', 'video/mp4'))
@@ -140,12 +127,12 @@ describe('material library in own-library mode', () => {
     qa('add-tile')[0].click()
     await a.settle()
     expect(a.platform.uploads[0].formData).toEqual({ matetype: 1, op: 4 })
-    expect(toast()).toBe('上传成功')
+    expect(toastText()).toBe('上传成功')
     expect(a.service.callsTo('/api/Card/mymaterbroadlst').length).toBe(before + 1)
   })
 
   it("the group bar picks the group shown and uploaded into; in choose mode it stays on the shot's group", async () => {
-    const a = (app = await mountApp({ service: libraryService([video(1)]), push: LIBRARY + '?type=1', pages: STUBS }))
+    const a = await s.mount({ service: libraryService([video(1)]), push: LIBRARY + '?type=1', pages: STUBS })
     qa('group-bar')[0].click()
     await a.settle()
     const picker = document.querySelector<HTMLElement>('.van-picker')!
@@ -173,7 +160,7 @@ describe('material library in own-library mode', () => {
         data: { makenum: 10 - Number(body?.page), data: [video(Number(body?.page))] },
       }))
       .on('/api/Card/deletematerbroad', { code: 1, msg: '删除成功' })
-    const a = (app = await mountApp({ service: svc, push: LIBRARY + '?type=1', pages: STUBS }))
+    const a = await s.mount({ service: svc, push: LIBRARY + '?type=1', pages: STUBS })
     a.nav.fire(a.top(), 'reachBottom')
     a.nav.fire(a.top(), 'reachBottom')
     await a.settle()
@@ -187,7 +174,7 @@ describe('material library in own-library mode', () => {
     confirmDialog()
     await a.settle()
     expect(a.service.callsTo('/api/Card/deletematerbroad')[0].body).toEqual({ ids: '3' })
-    expect(toast()).toBe('删除成功')
+    expect(toastText()).toBe('删除成功')
     await advance(999)
     expect(st.list).toHaveLength(3)
     await advance(1)
@@ -208,7 +195,7 @@ describe('recordings library', () => {
     }))
     const platform = createFakePlatform()
     platform.store.set('token', 'tk')
-    const b = (app = await mountApp({ service: svc, platform, push: RECORDINGS, pages: STUBS }))
+    const b = await s.mount({ service: svc, platform, push: RECORDINGS, pages: STUBS })
     const finishers: (() => void)[] = []
     b.platform.uploadHandler = (req) =>
       new Promise((r) => {
@@ -231,7 +218,7 @@ describe('recordings library', () => {
     for (const finish of finishers) {
       finish()
       await b.settle()
-      toasts.push(toast())
+      toasts.push(toastText())
       await advance(700)
     }
     expect(toasts).toEqual(['上传成功a.mp3', '上传成功b.m4a', '上传成功c.wav'])
@@ -250,15 +237,15 @@ describe('recordings library', () => {
     [{ ok: false as const, reason: 'size' as const, name: 'big.mp3' }, '单个文件不能超过30MB'],
     [{ ok: false as const, reason: 'count' as const }, '一次最多上传10个文件'],
   ])('a choice the control refuses is told: %o', async (pick, text) => {
-    const a = (app = await mountApp({ service: libraryService([audio(1)]), push: RECORDINGS, pages: STUBS }))
+    const a = await s.mount({ service: libraryService([audio(1)]), push: RECORDINGS, pages: STUBS })
     a.platform.filePicks.push(pick)
     qa('upload')[0].click()
     await a.settle()
-    expect([toast(), a.platform.uploads.length]).toEqual([text, 0])
+    expect([toastText(), a.platform.uploads.length]).toEqual([text, 0])
   })
 
   it('a transfer that breaks off lowers the overlay and tells the user', async () => {
-    const a = (app = await mountApp({ service: libraryService([audio(1)]), push: RECORDINGS, pages: STUBS }))
+    const a = await s.mount({ service: libraryService([audio(1)]), push: RECORDINGS, pages: STUBS })
     a.platform.uploadHandler = (req) => {
       req.onProgress?.(30)
       return null
@@ -266,11 +253,11 @@ describe('recordings library', () => {
     a.platform.filePicks.push({ ok: true, files: [fakeFile('a.mp3')] })
     qa('upload')[0].click()
     await a.settle()
-    expect([loading.visible, toast()]).toEqual([false, '上传失败，请检查网络后重试'])
+    expect([loading.visible, toastText()]).toEqual([false, '上传失败，请检查网络后重试'])
   })
 
   it('plays one record at a time, names untitled ones, shows makenum and stops on hide', async () => {
-    const a = (app = await mountApp({ service: libraryService([audio(1), audio(2, '晨读')], 6), push: RECORDINGS, pages: STUBS }))
+    const a = await s.mount({ service: libraryService([audio(1), audio(2, '晨读')], 6), push: RECORDINGS, pages: STUBS })
     expect(qa('row').map((r) => r.querySelector('.row__title')!.textContent)).toEqual(['音频1', '晨读'])
     expect(qa('makenum')[0].textContent).toBe('我的上传次数：6次')
     const player = a.platform.audios[0]
@@ -287,7 +274,7 @@ describe('recordings library', () => {
   })
 
   it('a reload after an upload stops the playback whose row it replaces', async () => {
-    const a = (app = await mountApp({ service: libraryService([audio(1), audio(2)]), push: RECORDINGS, pages: STUBS }))
+    const a = await s.mount({ service: libraryService([audio(1), audio(2)]), push: RECORDINGS, pages: STUBS })
     a.platform.uploadHandler = () => Promise.resolve({ status: 200, text: JSON.stringify({ code: 1, msg: '上传成功' }) })
     const player = a.platform.audios[0]
     qa('play')[1].click()
@@ -300,7 +287,7 @@ describe('recordings library', () => {
   })
 
   it('an empty list with no uploads left offers the purchase', async () => {
-    const a = (app = await mountApp({ service: libraryService([], 0), push: RECORDINGS, pages: STUBS }))
+    const a = await s.mount({ service: libraryService([], 0), push: RECORDINGS, pages: STUBS })
     expect(qa('makenum')).toHaveLength(0)
     qa('upload-now')[0].click()
     await a.settle()
@@ -327,7 +314,7 @@ describe('my works', () => {
               },
             ],
     }))
-    const a = (app = await mountApp({ service: svc, push: '/pages/my/myMake', pages: STUBS }))
+    const a = await s.mount({ service: svc, push: '/pages/my/myMake', pages: STUBS })
     expect(a.service.callsTo('/api/Center/myworkstion').map((c) => c.url)).toEqual(['/api/Center/myworkstion?is_gx=0&page=1'])
     expect(qa('work')[0].textContent).toContain('背景音乐： 泡沫')
     expect(qa('work')[0].textContent).toContain('口播 ：口播')
@@ -349,7 +336,7 @@ describe('picture preview', () => {
   it('plays the music once from the service, pauses on the first tap, saves the shown picture and stops on leaving', async () => {
     const route =
       '/pages/index/images/images?music=%2Fuploads%2Fm.mp3&image=' + encodeURIComponent('http://h/a.jpg,http://h/b.png')
-    const a = (app = await mountApp({ push: route }))
+    const a = await s.mount({ push: route })
     expect(qa('picture')).toHaveLength(2)
     const player = a.platform.audios.at(-1)!
     expect([player.src, player.loop, player.playing]).toEqual([URL + '/uploads/m.mp3', false, true])
@@ -358,10 +345,10 @@ describe('picture preview', () => {
     expect(player.playing).toBe(false)
     qa('publish')[0].click()
     await a.settle()
-    expect(toast()).toBe('绑定抖音功能7月17号审核完成上线')
+    expect(toastText()).toBe('绑定抖音功能7月17号审核完成上线')
     qa('save')[0].click()
     await a.settle()
-    expect([a.platform.downloads, toast()]).toEqual([['http://h/a.jpg'], '保存成功'])
+    expect([a.platform.downloads, toastText()]).toEqual([['http://h/a.jpg'], '保存成功'])
     qa('play')[0].click()
     await a.nav.navigateBack()
     await a.settle()

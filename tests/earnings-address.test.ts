@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
-import { fakeService, settle, type FakeService } from './harness'
-import { all, one, open, screenSuite, screenWords, settled, tap, type } from './earnings-helpers'
+import { fakeService, settle, type FakeService, suite } from './harness'
+import { all, one, screenWords, tap, type } from './dom'
 import type { Address } from '@/api/address'
 
-const s = screenSuite()
+const s = suite({ answerConfirms: true })
 
 const home = (id: number, isDefault: number | string, extra: Partial<Address> = {}): Address => ({
   id,
@@ -25,8 +25,7 @@ const ticks = () => all('[data-test=default] img').map((i) => i.getAttribute('da
 
 describe('address list', () => {
   it('shows each card with the four address parts joined with nothing between them', async () => {
-    await open(
-      s,
+    await s.open(
       '/pages/my/location/location',
       book([
         home(1, 1),
@@ -42,19 +41,19 @@ describe('address list', () => {
 
   it('shows only the add button when the book is empty, and reloads on every show', async () => {
     const service = book([])
-    const app = await open(s, '/pages/my/location/location', service)
+    const app = await s.open('/pages/my/location/location', service)
     expect(screenWords()).toBe('添加新地址')
     await tap('添加新地址')
     expect(app.top().path).toBe('/pages/my/location/addLocation')
     await app.nav.navigateBack()
     app.nav.appVisibility(true)
-    await settled()
+    await settle()
     expect(service.callsTo('/api/Address/dressselect')).toHaveLength(3)
   })
 
   it('ticking one address clears the others at once; tapping twice sends "1" then "0"', async () => {
     const service = book([home(1, '1'), home(2, 0), home(3, '0')]).on('/api/Address/upadress', { code: 1, msg: '保存成功' })
-    await open(s, '/pages/my/location/location', service)
+    await s.open('/pages/my/location/location', service)
     all('[data-test=default]')[1].click()
     await settle()
     expect(ticks()).toEqual(['false', 'true', 'false'])
@@ -92,7 +91,7 @@ describe('address list', () => {
 
   it('keeps the new ticks on a refusal and says so with the error icon', async () => {
     const service = book([home(1, 1), home(2, 0)]).on('/api/Address/upadress', { code: 0, msg: '联系电话格式不正确' })
-    await open(s, '/pages/my/location/location', service)
+    await s.open('/pages/my/location/location', service)
     all('[data-test=default]')[1].click()
     await settle()
     expect(ticks()).toEqual(['false', 'true'])
@@ -106,7 +105,7 @@ describe('address list', () => {
   ])('delete %s', async (_case, answer, reply, names, lastToast) => {
     const service = book([home(1, 0), home(2, 0)]).on('/api/Address/deldress', reply)
     s.confirmAnswers.push(answer)
-    await open(s, '/pages/my/location/location', service)
+    await s.open('/pages/my/location/location', service)
     all('[data-test=delete]')[0].click()
     await settle()
     expect(s.confirms).toEqual([{ title: '删除', content: '是否删除该地址?' }])
@@ -130,7 +129,7 @@ describe('address forms', () => {
     ['ticked three times', 3, 1],
   ])('a new address with the default box %s is sent with deadress %s', async (_case, taps, deadress) => {
     const service = fakeService().on('/api/Address/addressinser', { code: 0, msg: '请选择所在地区' })
-    await open(s, '/pages/my/location/addLocation', service)
+    await s.open('/pages/my/location/addLocation', service)
     await fill()
     for (let i = 0; i < taps; i++) one('[data-test=default]').click()
     await settle()
@@ -142,7 +141,7 @@ describe('address forms', () => {
   })
 
   it('takes the three names from the region picker; typing in the row changes the province only', async () => {
-    const app = await open(s, '/pages/my/location/addLocation')
+    const app = await s.open('/pages/my/location/addLocation')
     await type('[data-test=province]', '浙江')
     expect(app.state()).toMatchObject({ xinxi: { residevice: '浙江', residecity: '', residedist: '' } })
     one('[data-test=region]').click()
@@ -160,20 +159,20 @@ describe('address forms', () => {
 
   it('saves a new address and goes back to the list, which reloads', async () => {
     const service = book([]).on('/api/Address/addressinser', { code: 1, msg: '添加成功' })
-    const app = await open(s, '/pages/my/location/location', service)
+    const app = await s.open('/pages/my/location/location', service)
     await tap('添加新地址')
     await fill()
     await tap('立即保存')
     expect(app.top().path).toBe('/pages/my/location/location')
-    expect(s.toasts.map((t) => t.text)).toEqual(['添加成功'])
+    expect(s.toastTexts()).toEqual(['添加成功'])
     expect(service.callsTo('/api/Address/dressselect')).toHaveLength(2)
   })
 
   it('opens the edit screen from a card with its id, starts from that record and sends it as did', async () => {
     const service = book([home(1, 0), home(2, 1)]).on('/api/Address/upadress', { code: 0, msg: '地址不存在' })
-    const app = await open(s, '/pages/my/location/location', service)
+    const app = await s.open('/pages/my/location/location', service)
     all('[data-test=edit]')[1].click()
-    await settled()
+    await settle()
     expect(app.top().url).toBe('/pages/my/location/setLocation?id=2&type=2')
     expect(app.state()).toMatchObject({
       xinxi: {
@@ -203,11 +202,11 @@ describe('address forms', () => {
     ])
     // a refused save keeps the form with its values
     expect(app.top().path).toBe('/pages/my/location/setLocation')
-    expect(s.toasts.map((t) => t.text)).toEqual(['地址不存在', '地址不存在'])
+    expect(s.toastTexts()).toEqual(['地址不存在', '地址不存在'])
   })
 
   it('starts the edit screen empty when the address is not in a list beneath', async () => {
-    const app = await open(s, '/pages/my/location/setLocation?id=9&type=2')
+    const app = await s.open('/pages/my/location/setLocation?id=9&type=2')
     expect(app.state()).toMatchObject({ xinxi: { did: '9', name: '', tel: '', residevice: '', address: '', deadress: '' } })
   })
 })

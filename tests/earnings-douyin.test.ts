@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { fakeService, settle } from './harness'
-import { one, open, screenSuite, tap, text } from './earnings-helpers'
+import { fakeService, settle, suite } from './harness'
+import { one, tap, text } from './dom'
 import { createFakePlatform } from '@/platform/fake'
 
-const s = screenSuite()
+const s = suite({ answerConfirms: true })
 const ROUTE = '/pages/my/tictokAdmin/tictokAdmin'
 const lines = () => [text('[data-test=status]'), text('[data-test=bind]')]
 
@@ -13,7 +13,7 @@ describe('Douyin binding screen', () => {
     const service = fakeService()
       .on('/api/index/tiktok_getcode', () => ({ code: 1, msg: code ? '已获取抖音授权' : '暂未授权抖音账号', data: code }))
       .on('/api/user/doulogin', { code: 1, msg: '绑定成功' })
-    const app = await open(s, `${ROUTE}?codes=`, service)
+    const app = await s.open(`${ROUTE}?codes=`, service)
     expect(lines()).toEqual(['您还没有授权抖音号哦~', '授权抖音'])
     expect(service.callsTo('/api/index/tiktok_getcode')).toHaveLength(1)
     expect(service.callsTo('/api/user/doulogin')).toHaveLength(0) // a null code sends nothing
@@ -25,7 +25,7 @@ describe('Douyin binding screen', () => {
     await settle()
     expect(service.callsTo('/api/index/tiktok_getcode')).toHaveLength(2)
     expect(service.callsTo('/api/user/doulogin').map((c) => c.body)).toEqual([{ code: 'c0ffee' }])
-    expect(s.toasts.map((t) => t.text)).toEqual(['暂未授权抖音账号', '已获取抖音授权', '绑定成功'])
+    expect(s.toastTexts()).toEqual(['暂未授权抖音账号', '已获取抖音授权', '绑定成功'])
     // only the service's "already bound" text switches the lines; a fresh binding shows on the next visit
     expect(lines()).toEqual(['您还没有授权抖音号哦~', '授权抖音'])
   })
@@ -36,7 +36,7 @@ describe('Douyin binding screen', () => {
       '/api/index/tiktok_getcode',
       () => new Promise((r) => (answer = () => r({ code: 1, msg: '', data: null }))),
     )
-    const app = await open(s, `${ROUTE}?codes=`, service)
+    const app = await s.open(`${ROUTE}?codes=`, service)
     app.nav.appVisibility(true)
     await settle()
     expect(service.callsTo('/api/index/tiktok_getcode')).toHaveLength(1)
@@ -56,28 +56,28 @@ describe('Douyin binding screen', () => {
     const service = fakeService()
       .on('/api/index/tiktok_getcode', { code: 1, msg: '', data: 'abc' })
       .on('/api/user/doulogin', { code, msg })
-    const app = await open(s, `${ROUTE}?codes=`, service)
+    const app = await s.open(`${ROUTE}?codes=`, service)
     expect(app.state()).toMatchObject({ code: 'abc', texts })
     expect(lines()).toEqual(texts ? ['已绑定', '已绑定'] : ['您还没有授权抖音号哦~', '授权抖音'])
   })
 
   it('sends no binding when the code request is refused', async () => {
     const service = fakeService().on('/api/index/tiktok_getcode', { code: 0, msg: '服务繁忙' })
-    await open(s, `${ROUTE}?codes=`, service)
+    await s.open(`${ROUTE}?codes=`, service)
     expect(service.callsTo('/api/user/doulogin')).toHaveLength(0)
-    expect(s.toasts.map((t) => t.text)).toEqual(['服务繁忙'])
+    expect(s.toastTexts()).toEqual(['服务繁忙'])
   })
 
   it('for a bound user shows 已绑定, asks nothing on show and only toasts on the button', async () => {
     const platform = createFakePlatform()
     const service = fakeService()
-    const app = await open(s, `${ROUTE}?codes=dy_123`, service, platform)
+    const app = await s.open(`${ROUTE}?codes=dy_123`, service, platform)
     app.nav.appVisibility(true)
     await settle()
     expect(lines()).toEqual(['已绑定', '已绑定'])
     one('[data-test=bind]').click()
     await settle()
-    expect(s.toasts.map((t) => t.text)).toEqual(['您已授权过，请勿重复绑定~'])
+    expect(s.toastTexts()).toEqual(['您已授权过，请勿重复绑定~'])
     expect(service.calls.filter((c) => c.path.includes('tiktok') || c.path.includes('doulogin'))).toEqual([])
     expect(platform.opened).toEqual([])
   })
@@ -92,7 +92,7 @@ describe('Douyin binding screen', () => {
     const service = fakeService()
       .on('/api/index/tiktok_getcode', { code: 1, msg: '', data: null })
       .on('/api/user/tiktok_authgeturl', reply)
-    await open(s, `${ROUTE}?codes=`, service, platform)
+    await s.open(`${ROUTE}?codes=`, service, platform)
     await tap('授权抖音')
     expect(platform.opened).toEqual(opened)
   })
@@ -101,7 +101,7 @@ describe('Douyin binding screen', () => {
 describe('Douyin sample card', () => {
   it('shows the fixed card and loads nothing', async () => {
     const service = fakeService()
-    await open(s, '/pages/my/tictokAdmin/list', service)
+    await s.open('/pages/my/tictokAdmin/list', service)
     expect(text('.sample__card').replace(/\s+/g, '')).toBe('痘印昵称有效期至哦：2023已授权')
     // the home tab beneath loads its catalogue; the card screen itself asks for nothing
     expect(service.calls.filter((c) => c.path !== '/api/index/bannerlst' && !c.path.startsWith('/api/Center/'))).toEqual([])

@@ -1,14 +1,14 @@
 import { describe, expect, it, vi } from 'vitest'
 import { create } from 'qrcode'
-import { fakeService, settle } from './harness'
-import { all, one, open, screenSuite, screenWords, tap, text, words } from './earnings-helpers'
+import { fakeService, settle, suite } from './harness'
+import { all, one, screenWords, tap, text, words } from './dom'
 import { createFakePlatform } from '@/platform/fake'
 import { inviteUrl } from '@/config/config'
 import { posterLayout, POSTER_SCALE } from '@/composables/use-share-poster'
 import { createSandboxShare } from '@/platform/sandbox-share'
 import type { PosterOp, ShareRequest } from '@/platform/types'
 
-const s = screenSuite()
+const s = suite({ answerConfirms: true })
 
 describe('referral and fans screens', () => {
   it('puts a space after the yuan sign on the all-time card only', async () => {
@@ -16,7 +16,7 @@ describe('referral and fans screens', () => {
       code: 1,
       data: { yi: [12, '360.00'], er: [1, '30.00'], san: [4, '120.00'] },
     })
-    await open(s, '/pages/my/myTuijian', service)
+    await s.open('/pages/my/myTuijian', service)
     expect(service.callsTo('/api/other/my_teamsinforest').map((c) => c.body)).toEqual([{ type: 2 }])
     expect(words(one('[data-test=all-time]'))).toBe('已推荐达人 （人） 12 累计奖励 ￥ 360.00')
     expect(words(one('[data-test=er]'))).toBe('今日概况 已推荐达人 （人） 1 累计奖励 ￥30.00')
@@ -27,7 +27,7 @@ describe('referral and fans screens', () => {
 
   it('reads 无 without an inviter and the empty line without fans', async () => {
     const service = fakeService().on('/api/other/my_teamslst', { code: 1, data: { count: 0, p_code: '', lst: [] } })
-    await open(s, '/pages/my/bean', service)
+    await s.open('/pages/my/bean', service)
     expect(service.calls.map((c) => c.url)).toContain('/api/other/my_teamslst?page=1')
     expect(text('[data-test=inviter]')).toBe('我的邀请人：无')
     expect(screenWords()).toBe('我的粉丝数量 0 我的邀请人：无 暂无邀请信息...')
@@ -36,7 +36,7 @@ describe('referral and fans screens', () => {
   it('lists the fans with the inviter as sent', async () => {
     const lst = [{ id: 3, avatar: '/uploads/a.jpg', nickname: '阿飞', kid: 'VIP会员', jointime: '2024-01-01 08:00' }]
     const service = fakeService().on('/api/other/my_teamslst', { code: 1, data: { count: 1, p_code: 'AB12CD', lst } })
-    await open(s, '/pages/my/bean', service)
+    await s.open('/pages/my/bean', service)
     expect(text('[data-test=inviter]')).toBe('我的邀请人：AB12CD')
     expect(all('[data-test=fan]').map(words)).toEqual(['阿飞 VIP会员 开通会员时间 ：2024-01-01 08:00'])
     expect(one('[data-test=fan] img').getAttribute('src')).toMatch(/^https?:\/\/[^/]+\/uploads\/a\.jpg$/)
@@ -75,7 +75,7 @@ describe('share poster', () => {
 
   it('draws the poster when the screen opens and saves a full-quality JPEG with 保存成功 / 保存失败', async () => {
     const platform = createFakePlatform()
-    await open(s, '/pages/my/share', fakeService(), platform)
+    await s.open('/pages/my/share', fakeService(), platform)
     expect(platform.posters).toHaveLength(1)
     expect(platform.posters[0]).toMatchObject({ width: 648 * POSTER_SCALE, type: 'image/jpeg', quality: 1 })
     expect(one('[data-test=poster]').getAttribute('src')).toBe('blob:fake/poster.jpg')
@@ -106,7 +106,7 @@ describe('share poster', () => {
       order.push('share')
       return share(req)
     }
-    await open(s, '/pages/my/share', fakeService(), platform)
+    await s.open('/pages/my/share', fakeService(), platform)
     await tap('分享')
     expect(order).toEqual([expect.stringMatching(/\/api\/Common\/upload file poster\.jpg$/), 'share'])
     expect(platform.uploads[0].formData).toBeUndefined()
@@ -118,7 +118,7 @@ describe('share poster', () => {
         imageUrl: 'http://cdn.test/uploads/p.jpg',
       },
     ])
-    expect(s.toasts.map((t) => t.text)).toEqual(['保存成功'])
+    expect(s.toastTexts()).toEqual(['保存成功'])
   })
 
   it('shares nothing when the user went back during the upload', async () => {
@@ -129,7 +129,7 @@ describe('share poster', () => {
         (resolve) =>
           (answer = () => resolve({ status: 200, text: JSON.stringify({ code: 1, data: { fullurl: 'http://x/p.jpg' } }) })),
       )
-    const app = await open(s, '/pages/my/share', fakeService(), platform)
+    const app = await s.open('/pages/my/share', fakeService(), platform)
     await tap('分享')
     await app.nav.navigateBack()
     answer()
@@ -145,7 +145,7 @@ describe('share poster', () => {
     const platform = createFakePlatform()
     platform.uploadHandler = () => reply
     platform.shareResult = false
-    await open(s, '/pages/my/share', fakeService(), platform)
+    await s.open('/pages/my/share', fakeService(), platform)
     await tap('分享')
     expect(platform.shares.length === 0).toBe(noShare)
     expect(s.toasts).toEqual([])

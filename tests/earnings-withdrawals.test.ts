@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { advance, fakeService, settle } from './harness'
-import { all, one, open, page, screenSuite, screenWords, tap, text, type, words } from './earnings-helpers'
+import { advance, fakeService, settle, suite } from './harness'
+import { all, one, page, screenWords, tap, text, type, words } from './dom'
 
-const s = screenSuite({ fakeTimers: true })
+const s = suite({ fakeTimers: true, answerConfirms: true })
 
 describe('account form', () => {
   it.each([
@@ -11,7 +11,7 @@ describe('account form', () => {
     ['7', '支付宝', { aliname: '张三', alicard: 'wx_123' }],
   ])('type %s is labelled %s and sends its own fields', async (typeParam, label, body) => {
     const service = fakeService().on('/api/User/Upmywxali', { code: 0, msg: '请稍后再试' })
-    await open(s, `/pages/my/setAlipay?type=${typeParam}`, service)
+    await s.open(`/pages/my/setAlipay?type=${typeParam}`, service)
     expect(page().textContent).toContain(`* ${label}名称`)
     expect(page().textContent).toContain(`* ${label}账号`)
     expect(one('[data-test=name]').getAttribute('placeholder')).toBe(`请输入${label}名称`)
@@ -24,7 +24,7 @@ describe('account form', () => {
 
   it('opens from the settings with the zoom, sends empty fields as they are and goes back 800 ms after a success', async () => {
     const service = fakeService().on('/api/User/Upmywxali', { code: 1, msg: '保存成功' })
-    const app = await open(s, '/pages/my/getMoney', service)
+    const app = await s.open('/pages/my/getMoney', service)
     expect(words(one('.accounts__box'))).toBe('微信 未绑定 / 已绑定 支付宝 未绑定 / 已绑定')
     await tap('微信未绑定 / 已绑定')
     expect(app.top().url).toBe('/pages/my/setAlipay?type=1')
@@ -32,7 +32,7 @@ describe('account form', () => {
     await tap('确定')
     await tap('确定') // a second tap while leaving sends nothing more and does not pop twice
     expect(service.callsTo('/api/User/Upmywxali').map((c) => c.body)).toEqual([{ wxname: '', wxcard: '' }])
-    expect(s.toasts.map((t) => t.text)).toEqual(['保存成功'])
+    expect(s.toastTexts()).toEqual(['保存成功'])
     await advance(799)
     expect(app.top().path).toBe('/pages/my/setAlipay')
     await advance(1)
@@ -41,20 +41,20 @@ describe('account form', () => {
 
   it('stays with the typed values on a refusal', async () => {
     const service = fakeService().on('/api/User/Upmywxali', { code: 0, msg: '请输入支付宝账号' })
-    const app = await open(s, '/pages/my/setAlipay?type=2', service)
+    const app = await s.open('/pages/my/setAlipay?type=2', service)
     await type('[data-test=name]', '李四')
     await tap('确定')
     await advance(2000)
     expect(app.top().path).toBe('/pages/my/setAlipay')
     expect(app.state()).toMatchObject({ aliname: '李四', alicard: '' })
-    expect(s.toasts.map((t) => t.text)).toEqual(['请输入支付宝账号', '请输入支付宝账号'])
+    expect(s.toastTexts()).toEqual(['请输入支付宝账号', '请输入支付宝账号'])
   })
 })
 
 describe('withdrawal screens', () => {
   it('opens with Alipay highlighted, moves the highlight to WeChat and sends no withdrawal', async () => {
     const service = fakeService().on('/api/center/withdrawalcacheinfo', { code: 1, data: { money: '128.50', sxf: '0.94' } })
-    const app = await open(s, '/pages/my/getMoneys/getMoneys', service)
+    const app = await s.open('/pages/my/getMoneys/getMoneys', service)
     expect(text('[data-test=money]')).toBe('￥ 可提现金额128.50元')
     // the amount received is the product of the two figures, as the screen has always shown it
     expect(text('[data-test=fee]')).toBe('提现手续费0.94，实际到账 金额120.79元')
@@ -68,15 +68,15 @@ describe('withdrawal screens', () => {
     await tap('提现')
     await tap('全部提现')
     expect(service.calls.length).toBe(before)
-    expect(s.toasts.map((t) => t.text)).toEqual(['提现功能即将开放，敬请期待', '提现功能即将开放，敬请期待'])
+    expect(s.toastTexts()).toEqual(['提现功能即将开放，敬请期待', '提现功能即将开放，敬请期待'])
   })
 
   it('shows empty amounts and the service message when the summary is refused', async () => {
     const service = fakeService().on('/api/center/withdrawalcacheinfo', { code: 0, msg: '暂无数据' })
-    await open(s, '/pages/my/getMoneys/getMoneys', service)
+    await s.open('/pages/my/getMoneys/getMoneys', service)
     expect(text('[data-test=money]')).toBe('￥ 可提现金额元')
     expect(text('[data-test=fee]')).toBe('提现手续费，实际到账 金额元')
-    expect(s.toasts.map((t) => t.text)).toEqual(['暂无数据', '暂无数据'])
+    expect(s.toastTexts()).toEqual(['暂无数据', '暂无数据'])
   })
 
   it('labels each record by account type and status', async () => {
@@ -86,7 +86,7 @@ describe('withdrawal screens', () => {
       { id: 3, walltype: 2, status: 2, money: '10.00', mastmoney: '0.00', createtime: '2023-12-31 08:00' },
     ]
     const service = fakeService().on('/api/User/withdrarecolst', { code: 1, data: records })
-    await open(s, '/pages/my/getMoneys/getMoneyList', service)
+    await s.open('/pages/my/getMoneys/getMoneyList', service)
     expect(service.calls.map((c) => c.url)).toContain('/api/User/withdrarecolst?page=1')
     const blocks = all('[data-test=record]').map((b) =>
       [...b.children].map((c) => [...c.children].map((p) => p.textContent).join('|') || c.textContent),
@@ -102,7 +102,7 @@ describe('withdrawal screens', () => {
     const service = fakeService()
       .on('/api/User/withdrarecolst', { code: 0, msg: '网络繁忙' })
       .on('/api/User/myDiamonds', { code: 1, data: { lst: [] } })
-    const app = await open(s, '/pages/my/getMoneys/getMoneyList', service)
+    const app = await s.open('/pages/my/getMoneys/getMoneyList', service)
     expect(screenWords()).toBe('暂无提现记录...')
     await app.nav.navigateTo('/pages/my/getMoneys/moneyDetail')
     await settle()
@@ -115,7 +115,7 @@ describe('withdrawal screens', () => {
       { nickname: '小红', pm: 0, number: '3.00', createtime: '2024-01-01' },
     ]
     const service = fakeService().on('/api/User/myDiamonds', { code: 1, data: { lst } })
-    await open(s, '/pages/my/getMoneys/moneyDetail', service)
+    await s.open('/pages/my/getMoneys/moneyDetail', service)
     expect(service.calls.map((c) => c.url)).toContain('/api/User/myDiamonds?page=1&lt_type=2')
     const cards = all('[data-test=entry]').map(words)
     expect(cards).toEqual(['溢出昵称 2024-01-02 小明 + ￥ 12.50', '溢出昵称 2024-01-01 小红 - ￥ 3.00'])

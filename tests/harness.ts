@@ -2,14 +2,15 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick, type Component } from 'vue'
 import { findPage, type PageDef } from '@/manifest'
-import { vi } from 'vitest'
+import { beforeEach, vi } from 'vitest'
 import App from '@/App.vue'
 import { setPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
-import type { HttpReply, HttpRequest } from '@/platform/types'
+import type { HttpReply, HttpRequest, IapChannel, IapProduct, IapTransaction, OsName } from '@/platform/types'
 import { installHelpers } from '@/runtime/globals'
 import { resetNavigation, type Navigation, type PageEntry } from '@/runtime/navigation'
-import { loading } from '@/runtime/feedback'
+import * as feedback from '@/runtime/feedback'
+import { loading, type ConfirmOptions } from '@/runtime/feedback'
 
 export interface ServiceCall {
   method: string
@@ -89,6 +90,10 @@ export interface MountOptions {
   push?: string
   /** Replaces the screens of these routes (or adds routes) for the test. */
   pages?: Record<string, Component>
+  /** Acts as this operating system. */
+  os?: OsName
+  /** Signs in with this token before the app starts. */
+  token?: string
 }
 
 let activeNav: Navigation | null = null
@@ -111,6 +116,8 @@ export async function settle(): Promise<void> {
 
 export async function mountApp(options: MountOptions = {}): Promise<AppHarness> {
   const platform = options.platform ?? createFakePlatform()
+  if (options.os) platform.setOs(options.os)
+  if (options.token) platform.store.set('token', options.token)
   const service = options.service ?? fakeService()
   platform.httpHandler = (req) => service.handle(req)
   setPlatform(platform)
@@ -162,4 +169,121 @@ export async function mountApp(options: MountOptions = {}): Promise<AppHarness> 
 export async function advance(ms: number): Promise<void> {
   await vi.advanceTimersByTimeAsync(ms)
   await settle()
+}
+
+export interface Toast {
+  text: string
+  icon: 'none' | 'success' | 'fail'
+}
+
+export interface Suite {
+  /** The app this test mounted last. */
+  app: AppHarness
+  /** Every toast of the test in order, the service client's and the screen's; each is shown as well. */
+  toasts: Toast[]
+  toastTexts(): string[]
+  /** With `answerConfirms`: the answers to the confirm dialogs, in order; true once the queue is empty. */
+  confirmAnswers: boolean[]
+  /** With `answerConfirms`: the confirm dialogs asked, in order. */
+  confirms: ConfirmOptions[]
+  /** Mounts the app (see `mountApp`) as this test's `app`. */
+  mount(options?: MountOptions): Promise<AppHarness>
+  /** Opens `route` above the home tab, whose banner is answered empty, with the scripted service. */
+  open(route: string, service?: FakeService, platform?: FakePlatform): Promise<AppHarness>
+}
+
+/**
+ * The setup a suite of screen tests shares: fake timers if asked, the toasts recorded, confirm dialogs
+ * answered from a queue if asked. The app is unmounted and real timers come back after each test
+ * (tests/setup.ts).
+ */
+export function suite(options: { fakeTimers?: boolean; answerConfirms?: boolean } = {}): Suite {
+  const { $toast, toastSuccess, toastFail } = feedback
+  const s: Suite = {
+    app: undefined as unknown as AppHarness,
+    toasts: [],
+    toastTexts: () => s.toasts.map((t) => t.text),
+    confirmAnswers: [],
+    confirms: [],
+    async mount(mountOptions) {
+      s.app = await mountApp(mountOptions)
+      return s.app
+    },
+    open(route, service = fakeService(), platform) {
+      service.on('/api/index/bannerlst', { code: 1, data: [] })
+      return s.mount({ push: route, service, platform })
+    },
+  }
+  beforeEach(() => {
+    if (options.fakeTimers) vi.useFakeTimers()
+    s.app = undefined as unknown as AppHarness
+    s.toasts = []
+    s.confirms = []
+    s.confirmAnswers = []
+    vi.spyOn(feedback, '$toast').mockImplementation((text: unknown, ...rest: unknown[]) => {
+      s.toasts.push({ text: String(text), icon: 'none' })
+      $toast(text, ...rest)
+    })
+    vi.spyOn(feedback, 'toastSuccess').mockImplementation((text: string, ...rest: [number?, boolean?]) => {
+      s.toasts.push({ text, icon: 'success' })
+      toastSuccess(text, ...rest)
+    })
+    vi.spyOn(feedback, 'toastFail').mockImplementation((text: string, ...rest: [number?]) => {
+      s.toasts.push({ text, icon: 'fail' })
+      toastFail(text, ...rest)
+    })
+    if (options.answerConfirms)
+      vi.spyOn(feedback, 'confirm').mockImplementation(async (o) => {
+        s.confirms.push(o)
+        return s.confirmAnswers.shift() ?? true
+      })
+  })
+  return s
+}
+
+export interface FakeStore extends IapChannel {
+  products: IapProduct[]
+  restored: IapTransaction[]
+  requested: string[][]
+  purchases: { productid: string; username: string; manualFinishTransaction: boolean }[]
+  finished: string[]
+  /** Set to make the next purchase fail (e.g. the user cancels). */
+  purchaseFails: boolean
+  productsFail: boolean
+}
+
+export const transaction = (id: string, productid = 'vmr1'): IapTransaction => ({
+  transactionIdentifier: id,
+  transactionReceipt: `receipt-${id}`,
+  payment: { productid },
+})
+
+/** A scripted in-app purchase store. */
+export function fakeStore(products: IapProduct[] = []): FakeStore {
+  const store: FakeStore = {
+    products,
+    restored: [],
+    requested: [],
+    purchases: [],
+    finished: [],
+    purchaseFails: false,
+    productsFail: false,
+    async requestProduct(ids) {
+      store.requested.push(ids)
+      if (store.productsFail) throw new Error('requestProduct:fail')
+      return store.products
+    },
+    async requestPayment(payment) {
+      store.purchases.push(payment)
+      if (store.purchaseFails) throw new Error('requestPayment:fail cancel')
+      return transaction(`t${store.purchases.length}`, payment.productid)
+    },
+    async restoreCompletedTransactions() {
+      return store.restored
+    },
+    async finishTransaction(t) {
+      store.finished.push(t.transactionIdentifier)
+    },
+  }
+  return store
 }

@@ -1,18 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { clear, loadImg, time, UpImg, UpVideo } from '@/hooks'
 import { usePermissionGate } from '@/composables/use-permission-gate'
 import { fakeFile } from '@/platform/fake'
 import { loading } from '@/runtime/feedback'
 import { imgUrl } from '@/config/config'
-import { mountApp, type AppHarness } from './harness'
+import { suite } from './harness'
+import { toastText } from './dom'
 
-let app: AppHarness
+const s = suite()
 beforeEach(async () => {
-  app = await mountApp()
+  await s.mount()
 })
-afterEach(() => app.unmount())
-
-const toast = () => document.querySelector('.van-toast__text')?.textContent ?? ''
 
 describe('time', () => {
   it.each([
@@ -37,33 +35,33 @@ describe('loadImg', () => {
 
 describe('uploads', () => {
   it('UpImg lets the user choose up to count pictures and uploads only the first, handing back any reply', async () => {
-    app.platform.imagePicks.push([fakeFile('a.jpg', 'image/jpeg'), fakeFile('b.jpg', 'image/jpeg')])
-    app.platform.uploadHandler = () => ({ status: 200, text: '{"code":0,"msg":"文件过大"}' })
+    s.app.platform.imagePicks.push([fakeFile('a.jpg', 'image/jpeg'), fakeFile('b.jpg', 'image/jpeg')])
+    s.app.platform.uploadHandler = () => ({ status: 200, text: '{"code":0,"msg":"文件过大"}' })
     const reply = await UpImg('/api/Common/upload', 6)
-    expect(app.platform.pickCalls).toEqual([{ kind: 'images', arg: 6 }])
-    expect(app.platform.uploads).toHaveLength(1)
-    expect(app.platform.uploads[0]).toMatchObject({ fileName: 'a.jpg', fieldName: 'file', formData: undefined, timeout: 60000 })
+    expect(s.app.platform.pickCalls).toEqual([{ kind: 'images', arg: 6 }])
+    expect(s.app.platform.uploads).toHaveLength(1)
+    expect(s.app.platform.uploads[0]).toMatchObject({ fileName: 'a.jpg', fieldName: 'file', formData: undefined, timeout: 60000 })
     expect(reply).toEqual({ code: 0, msg: '文件过大' })
   })
 
   it('UpVideo sends the form fields and the token; a refusal is shown and goes no further', async () => {
-    app.platform.store.set('token', 'tk')
-    app.platform.videoPicks.push(fakeFile('clip.mp4', 'video/mp4'))
-    app.platform.uploadHandler = () => ({ status: 200, text: '{"code":0,"msg":"上传次数不足"}' })
+    s.app.platform.store.set('token', 'tk')
+    s.app.platform.videoPicks.push(fakeFile('clip.mp4', 'video/mp4'))
+    s.app.platform.uploadHandler = () => ({ status: 200, text: '{"code":0,"msg":"上传次数不足"}' })
     loading.visible = true
     expect(await UpVideo('/api/Common/upload', { matetype: 1, op: 2 })).toBeUndefined()
-    expect(app.platform.pickCalls).toEqual([{ kind: 'video', arg: 60 }])
-    expect(app.platform.uploads[0]).toMatchObject({ formData: { matetype: 1, op: 2 }, headers: { token: 'tk' } })
+    expect(s.app.platform.pickCalls).toEqual([{ kind: 'video', arg: 60 }])
+    expect(s.app.platform.uploads[0]).toMatchObject({ formData: { matetype: 1, op: 2 }, headers: { token: 'tk' } })
     expect(loading.visible).toBe(false)
-    expect(toast()).toBe('上传次数不足')
+    expect(toastText()).toBe('上传次数不足')
   })
 
   it('a cancelled picker or a failed transfer ends quietly', async () => {
     expect(await UpVideo('/api/Common/upload')).toBeUndefined()
-    app.platform.imagePicks.push([fakeFile('a.jpg')])
-    app.platform.uploadHandler = () => null
+    s.app.platform.imagePicks.push([fakeFile('a.jpg')])
+    s.app.platform.uploadHandler = () => null
     expect(await UpImg('/api/Common/upload')).toBeUndefined()
-    expect(toast()).toBe('')
+    expect(s.toasts).toEqual([])
   })
 })
 
@@ -72,9 +70,9 @@ describe('clear', () => {
     const success = vi.spyOn(await import('@/runtime/feedback'), 'toastSuccess')
     const removed: string[] = []
     const entry = (name: string, isDirectory: boolean) => ({ name, isDirectory, remove: async () => void removed.push(name) })
-    app.platform.cacheEntries = [entry('d1', true), entry('f', false), entry('d2', true)]
+    s.app.platform.cacheEntries = [entry('d1', true), entry('f', false), entry('d2', true)]
     await clear()
-    await app.settle()
+    await s.app.settle()
     expect(removed).toEqual(['d1', 'f', 'd2'])
     expect(success.mock.calls).toEqual([
       ['缓存清理完成', 2000],
@@ -84,10 +82,10 @@ describe('clear', () => {
   })
 
   it('elsewhere clears the platform cache once', async () => {
-    app.platform.setOs('ios')
+    s.app.platform.setOs('ios')
     await clear()
-    expect(app.platform.cacheCleared).toBe(1)
-    expect(toast()).toBe('缓存清理完成')
+    expect(s.app.platform.cacheCleared).toBe(1)
+    expect(toastText()).toBe('缓存清理完成')
   })
 })
 
@@ -95,47 +93,47 @@ describe('permission gate', () => {
   const PHOTOS = 'android.permission.READ_EXTERNAL_STORAGE'
 
   it('with a stored true runs the action at once, without notice or request', () => {
-    app.platform.store.set(PHOTOS, true)
+    s.app.platform.store.set(PHOTOS, true)
     const gate = usePermissionGate()
     const action = vi.fn()
     gate.run('photos', action)
     expect(action).toHaveBeenCalledOnce()
     expect(gate.tips.show).toBe(false)
-    expect(app.platform.permissionRequests).toEqual([])
+    expect(s.app.platform.permissionRequests).toEqual([])
   })
 
   it('otherwise shows the notice while asking, stores the answer and asks again after a denial', async () => {
     const gate = usePermissionGate()
     const action = vi.fn()
-    app.platform.permissionAnswer = false
-    app.platform.store.set(PHOTOS, false)
+    s.app.platform.permissionAnswer = false
+    s.app.platform.store.set(PHOTOS, false)
     gate.run('photos', action)
-    await app.settle()
+    await s.app.settle()
     expect(action).not.toHaveBeenCalled()
-    expect(app.platform.store.get(PHOTOS)).toBe(false)
-    app.platform.permissionAnswer = true
+    expect(s.app.platform.store.get(PHOTOS)).toBe(false)
+    s.app.platform.permissionAnswer = true
     gate.run('photos', action)
-    await app.settle()
-    expect(app.platform.permissionRequests).toEqual([PHOTOS, PHOTOS])
+    await s.app.settle()
+    expect(s.app.platform.permissionRequests).toEqual([PHOTOS, PHOTOS])
     expect(action).toHaveBeenCalledOnce()
-    expect(app.platform.store.get(PHOTOS)).toBe(true)
+    expect(s.app.platform.store.get(PHOTOS)).toBe(true)
     expect(gate.tips).toEqual({ show: false, content: '需要获取您的拍照,用于发送图片' })
   })
 
   it('leaves the notice open and stores nothing when the system answers with an error', async () => {
     const gate = usePermissionGate()
-    app.platform.permissionAnswer = 'error'
+    s.app.platform.permissionAnswer = 'error'
     gate.run('microphone', vi.fn())
-    await app.settle()
+    await s.app.settle()
     expect(gate.tips).toEqual({ show: true, content: '需要获取您的麦克风,用于上传口播' })
-    expect(app.platform.store.has('android.permission.RECORD_AUDIO')).toBe(false)
+    expect(s.app.platform.store.has('android.permission.RECORD_AUDIO')).toBe(false)
   })
 
   it('on other systems runs the action at once and stores nothing', () => {
-    app.platform.setOs('ios')
+    s.app.platform.setOs('ios')
     const action = vi.fn()
     usePermissionGate().run('photos', action)
     expect(action).toHaveBeenCalledOnce()
-    expect(app.platform.store.size).toBe(0)
+    expect(s.app.platform.store.size).toBe(0)
   })
 })

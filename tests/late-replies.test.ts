@@ -1,24 +1,9 @@
 // A reply that comes after the user has gone back must not act on the screens left behind.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { advance, fakeService, mountApp, type AppHarness } from './harness'
-import { stubPage } from './account-helpers'
+import { describe, expect, it } from 'vitest'
+import { advance, fakeService, type AppHarness, suite } from './harness'
+import { button, stubPage } from './dom'
 
-let app: AppHarness | undefined
-beforeEach(() => vi.useFakeTimers())
-afterEach(() => {
-  app?.unmount()
-  app = undefined
-  vi.useRealTimers()
-})
-
-function tap(text: string): void {
-  const page = [...document.querySelectorAll<HTMLElement>('section.page')].find((s) => s.style.display !== 'none')
-  const found = [...(page ?? document.body).querySelectorAll<HTMLElement>('button, div, span')].find(
-    (e) => e.textContent?.trim() === text,
-  )
-  if (!found) throw new Error(`nothing reads "${text}"`)
-  found.click()
-}
+const s = suite({ fakeTimers: true })
 
 interface Case {
   /** The screen beneath the one under test, if any. */
@@ -42,7 +27,7 @@ describe.each<[string, Case]>([
       reply: { code: 1, data: '2026A' },
       act: (a) => {
         Object.assign(a.state<Record<string, unknown>>(), { check: true, act: 1, price: '29.90' })
-        tap('确认购买')
+        button('确认购买').click()
       },
     },
   ],
@@ -56,7 +41,7 @@ describe.each<[string, Case]>([
       ios: true,
       act: (a) => {
         a.state<Record<string, unknown>>().paytype = 'balance'
-        tap('立即付款')
+        button('立即付款').click()
       },
     },
   ],
@@ -70,7 +55,7 @@ describe.each<[string, Case]>([
         code: 1,
         data: { appid: 'wx', partnerid: '1', prepayid: 'p', package: 'Sign=WXPay', noncestr: 'n', timestamp: '1', sign: 's' },
       },
-      act: () => tap('立即付款'),
+      act: () => button('立即付款').click(),
     },
   ],
   [
@@ -80,7 +65,7 @@ describe.each<[string, Case]>([
       route: '/pages/my/setAlipay?type=2',
       path: '/api/User/Upmywxali',
       reply: { code: 1, msg: '保存成功' },
-      act: () => tap('确定'),
+      act: () => button('确定').click(),
     },
   ],
   [
@@ -90,7 +75,7 @@ describe.each<[string, Case]>([
       route: '/pages/my/location/addLocation',
       path: '/api/Address/addressinser',
       reply: { code: 1, msg: '添加成功' },
-      act: () => tap('立即保存'),
+      act: () => button('立即保存').click(),
     },
   ],
 ])('%s', (_name, c) => {
@@ -100,18 +85,18 @@ describe.each<[string, Case]>([
       .on('/api/Card/paysourcemate', { code: 1, data: 'P1' })
       .on(c.path, () => new Promise((resolve) => (answer = () => resolve(c.reply))))
     const pages = Object.fromEntries(['/pages/my/my', c.beneath].filter((p): p is string => !!p).map((p) => [p, stubPage(p)]))
-    app = await mountApp({ route: '/pages/my/my', pages, service })
-    if (c.ios) app.platform.setOs('ios')
-    if (c.beneath) await app.nav.navigateTo(c.beneath)
-    await app.nav.navigateTo(c.route)
-    await app.settle()
-    c.act(app)
-    await app.settle()
+    await s.mount({ route: '/pages/my/my', pages, service })
+    if (c.ios) s.app.platform.setOs('ios')
+    if (c.beneath) await s.app.nav.navigateTo(c.beneath)
+    await s.app.nav.navigateTo(c.route)
+    await s.app.settle()
+    c.act(s.app)
+    await s.app.settle()
     expect(service.callsTo(c.path)).toHaveLength(1)
-    await app.nav.navigateBack()
+    await s.app.nav.navigateBack()
     answer()
     await advance(3000)
-    expect(app.nav.pages().map((p) => p.path)).toEqual(['/pages/my/my', ...(c.beneath ? [c.beneath] : [])])
-    expect(app.platform.paymentRequests).toEqual([])
+    expect(s.app.nav.pages().map((p) => p.path)).toEqual(['/pages/my/my', ...(c.beneath ? [c.beneath] : [])])
+    expect(s.app.platform.paymentRequests).toEqual([])
   })
 })

@@ -1,7 +1,7 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { Material } from '@/api/catalogue'
 import { buildRoute } from '@/runtime'
-import { advance, fakeService, mountApp, type AppHarness, type FakeService } from './harness'
+import { advance, fakeService, type AppHarness, type FakeService, suite } from './harness'
 
 const SECTION = '/pages/index/class/class'
 const CLASSLIST = '/pages/index/class/classlist'
@@ -43,14 +43,11 @@ function catalogue(): FakeService {
     .on(LIST, (c) => ({ code: 1, data: materials(c.query.keyword ? `k:${c.query.keyword}` : `${c.query.type}/${c.query.page}`) }))
 }
 
-let app: AppHarness | undefined
-beforeEach(() => {
-  vi.useFakeTimers()
-})
+const s = suite({ fakeTimers: true })
 
 async function open(route: string, service = catalogue()): Promise<AppHarness> {
-  app = await mountApp({ service, push: route })
-  return app
+  await s.mount({ service, push: route })
+  return s.app
 }
 
 const screen = (a: AppHarness) => a.state<Screen>()

@@ -1,8 +1,8 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
 import type { Material } from '@/api/catalogue'
 import { loading } from '@/runtime/feedback'
-import { advance, fakeService, mountApp, type AppHarness, type FakeService } from './harness'
+import { advance, fakeService, type AppHarness, type FakeService, suite } from './harness'
 
 const HOME = '/pages/index/index'
 const LIST = '/api/Center/smateriainfolst'
@@ -54,15 +54,11 @@ function catalogue(overrides: (s: FakeService) => void = () => undefined): FakeS
 
 const never = new Promise<never>(() => undefined)
 
-let app: AppHarness | undefined
-beforeEach(() => {
-  vi.useFakeTimers()
-})
+const s = suite({ fakeTimers: true })
 
 async function openHome(service = catalogue(), signedIn = true): Promise<AppHarness> {
   // the public web page is another screen's business: a blank stands in for it
-  const a = await mountApp({ service, pages: { '/pages/index/web': defineComponent({ render: () => null }) } })
-  app = a
+  const a = await s.mount({ service, pages: { '/pages/index/web': defineComponent({ render: () => null }) } })
   if (signedIn) a.platform.store.set('token', 'tk')
   await advance(400)
   return a
@@ -81,7 +77,7 @@ async function tapMake(a: AppHarness, index = 0): Promise<void> {
 describe('home screen loading', () => {
   it('waits 400 ms after the show, then asks for banners, categories and the first page in turn', async () => {
     const service = catalogue()
-    app = await mountApp({ service })
+    await s.mount({ service })
     expect(service.calls).toHaveLength(0)
     await advance(399)
     expect(service.calls).toHaveLength(0)
@@ -91,12 +87,12 @@ describe('home screen loading', () => {
       '/api/Center/smateriacatelst',
       `${LIST}?op=1&page=1&type=7`,
     ])
-    expect(home(app).type).toBe(7)
+    expect(home(s.app).type).toBe(7)
     expect(cards()).toHaveLength(3)
     expect(document.querySelector('[data-test=banner-count]')?.textContent).toBe('1/2')
     expect(document.querySelectorAll('[data-test=section-tile]')).toHaveLength(3)
-    expect(app.text()).toContain('Velmora视频')
-    expect(app.nav.tabBarStyle.color).toBe('#666')
+    expect(s.app.text()).toContain('Velmora视频')
+    expect(s.app.nav.tabBarStyle.color).toBe('#666')
   })
 
   it.each([

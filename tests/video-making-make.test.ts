@@ -1,11 +1,11 @@
 // The shared make sequence, driven the way the composer drives it: its own step table, the
 // 'direct' finish and its own result route.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { post, type Envelope } from '@/config/api'
 import { useMakeWork, type ProgressStep } from '@/composables/use-make-work'
 import { buildRoute, usePageState } from '@/runtime'
-import { advance, fakeService, mountApp, type AppHarness } from './harness'
+import { advance, fakeService, suite } from './harness'
 
 const COMPOSER_STEPS: ProgressStep[] = [1000, 1000, 900, 3400, 1200, 1500, 1500, 1500].map((delay, i) => ({
   delay,
@@ -36,27 +36,20 @@ const Maker = defineComponent({
 
 const Result = defineComponent({ setup: () => () => h('div', 'result') })
 
-let app: AppHarness | undefined
+const s = suite({ fakeTimers: true })
 beforeEach(() => {
-  vi.useFakeTimers()
   failures.length = 0
 })
-afterEach(() => {
-  app?.unmount()
-  app = undefined
-  vi.useRealTimers()
-})
-
 type St = { shows: boolean; showss: boolean; nums: number }
 
 async function open(answer: Parameters<ReturnType<typeof fakeService>['on']>[1]) {
   const service = fakeService().on('/api/Center/newworkscreation', answer)
-  app = await mountApp({
+  await s.mount({
     service,
     route: '/pages/my/myMaterial/ceshi',
     pages: { '/pages/my/myMaterial/ceshi': Maker, '/pages/index/images/images': Result },
   })
-  return app
+  return s.app
 }
 
 const never = new Promise<never>(() => undefined)

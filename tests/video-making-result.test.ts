@@ -1,10 +1,10 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { Slider } from 'vant'
 import { RELEASE_VIDEO_PATH, SAMPLE_VIDEO_URL } from '@/api/catalogue'
 import { METADATA_TIMEOUT_MS, timeLabel } from '@/composables/use-video-player'
 import { buildRoute } from '@/runtime'
 import { loading } from '@/runtime/feedback'
-import { advance, fakeService, mountApp, type AppHarness } from './harness'
+import { advance, fakeService, type AppHarness, suite } from './harness'
 
 const RESULT = '/pages/index/video/video'
 const RELEASE = '/api/Center/release_tiktok'
@@ -23,15 +23,12 @@ interface FakeVideo extends HTMLVideoElement {
   seekedTo: number[]
 }
 
-let app: AppHarness | undefined
-beforeEach(() => {
-  vi.useFakeTimers()
-})
+const s = suite({ fakeTimers: true })
 
 async function open(url = 'http://127.0.0.1/uploads/w1.mp4', path = RESULT, service = fakeService()): Promise<AppHarness> {
   // opened alone, so no other screen's requests touch the loading overlay
-  app = await mountApp({ service, route: buildRoute(path, { type: 1, id: '31', url }) })
-  return app
+  await s.mount({ service, route: buildRoute(path, { type: 1, id: '31', url }) })
+  return s.app
 }
 
 /** The page's <video> with a scripted length and position and recorded play/pause/seek calls. */

@@ -1,15 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { TestServer } from './helpers'
-import { DEMO, obj, SMS_CODE, startServer } from './helpers'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { DEMO, obj, serverSuite, SMS_CODE } from './helpers'
 
 describe('SMS codes', () => {
-  let t: TestServer
-  let clock: number
-  beforeEach(async () => {
+  let clock = 0
+  beforeEach(() => {
     clock = Date.UTC(2026, 0, 5, 4)
-    t = await startServer({ smsCode: undefined, smsIntervalMs: 60_000, now: () => clock })
   })
-  afterEach(() => t.close())
+  const t = serverSuite({ settings: { smsCode: undefined, smsIntervalMs: 60_000, now: () => clock } })
 
   it('refuses bad requests with a message the user can act on', async () => {
     const cases: [Record<string, unknown>, string][] = [
@@ -57,11 +54,7 @@ describe('SMS codes', () => {
 })
 
 describe('registration, sign-in and password reset', () => {
-  let t: TestServer
-  beforeEach(async () => {
-    t = await startServer()
-  })
-  afterEach(() => t.close())
+  const t = serverSuite()
 
   it('validates a registration before using the code', async () => {
     await t.post('/api/Sms/send', { mobile: '13811112222', event: 'register' })
@@ -130,16 +123,10 @@ describe('registration, sign-in and password reset', () => {
 })
 
 describe('profile', () => {
-  let t: TestServer
-  let token: string
-  beforeEach(async () => {
-    t = await startServer()
-    token = await t.loginDemo()
-  })
-  afterEach(() => t.close())
+  const t = serverSuite({ as: 'demo' })
 
   it('gives the summary and the profile the screens show', async () => {
-    const basic = obj((await t.post('/api/User/getmybasic', {}, token)).data)
+    const basic = obj((await t.post('/api/User/getmybasic', {}, t.token)).data)
     expect(basic).toMatchObject({
       nickname: 'Velmora体验官',
       invicode: 'VM8888',
@@ -148,7 +135,7 @@ describe('profile', () => {
       dou_openid: '',
     })
     expect(basic.avatar).toMatch(/^http:\/\/localhost(:\d+)?\/uploads\/seed\/avatar-01\.jpg$/)
-    const info = obj((await t.post('/api/User/Userinfo', {}, token)).data)
+    const info = obj((await t.post('/api/User/Userinfo', {}, t.token)).data)
     expect(info).toMatchObject({ gender: 1, birthday: '1995-6-18', mobile: DEMO.mobile })
   })
 
@@ -167,14 +154,14 @@ describe('profile', () => {
       [{}, 0, '请填写要修改的资料'],
     ]
     for (const [body, code, msg] of cases) {
-      expect(await t.post('/api/user/Upmyinfo', body, token), JSON.stringify(body)).toMatchObject({ code, msg })
+      expect(await t.post('/api/user/Upmyinfo', body, t.token), JSON.stringify(body)).toMatchObject({ code, msg })
     }
-    const info = obj((await t.post('/api/User/Userinfo', {}, token)).data)
+    const info = obj((await t.post('/api/User/Userinfo', {}, t.token)).data)
     expect(info).toMatchObject({ nickname: '新名字', gender: 0, birthday: '1990-5-3', mobile: '13700000000' })
-    const picture = await t.upload({}, { filename: 'me.png', type: 'image/png', content: Buffer.from('png') }, token)
+    const picture = await t.upload({}, { filename: 'me.png', type: 'image/png', content: Buffer.from('png') }, t.token)
     const fullurl = obj(picture.data).fullurl as string
-    expect((await t.post('/api/user/Upmyinfo', { avatar: fullurl }, token)).code).toBe(1)
-    expect(obj((await t.post('/api/User/Userinfo', {}, token)).data).avatar).toBe(fullurl)
+    expect((await t.post('/api/user/Upmyinfo', { avatar: fullurl }, t.token)).code).toBe(1)
+    expect(obj((await t.post('/api/User/Userinfo', {}, t.token)).data).avatar).toBe(fullurl)
   })
 
   it('serves the agreements and the customer-service contacts', async () => {

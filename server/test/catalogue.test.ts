@@ -1,13 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { TestServer } from './helpers'
-import { arr, obj, startServer } from './helpers'
+import { describe, expect, it } from 'vitest'
+import { arr, obj, serverSuite } from './helpers'
 
 describe('catalogue', () => {
-  let t: TestServer
-  beforeAll(async () => {
-    t = await startServer()
-  })
-  afterAll(() => t.close())
+  const t = serverSuite({ once: true })
 
   it('lists banners with a video among them and four section tiles', async () => {
     const data = obj((await t.post('/api/index/bannerlst')).data)

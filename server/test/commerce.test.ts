@@ -1,26 +1,21 @@
 import crypto from 'node:crypto'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { TestServer } from './helpers'
-import { arr, obj, startServer } from './helpers'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { arr, obj, serverSuite } from './helpers'
 
 const PAY_KEY = 'test-pay-key'
 
 describe('VIP plans, packages and their payment', () => {
-  let t: TestServer
-  let demo: string
+  const t = serverSuite({ as: 'demo', settings: { payKey: PAY_KEY } })
   let fresh: string
   beforeEach(async () => {
-    t = await startServer({ payKey: PAY_KEY })
-    demo = await t.loginDemo()
     fresh = await t.register('13855556666')
   })
-  afterEach(() => t.close())
 
   const vipDays = async (token: string): Promise<number> =>
     obj(obj((await t.post('/api/Card/Cardlst', {}, token)).data).info).vnumber as number
 
   it('lists the plans with the user summary', async () => {
-    const data = obj((await t.post('/api/Card/Cardlst', {}, demo)).data)
+    const data = obj((await t.post('/api/Card/Cardlst', {}, t.token)).data)
     expect(obj(data.info)).toMatchObject({ nickname: 'Velmora体验官', vnumber: 45 })
     const plans = arr(data.cardlist)
     expect(plans.length).toBeGreaterThan(1)
@@ -28,25 +23,25 @@ describe('VIP plans, packages and their payment', () => {
     const packages = arr((await t.post('/api/Card/sourcematelst')).data)
     expect(packages[0]).toMatchObject({ title: '入门套餐', price: '9.90', matenum: 10, oralnum: 5 })
     // the demo user's movements name a bought package: the bought-packages list shows it too
-    expect(arr((await t.post('/api/Card/sourmateorderlst', { page: 1 }, demo)).data)).toEqual([
+    expect(arr((await t.post('/api/Card/sourmateorderlst', { page: 1 }, t.token)).data)).toEqual([
       expect.objectContaining({ card_name: '入门套餐', paymoney: '10次素材/5次口播', price: '9.90' }),
     ])
   })
 
   it('pays a membership from the balance once, and refuses when the balance is short', async () => {
-    const [month] = arr(obj((await t.post('/api/Card/Cardlst', {}, demo)).data).cardlist)
-    expect((await t.post('/api/Card/Cardorder', {}, demo)).msg).toBe('请选择开通项目')
-    const ordersn = (await t.post('/api/Card/Cardorder', { cid: month.id }, demo)).data as string
+    const [month] = arr(obj((await t.post('/api/Card/Cardlst', {}, t.token)).data).cardlist)
+    expect((await t.post('/api/Card/Cardorder', {}, t.token)).msg).toBe('请选择开通项目')
+    const ordersn = (await t.post('/api/Card/Cardorder', { cid: month.id }, t.token)).data as string
     expect(ordersn).toMatch(/^\d{20}$/)
-    const balanceBefore = obj((await t.get('/api/User/myDiamonds?page=1&lt_type=1', demo)).data).money
+    const balanceBefore = obj((await t.get('/api/User/myDiamonds?page=1&lt_type=1', t.token)).data).money
     expect(balanceBefore).toBe('70.20')
 
     const body = { ordersn, paytype: 'balance', op: 'app' }
-    expect((await t.post('/api/Card/paycatdorder', { ...body, paytype: 'cash' }, demo)).msg).toBe('请选择支付方式')
-    expect(await t.post('/api/Card/paycatdorder', body, demo)).toMatchObject({ code: 1, msg: '支付成功' })
-    expect(await vipDays(demo)).toBe(75)
-    expect((await t.post('/api/Card/paycatdorder', body, demo)).msg).toBe('订单已支付，请勿重复支付')
-    const wallet = obj((await t.get('/api/User/myDiamonds?page=1&lt_type=1', demo)).data)
+    expect((await t.post('/api/Card/paycatdorder', { ...body, paytype: 'cash' }, t.token)).msg).toBe('请选择支付方式')
+    expect(await t.post('/api/Card/paycatdorder', body, t.token)).toMatchObject({ code: 1, msg: '支付成功' })
+    expect(await vipDays(t.token)).toBe(75)
+    expect((await t.post('/api/Card/paycatdorder', body, t.token)).msg).toBe('订单已支付，请勿重复支付')
+    const wallet = obj((await t.get('/api/User/myDiamonds?page=1&lt_type=1', t.token)).data)
     expect(wallet.money).toBe('40.30')
     expect(arr(wallet.lst)[0]).toMatchObject({ title: '开通会员：月度会员', pm: 0, number: '29.90' })
 
@@ -73,7 +68,7 @@ describe('VIP plans, packages and their payment', () => {
     const counts = async () => obj((await t.post('/api/Card/mymaterbroadlst', { page: 1, type: 1 }, fresh)).data).makenum
     expect(await counts()).toBe(3)
     const confirm = { paytype: 'wechat', action: 'confirm', prepayid: params.prepayid }
-    expect((await t.post('/api/sandbox/pay', confirm, demo)).code).toBe(0)
+    expect((await t.post('/api/sandbox/pay', confirm, t.token)).code).toBe(0)
     expect(await t.post('/api/sandbox/pay', confirm, fresh)).toMatchObject({ code: 1, msg: '支付成功' })
     expect(await t.post('/api/sandbox/pay', confirm, fresh)).toMatchObject({ code: 0, msg: '订单已支付，请勿重复支付' })
     expect(await counts()).toBe(13)

@@ -1,6 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { TestServer } from './helpers'
-import { multipart, startServer } from './helpers'
+import { describe, expect, it } from 'vitest'
+import { multipart, serverSuite } from './helpers'
 import { ROUTES } from './endpoints'
 
 // Field names the handlers read, so random bodies reach past the first check.
@@ -166,14 +165,8 @@ function expectEnvelope(res: { statusCode: number; body: string; headers: Record
 }
 
 describe('the service under random and malformed input', () => {
-  let t: TestServer
-  let token: string
   const errors: string[] = []
-  beforeAll(async () => {
-    t = await startServer({ logError: (line) => errors.push(line) })
-    token = await t.loginDemo()
-  })
-  afterAll(() => t.close())
+  const t = serverSuite({ as: 'demo', once: true, settings: { logError: (line) => errors.push(line) } })
 
   const send = (shot: Shot) => t.app.inject({ method: shot.method, url: shot.url, headers: shot.headers, payload: shot.payload })
 
@@ -196,7 +189,7 @@ describe('the service under random and malformed input', () => {
           method === 'GET'
             ? { method, url: `${url}?${encoders[2][1](body)}` }
             : { method, url, headers: { 'content-type': type }, payload: encode(body) }
-        shot.headers = { ...shot.headers, ...(f.rnd() < 0.7 ? { token } : {}) }
+        shot.headers = { ...shot.headers, ...(f.rnd() < 0.7 ? { token: t.token } : {}) }
         expectEnvelope(await send(shot), `${method} ${url} #${round} ${String(shot.payload ?? shot.url).slice(0, 300)}`)
       }
     }
@@ -234,12 +227,12 @@ describe('the service under random and malformed input', () => {
       const other = method === 'GET' ? 'POST' : 'GET'
       expectEnvelope(await send({ method: other, url }), `${other} ${url}`)
       for (const q of queries) {
-        for (const auth of [{}, { token }] as Record<string, string>[]) {
+        for (const auth of [{}, { token: t.token }] as Record<string, string>[]) {
           expectEnvelope(await send({ method, url: url + q, headers: auth }), `${method} ${url}${q}`)
         }
       }
       for (const [type, payload] of bodies) {
-        const headers: Record<string, string> = { token }
+        const headers: Record<string, string> = { token: t.token }
         if (type) headers['content-type'] = type
         expectEnvelope(await send({ method: 'POST', url, headers, payload }), `POST ${url} ${type}`)
       }
@@ -278,7 +271,7 @@ describe('the service under random and malformed input', () => {
       const res = await send({
         method: 'POST',
         url: '/api/Common/upload',
-        headers: { token, 'content-type': `multipart/form-data; boundary=${boundary}` },
+        headers: { token: t.token, 'content-type': `multipart/form-data; boundary=${boundary}` },
         payload,
       })
       expectEnvelope(res, `upload ${String(payload).slice(0, 120)}`)
@@ -290,7 +283,7 @@ describe('the service under random and malformed input', () => {
     const res = await send({
       method: 'POST',
       url: '/api/Common/upload',
-      headers: { token, 'content-type': big.contentType },
+      headers: { token: t.token, 'content-type': big.contentType },
       payload: big.payload,
     })
     expectEnvelope(res, 'upload too large')
@@ -330,11 +323,7 @@ describe('the service under random and malformed input', () => {
 })
 
 describe('the pages beside the API under odd input', () => {
-  let t: TestServer
-  beforeAll(async () => {
-    t = await startServer()
-  })
-  afterAll(() => t.close())
+  const t = serverSuite({ once: true })
 
   it('answers the Douyin sandbox page and the public site without a failure or a leak', async () => {
     const authorize: Shot[] = [

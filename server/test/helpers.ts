@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../src/app'
 import type { Velmora } from '../src/app'
@@ -149,4 +150,31 @@ export async function startServer(overrides: Partial<ServerOptions> = {}): Promi
     },
   }
   return t
+}
+
+/** The server of a block of tests: the test server's calls, and the token it was signed in with. */
+export type SuiteServer = TestServer & { readonly token: string }
+
+/**
+ * Starts a server for each test of the block (or one for the whole block with `once`), signed in as the
+ * demo user or as a new account registered with the phone number `as`, and closes it afterwards.
+ */
+export function serverSuite(
+  options: { as?: 'demo' | (string & {}); once?: boolean; settings?: Partial<ServerOptions> } = {},
+): SuiteServer {
+  let current: TestServer | undefined
+  let token = ''
+  const [before, after] = options.once ? [beforeAll, afterAll] : [beforeEach, afterEach]
+  before(async () => {
+    current = await startServer(options.settings)
+    token = options.as === undefined ? '' : options.as === 'demo' ? await current.loginDemo() : await current.register(options.as)
+  })
+  after(() => current?.close())
+  return new Proxy({} as SuiteServer, {
+    get(_, key) {
+      if (key === 'token') return token
+      if (!current) throw new Error('the server starts before each test, not while the block is defined')
+      return Reflect.get(current, key) as unknown
+    },
+  })
 }

@@ -3,28 +3,21 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { TestServer } from './helpers'
-import { obj, startServer } from './helpers'
+import { obj, serverSuite } from './helpers'
 
 const ffmpeg = spawnSync('ffmpeg', ['-version'], { stdio: 'ignore' }).status === 0
 const otherClip = path.resolve('server/seed/media/clip-02.mp4')
 
 describe.skipIf(!ffmpeg || !fs.existsSync(otherClip))('stills of uploaded videos with ffmpeg', () => {
-  let t: TestServer
-  let token: string
+  const t = serverSuite({ as: '13855556666', once: true, settings: { ffmpegPath: 'ffmpeg' } })
   let tmp: string
-  beforeAll(async () => {
-    t = await startServer({ ffmpegPath: 'ffmpeg' })
-    token = await t.register('13855556666')
+  beforeAll(() => {
     tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-media-'))
   })
-  afterAll(async () => {
-    await t.close()
-    fs.rmSync(tmp, { recursive: true, force: true })
-  })
+  afterAll(() => fs.rmSync(tmp, { recursive: true, force: true }))
 
   const stillOf = async (filename: string, content: Buffer): Promise<Buffer> => {
-    const reply = await t.upload({ matetype: '1', op: '1' }, { filename, type: 'video/mp4', content }, token)
+    const reply = await t.upload({ matetype: '1', op: '1' }, { filename, type: 'video/mp4', content }, t.token)
     expect(reply.code, reply.msg).toBe(1)
     const { url } = obj(reply.data) as { url: string }
     return (await t.app.inject({ url: `${url}?x-oss-process=video/snapshot,t_0,f_jpg` })).rawPayload

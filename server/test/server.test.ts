@@ -1,8 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { TestServer } from './helpers'
-import { DEMO, startServer } from './helpers'
+import { describe, expect, it } from 'vitest'
+import { DEMO, serverSuite, startServer } from './helpers'
 import { CLIENT_ROUTES } from './endpoints'
 
 // Bodies a careless or hostile caller might send; none may crash a handler.
@@ -14,18 +13,12 @@ const ODD_BODIES: unknown[] = [
 ]
 
 describe('the service as a whole', () => {
-  let t: TestServer
-  let token: string
-  beforeAll(async () => {
-    t = await startServer()
-    token = await t.loginDemo()
-  })
-  afterAll(() => t.close())
+  const t = serverSuite({ as: 'demo', once: true })
 
   it('answers every endpoint with an envelope and never a 500, whatever the body', async () => {
     for (const [method, url] of CLIENT_ROUTES) {
       for (const body of ODD_BODIES) {
-        for (const auth of [undefined, token]) {
+        for (const auth of [undefined, t.token]) {
           const res = await t.app.inject({
             method,
             url,
@@ -70,11 +63,11 @@ describe('the service as a whole', () => {
   })
 
   it('needs a valid token for a signed-in endpoint and answers 401 in the body', async () => {
-    for (const bad of ['', 'nonsense', `${token.slice(0, -2)}xx`, (token[0] === 'f' ? '0' : 'f') + token.slice(1)]) {
+    for (const bad of ['', 'nonsense', `${t.token.slice(0, -2)}xx`, (t.token[0] === 'f' ? '0' : 'f') + t.token.slice(1)]) {
       const reply = await t.post('/api/User/getmybasic', {}, bad)
       expect(reply.code).toBe(401)
     }
-    expect((await t.post('/api/User/getmybasic', {}, token)).code).toBe(1)
+    expect((await t.post('/api/User/getmybasic', {}, t.token)).code).toBe(1)
   })
 
   it('serves the client with a fallback to index.html for app paths only', async () => {

@@ -1,9 +1,9 @@
 import { spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { TestServer, UploadFile } from './helpers'
-import { arr, obj, startServer } from './helpers'
+import { describe, expect, it } from 'vitest'
+import type { UploadFile } from './helpers'
+import { arr, obj, serverSuite, startServer } from './helpers'
 
 const video = (name = 'clip.mp4'): UploadFile => ({ filename: name, type: 'video/mp4', content: Buffer.from('mp4 data') })
 const audio = (name = 'voice.mp3'): UploadFile => ({ filename: name, type: 'audio/mpeg', content: Buffer.from('mp3 data') })
@@ -17,16 +17,10 @@ function storedFiles(dir: string): string[] {
 }
 
 describe('uploads and the material library', () => {
-  let t: TestServer
-  let token: string
-  beforeEach(async () => {
-    t = await startServer()
-    token = await t.register('13833334444')
-  })
-  afterEach(() => t.close())
+  const t = serverSuite({ as: '13833334444' })
 
   it('stores a picture under a generated name and serves it', async () => {
-    const up = await t.upload({}, { filename: '../../../evil.png', type: 'image/png', content: Buffer.from('PNG!') }, token)
+    const up = await t.upload({}, { filename: '../../../evil.png', type: 'image/png', content: Buffer.from('PNG!') }, t.token)
     expect(up).toMatchObject({ code: 1, msg: '上传成功' })
     const { url, fullurl } = obj(up.data) as { url: string; fullurl: string }
     expect(url).toMatch(/^\/uploads\/images\/\d{8}\/[0-9a-f]{32}\.png$/)
@@ -54,62 +48,62 @@ describe('uploads and the material library', () => {
       [{ matetype: '1', op: '1' }, { ...video(), content: Buffer.alloc(0) }, '文件内容为空'],
     ]
     for (const [fields, file, msg] of cases) {
-      expect(await t.upload(fields, file, token), msg).toMatchObject({ code: 0, msg })
+      expect(await t.upload(fields, file, t.token), msg).toMatchObject({ code: 0, msg })
     }
     expect((await t.upload({}, video(), '')).code).toBe(401)
-    expect((await t.post('/api/Common/upload', { matetype: 1 }, token)).msg).toBe('请选择要上传的文件')
+    expect((await t.post('/api/Common/upload', { matetype: 1 }, t.token)).msg).toBe('请选择要上传的文件')
     expect(storedFiles(path.join(t.dataDir, 'uploads'))).toEqual([])
   })
 
   it('files videos by group and audio apart, each using up one count, and refuses when none are left', async () => {
     for (let i = 0; i < 3; i += 1) {
-      expect((await t.upload({ matetype: '1', op: String(i + 1) }, video(`shot${i}.mp4`), token)).code).toBe(1)
+      expect((await t.upload({ matetype: '1', op: String(i + 1) }, video(`shot${i}.mp4`), t.token)).code).toBe(1)
     }
-    expect(await t.upload({ matetype: '1', op: '1' }, video(), token)).toMatchObject({
+    expect(await t.upload({ matetype: '1', op: '1' }, video(), t.token)).toMatchObject({
       code: 0,
       msg: '您当前无上传次数,请先购买上传次数',
     })
-    expect((await t.upload({ matetype: '2' }, { ...audio('blob'), type: 'audio/webm' }, token)).code).toBe(1)
+    expect((await t.upload({ matetype: '2' }, { ...audio('blob'), type: 'audio/webm' }, t.token)).code).toBe(1)
     // the browser's recorder names its file after the moment it stopped
     expect(
-      (await t.upload({ matetype: '2' }, { ...audio('recording-1797994003267.webm'), type: 'audio/webm' }, token)).code,
+      (await t.upload({ matetype: '2' }, { ...audio('recording-1797994003267.webm'), type: 'audio/webm' }, t.token)).code,
     ).toBe(1)
 
-    const group1 = obj((await t.post('/api/Card/mymaterbroadlst', { page: 1, type: 1, op: 1 }, token)).data)
+    const group1 = obj((await t.post('/api/Card/mymaterbroadlst', { page: 1, type: 1, op: 1 }, t.token)).data)
     expect(group1.makenum).toBe(0)
     expect(arr(group1.data).map((m) => m.title)).toEqual(['shot0'])
-    const all = obj((await t.post('/api/Card/mymaterbroadlst', { page: 1, type: 1 }, token)).data)
+    const all = obj((await t.post('/api/Card/mymaterbroadlst', { page: 1, type: 1 }, t.token)).data)
     expect(arr(all.data)).toHaveLength(3)
-    const sounds = obj((await t.post('/api/Card/mymaterbroadlst', { page: 1, type: 2 }, token)).data)
+    const sounds = obj((await t.post('/api/Card/mymaterbroadlst', { page: 1, type: 2 }, t.token)).data)
     expect(sounds.makenum).toBe(1)
     const [recording, blob] = arr(sounds.data)
     expect(recording).toMatchObject({ title: '', type: 2 })
     expect(blob).toMatchObject({ title: '', type: 2 })
     expect(String(recording.out_url)).toMatch(/\.webm$/)
     expect(typeof recording.createtime).toBe('number')
-    expect((await t.post('/api/Card/mymaterbroadlst', { page: 1, type: 3 }, token)).msg).toBe('素材类型不正确')
+    expect((await t.post('/api/Card/mymaterbroadlst', { page: 1, type: 3 }, t.token)).msg).toBe('素材类型不正确')
   })
 
   it('takes the audio formats the recordings library lets through', async () => {
     for (const name of ['voice.ma4', 'voice.acc', 'voice.ape']) {
       const file = { filename: name, type: 'application/octet-stream', content: Buffer.from('audio') }
-      expect((await t.upload({ matetype: '2' }, file, token)).code, name).toBe(1)
+      expect((await t.upload({ matetype: '2' }, file, t.token)).code, name).toBe(1)
     }
   })
 
   it('deletes only the user’s own records, with their files', async () => {
-    const up = await t.upload({ matetype: '1', op: '2' }, video(), token)
+    const up = await t.upload({ matetype: '1', op: '2' }, video(), t.token)
     const { id, url } = obj(up.data) as { id: number; url: string }
     const demo = await t.loginDemo()
     expect((await t.post('/api/Card/deletematerbroad', { ids: String(id) }, demo)).msg).toBe('素材不存在或已删除')
-    expect((await t.post('/api/Card/deletematerbroad', { ids: '' }, token)).msg).toBe('请选择要删除的素材')
-    expect((await t.post('/api/Card/deletematerbroad', { ids: String(id) }, token)).code).toBe(1)
+    expect((await t.post('/api/Card/deletematerbroad', { ids: '' }, t.token)).msg).toBe('请选择要删除的素材')
+    expect((await t.post('/api/Card/deletematerbroad', { ids: String(id) }, t.token)).code).toBe(1)
     expect((await t.app.inject({ url })).statusCode).toBe(404)
-    expect((await t.post('/api/Card/deletematerbroad', { ids: String(id) }, token)).code).toBe(0)
+    expect((await t.post('/api/Card/deletematerbroad', { ids: String(id) }, t.token)).code).toBe(0)
   })
 
   it('answers the still of a video without one with the placeholder', async () => {
-    const { url } = obj((await t.upload({ matetype: '1', op: '1' }, video(), token)).data) as { url: string }
+    const { url } = obj((await t.upload({ matetype: '1', op: '1' }, video(), t.token)).data) as { url: string }
     const still = await t.app.inject({ url: `${url}?x-oss-process=video/snapshot,t_0,f_jpg` })
     expect(still.body).toBe('placeholder still')
     expect(still.headers['content-type']).toBe('image/jpeg')

@@ -1,25 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { TestServer } from './helpers'
-import { arr, obj, startServer } from './helpers'
+import { describe, expect, it } from 'vitest'
+import { arr, obj, serverSuite } from './helpers'
 
 describe('wallet and the App Store sandbox', () => {
-  let t: TestServer
-  let token: string
-  beforeEach(async () => {
-    t = await startServer()
-    token = await t.register('13866667777')
-  })
-  afterEach(() => t.close())
+  const t = serverSuite({ as: '13866667777' })
 
-  const balance = async (who = token) => obj((await t.get('/api/User/myDiamonds?page=1&lt_type=1', who)).data).money
-  const buy = async (productid: string, who = token) => {
+  const balance = async (who = t.token) => obj((await t.get('/api/User/myDiamonds?page=1&lt_type=1', who)).data).money
+  const buy = async (productid: string, who = t.token) => {
     const products = arr((await t.get(`/api/sandbox/iap/products?ids=${productid}`)).data)
     const ordersn = (await t.post('/api/Goods/Getbyorder', { money: products[0].price, paytype: '3', gid: productid }, who))
       .data as string
     const purchase = obj((await t.post('/api/sandbox/iap/purchase', { productid }, who)).data)
     return { ordersn, receipt: purchase.transactionReceipt as string, id: purchase.transactionIdentifier as string }
   }
-  const verify = (receipt: string, ordersn: string, who = token) =>
+  const verify = (receipt: string, ordersn: string, who = t.token) =>
     t.get(`/api/Card/verifyReceipt?receipt=${encodeURIComponent(receipt)}&ordersn=${ordersn}&type=3`, who)
 
   it('lists the balance movements and the income entries', async () => {
@@ -48,8 +41,8 @@ describe('wallet and the App Store sandbox', () => {
       [{ money: '1.00', paytype: '1', gid: 'vmr1' }, '支付方式不正确'],
       [{ money: '0.01', paytype: '3', gid: 'vmr1' }, '充值金额不正确'],
     ]
-    for (const [body, msg] of cases) expect((await t.post('/api/Goods/Getbyorder', body, token)).msg).toBe(msg)
-    expect((await t.post('/api/Goods/Getbyorder', { money: '¥10', paytype: '3', gid: 'vmr10' }, token)).code).toBe(1)
+    for (const [body, msg] of cases) expect((await t.post('/api/Goods/Getbyorder', body, t.token)).msg).toBe(msg)
+    expect((await t.post('/api/Goods/Getbyorder', { money: '¥10', paytype: '3', gid: 'vmr10' }, t.token)).code).toBe(1)
   })
 
   it('credits a receipt signed for the order exactly once', async () => {
@@ -58,10 +51,10 @@ describe('wallet and the App Store sandbox', () => {
     expect(await balance()).toBe('10.00')
     expect(await verify(receipt, ordersn)).toMatchObject({ code: 0, msg: '该支付凭证已使用' })
     // A replay against a new order of the same product does not credit again either.
-    const second = (await t.post('/api/Goods/Getbyorder', { money: '10.00', paytype: '3', gid: 'vmr10' }, token)).data as string
+    const second = (await t.post('/api/Goods/Getbyorder', { money: '10.00', paytype: '3', gid: 'vmr10' }, t.token)).data as string
     expect((await verify(receipt, second)).msg).toBe('该支付凭证已使用')
     expect(await balance()).toBe('10.00')
-    const movements = arr(obj((await t.get('/api/User/myDiamonds?page=1&lt_type=1', token)).data).lst)
+    const movements = arr(obj((await t.get('/api/User/myDiamonds?page=1&lt_type=1', t.token)).data).lst)
     expect(movements[0]).toMatchObject({ title: '余额充值', pm: 1, number: '10.00' })
   })
 
@@ -74,9 +67,9 @@ describe('wallet and the App Store sandbox', () => {
     expect((await verify(`${tampered}.${signature}`, ordersn)).msg).toBe('支付凭证无效')
     expect((await verify('not-a-receipt', ordersn)).msg).toBe('支付凭证无效')
     expect((await verify(receipt, ordersn, await t.loginDemo())).msg).toBe('支付凭证无效')
-    const small = (await t.post('/api/Goods/Getbyorder', { money: '1', paytype: '3', gid: 'vmr1' }, token)).data as string
+    const small = (await t.post('/api/Goods/Getbyorder', { money: '1', paytype: '3', gid: 'vmr1' }, t.token)).data as string
     expect((await verify(receipt, small)).msg).toBe('支付凭证与订单不符')
-    expect((await t.get(`/api/Card/verifyReceipt?receipt=${receipt}&ordersn=${ordersn}&type=1`, token)).msg).toBe(
+    expect((await t.get(`/api/Card/verifyReceipt?receipt=${receipt}&ordersn=${ordersn}&type=1`, t.token)).msg).toBe(
       '支付方式不正确',
     )
     expect(await balance()).toBe('0.00')
@@ -84,9 +77,9 @@ describe('wallet and the App Store sandbox', () => {
 
   it('keeps unfinished transactions for restore until they are finished', async () => {
     const { id } = await buy('vmr1')
-    const restored = arr((await t.post('/api/sandbox/iap/restore', {}, token)).data)
+    const restored = arr((await t.post('/api/sandbox/iap/restore', {}, t.token)).data)
     expect(restored.map((r) => r.transactionIdentifier)).toEqual([id])
-    expect((await t.post('/api/sandbox/iap/finish', { transactionIdentifier: id }, token)).code).toBe(1)
-    expect(arr((await t.post('/api/sandbox/iap/restore', {}, token)).data)).toEqual([])
+    expect((await t.post('/api/sandbox/iap/finish', { transactionIdentifier: id }, t.token)).code).toBe(1)
+    expect(arr((await t.post('/api/sandbox/iap/restore', {}, t.token)).data)).toEqual([])
   })
 })

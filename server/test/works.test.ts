@@ -1,20 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { TestServer } from './helpers'
-import { arr, obj, startServer } from './helpers'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { arr, obj, serverSuite } from './helpers'
 
 describe('making works', () => {
-  let t: TestServer
-  let demo: string
+  const t = serverSuite({ as: 'demo', once: true })
   let other: string
   let ownClips: string[]
   beforeAll(async () => {
-    t = await startServer()
-    demo = await t.loginDemo()
     other = await t.register('13822223333')
-    const own = obj((await t.post('/api/Card/mymaterbroadlst', { page: 1, type: 1, op: 1 }, demo)).data)
+    const own = obj((await t.post('/api/Card/mymaterbroadlst', { page: 1, type: 1, op: 1 }, t.token)).data)
     ownClips = arr(own.data).map((m) => m.out_url as string)
   })
-  afterAll(() => t.close())
 
   const materialId = async (keyword: string): Promise<number> => {
     const list = arr((await t.get(`/api/Center/smateriainfolst?page=1&keyword=${encodeURIComponent(keyword)}`)).data)
@@ -23,10 +18,10 @@ describe('making works', () => {
 
   it('makes a work from a material template and lists it as not shared', async () => {
     expect((await t.post('/api/Center/createawork', { aid: 1 })).code).toBe(401)
-    expect((await t.post('/api/Center/createawork', { aid: 99999 }, demo)).msg).toBe('素材不存在')
-    expect((await t.post('/api/Center/createawork', { aid: await materialId('草原') }, demo)).msg).toBe('该素材暂无可用视频')
+    expect((await t.post('/api/Center/createawork', { aid: 99999 }, t.token)).msg).toBe('素材不存在')
+    expect((await t.post('/api/Center/createawork', { aid: await materialId('草原') }, t.token)).msg).toBe('该素材暂无可用视频')
 
-    const made = await t.post('/api/Center/createawork', { aid: await materialId('街头人像') }, demo)
+    const made = await t.post('/api/Center/createawork', { aid: await materialId('街头人像') }, t.token)
     expect(made).toMatchObject({ code: 1, msg: '制作成功' })
     const { id, fileurl } = obj(made.data) as { id: number; fileurl: string }
     const video = await t.app.inject({ url: new URL(fileurl).pathname })
@@ -34,7 +29,7 @@ describe('making works', () => {
     const still = await t.app.inject({ url: `${new URL(fileurl).pathname}?x-oss-process=video/snapshot,t_0,f_jpg` })
     expect(still.body).toBe('still of clip 1')
 
-    const notShared = arr((await t.get('/api/Center/myworkstion?is_gx=0&page=1', demo)).data)
+    const notShared = arr((await t.get('/api/Center/myworkstion?is_gx=0&page=1', t.token)).data)
     expect(notShared[0]).toMatchObject({ id, out_url: fileurl, type: 1, title: '街头人像', oralbroad: '' })
     expect(arr((await t.get('/api/Center/myworkstion?is_gx=0&page=1', other)).data)).toEqual([])
   })
@@ -55,13 +50,13 @@ describe('making works', () => {
       oralbroad: '',
       title: '我的镜头作品',
     }
-    const made = await t.post('/api/Center/newworkscreation', order, demo)
+    const made = await t.post('/api/Center/newworkscreation', order, t.token)
     expect(made.code).toBe(1)
     const { fileurl } = obj(made.data) as { fileurl: string }
     expect((await t.app.inject({ url: new URL(fileurl).pathname })).body).toBe(
       (await t.app.inject({ url: new URL(ownClips[1]).pathname })).body,
     )
-    const shared = arr((await t.get('/api/Center/myworkstion?is_gx=1&page=1', demo)).data)
+    const shared = arr((await t.get('/api/Center/myworkstion?is_gx=1&page=1', t.token)).data)
     expect(shared[0]).toMatchObject({ title: '我的镜头作品', musicname: '泡沫', is_gx: 1 })
 
     // Another user's clips are not theirs to use.
@@ -71,7 +66,7 @@ describe('making works', () => {
   it('joins the pictures of a photo-mode order', async () => {
     const pictures = []
     for (const name of ['a.jpg', 'b.png']) {
-      const up = await t.upload({}, { filename: name, type: 'image/jpeg', content: Buffer.from(name) }, demo)
+      const up = await t.upload({}, { filename: name, type: 'image/jpeg', content: Buffer.from(name) }, t.token)
       pictures.push(obj(up.data).fullurl as string)
     }
     const made = await t.post(
@@ -87,11 +82,11 @@ describe('making works', () => {
         oralbroad: '',
         title: '相册',
       },
-      demo,
+      t.token,
     )
     expect(made.code).toBe(1)
     expect(obj(made.data).fileurl).toBe(pictures.join(','))
-    const listed = arr((await t.get('/api/Center/myworkstion?is_gx=0&page=1', demo)).data).find((w) => w.title === '相册')
+    const listed = arr((await t.get('/api/Center/myworkstion?is_gx=0&page=1', t.token)).data).find((w) => w.title === '相册')
     expect(listed).toMatchObject({ type: 2, out_url: pictures[0] })
   })
 
@@ -109,14 +104,14 @@ describe('making works', () => {
       [{ backmusic: '/etc/passwd' }, '背景音乐不存在，请重新选择'],
     ]
     for (const [change, msg] of cases) {
-      expect((await t.post('/api/Center/newworkscreation', { ...base, ...change }, demo)).msg, msg).toBe(msg)
+      expect((await t.post('/api/Center/newworkscreation', { ...base, ...change }, t.token)).msg, msg).toBe(msg)
     }
   })
 
   it('publishes to Douyin only a work of the user with a bound account', async () => {
-    const [work] = arr((await t.get('/api/Center/myworkstion?is_gx=0&page=1', demo)).data)
+    const [work] = arr((await t.get('/api/Center/myworkstion?is_gx=0&page=1', t.token)).data)
     const body = { aid: work.id, v_url: '/uploads/zuzhuang/158qSjKC3T1699866856.mp4' }
-    expect(await t.post('/api/Center/release_tiktok', body, demo)).toMatchObject({ code: 0, msg: '请先绑定抖音账号' })
+    expect(await t.post('/api/Center/release_tiktok', body, t.token)).toMatchObject({ code: 0, msg: '请先绑定抖音账号' })
     expect((await t.post('/api/Center/release_tiktok', body, other)).msg).toBe('作品不存在')
   })
 })

@@ -1,8 +1,5 @@
 // The service's endpoints for custom works, the user's own uploads and the works list.
-import { get, post, type Envelope } from '@/config/api'
-import { URL } from '@/config/config'
-import { UPLOAD_PATH, UPLOAD_TIMEOUT } from '@/hooks/upload'
-import { platform, type HttpReply, type PickedFile } from '@/platform'
+import { get, post } from '@/config/api'
 
 /** The file host answers a stored video's address with this query with its first frame as a JPEG. */
 export const SNAPSHOT_QUERY = '?x-oss-process=video/snapshot,t_0,f_jpg'
@@ -71,32 +68,4 @@ export const creationApi = {
   deleteMaterial: (id: number) => post<null>('/api/Card/deletematerbroad', { ids: String(id) }),
   createCustomWork: (order: CustomWorkOrder) => post<MadeWork>('/api/Center/newworkscreation', order, false),
   myWorks: (isGx: number) => get<Work[]>('/api/Center/myworkstion?is_gx=' + isGx + '&page=1'),
-}
-
-/**
- * Sends one audio file to the upload endpoint (`matetype` 2) and hands back what came over the wire,
- * so that a caller can keep the reply text; null when no reply came.
- */
-export function uploadAudio(file: PickedFile, token: string, onProgress?: (percent: number) => void): Promise<HttpReply | null> {
-  return platform().http.upload({
-    url: URL + UPLOAD_PATH,
-    file: file.file,
-    fileName: file.name,
-    fieldName: 'file',
-    formData: { matetype: 2 },
-    headers: { token },
-    timeout: UPLOAD_TIMEOUT,
-    onProgress,
-  })
-}
-
-/** The parsed envelope of an upload's reply text, or undefined when it is not one. */
-export function parseReply<T = unknown>(text: string | undefined): Envelope<T> | undefined {
-  if (!text) return undefined
-  try {
-    const body: unknown = JSON.parse(text)
-    return body && typeof body === 'object' && 'code' in body ? (body as Envelope<T>) : undefined
-  } catch {
-    return undefined
-  }
 }

@@ -1,4 +1,4 @@
-import { platform } from '@/platform'
+import { platform, type PickedFile } from '@/platform'
 import { $toast, confirm, hideLoading, showLoading } from '@/runtime/feedback'
 import { navigation } from '@/runtime/navigation'
 import { getToken } from '@/runtime/storage'
@@ -100,6 +100,56 @@ export function get<T = unknown>(path: string, params?: Params, showLoadingOverl
 
 export function post<T = unknown>(path: string, params?: Params, showLoadingOverlay = true): Promise<Envelope<T> | undefined> {
   return call<T>('POST', path, params, showLoadingOverlay)
+}
+
+/** The service's one upload address: a stored file's full address comes back as `data.fullurl`. */
+export const UPLOAD_PATH = '/api/Common/upload'
+export const UPLOAD_TIMEOUT = 60000
+export const UPLOAD_FAILED = '上传失败，请检查网络后重试'
+
+export interface UploadData {
+  fullurl?: string
+  url?: string
+}
+
+export interface UploadOptions {
+  formData?: Record<string, string | number>
+  onProgress?: (percent: number) => void
+  /** The token to send; the stored one unless the screen read it earlier. */
+  token?: string
+}
+
+/**
+ * One file as a multipart form (file field "file", header token) to `path`. Resolves with the
+ * envelope whatever its code, and shows nothing; with `undefined` when no reply came.
+ */
+export async function upload(
+  path: string,
+  file: PickedFile,
+  options: UploadOptions = {},
+): Promise<Envelope<UploadData> | undefined> {
+  const reply = await platform().http.upload({
+    url: URL + path,
+    file: file.file,
+    fileName: file.name,
+    fieldName: 'file',
+    formData: options.formData,
+    headers: { token: options.token ?? getToken() },
+    timeout: UPLOAD_TIMEOUT,
+    onProgress: options.onProgress,
+  })
+  return reply ? (toEnvelope(reply.text) as Envelope<UploadData>) : undefined
+}
+
+/** An upload's envelope when the file was stored; otherwise tells the user why not. */
+export function uploaded(reply: Envelope<UploadData> | undefined): Envelope<UploadData> | undefined {
+  if (!reply) {
+    $toast(UPLOAD_FAILED)
+    return undefined
+  }
+  if (reply.code === 1) return reply
+  $toast(reply.msg || BAD_REPLY)
+  return undefined
 }
 
 export const api = { get, post }

@@ -1,10 +1,9 @@
 import { nextTick } from 'vue'
 import { platform } from '@/platform'
 import { imgUrl } from '@/config/config'
-import type { Envelope } from '@/config/api'
+import { upload, type Envelope, type UploadData } from '@/config/api'
 import { $toast, hideLoading, showLoading, toastSuccess } from '@/runtime/feedback'
 import { navigation } from '@/runtime/navigation'
-import { uploadFile, type UploadData } from './upload'
 import { aliPay, wxPay } from './pay'
 
 const two = (n: number) => String(n).padStart(2, '0')
@@ -30,7 +29,7 @@ export function loadImg(value: string | null | undefined): string {
 export async function UpImg(path: string, count = 1): Promise<Envelope<UploadData> | undefined> {
   const picked = await platform().media.pickImages(count)
   if (!picked?.length) return undefined
-  return uploadFile(path, picked[0])
+  return upload(path, picked[0])
 }
 
 /**
@@ -43,7 +42,7 @@ export async function UpVideo(
 ): Promise<Envelope<UploadData> | undefined> {
   const picked = await platform().media.pickVideo(60)
   if (!picked) return undefined
-  const reply = await uploadFile(path, picked, { formData })
+  const reply = await upload(path, picked, { formData })
   if (!reply) return undefined
   if (Number(reply.code) === 1) return reply
   hideLoading()
