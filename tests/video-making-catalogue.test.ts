@@ -223,8 +223,7 @@ describe('while the first page is on its way', () => {
   ])('%s shows placeholders, then "暂无数据列表哦~..." only for an empty answer', async (_name, route, placeholders) => {
     const waiting: ((reply: { code: number; data: Material[] }) => void)[] = []
     const service = catalogue().on(LIST, () => new Promise((r) => waiting.push(r)))
-    const a = route.startsWith('/pages/index/index') ? await mountApp({ service }) : await open(route, service)
-    app = a
+    const a = route.startsWith('/pages/index/index') ? await s.mount({ service }) : await open(route, service)
     const skeleton = () => document.querySelectorAll('section.page:not([style*="display: none"]) [data-test=material-skeleton]')
     expect(a.text()).not.toContain('暂无')
     await advance(400)
