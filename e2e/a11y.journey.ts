@@ -4,7 +4,7 @@ import { expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { AxeResults, Result } from 'axe-core'
 import { pages } from '@/manifest'
-import { openPhone, type Phone, route } from './phone'
+import { openPhone, type Phone, route, signIn } from './phone'
 
 const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
 
@@ -32,21 +32,6 @@ function sampleQueries(video: string, picture: string): Record<string, Record<st
     },
     '/pages/my/myMaterial/myMaterial': { type: '2', types: '1' },
   }
-}
-
-async function signIn(page: Page): Promise<void> {
-  const userinfo = await page.evaluate(async () => {
-    const res = await fetch('/api/user/login', {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ account: '13800000000', password: '123456' }),
-    })
-    return ((await res.json()) as { data: { userinfo: { token: string } } }).data.userinfo
-  })
-  await page.evaluate((u) => {
-    localStorage.setItem('velmora:token', JSON.stringify(u.token))
-    localStorage.setItem('velmora:userinfo', JSON.stringify(u))
-  }, userinfo)
 }
 
 function contrastPairAllowed(node: Result['nodes'][number]): boolean {
@@ -165,7 +150,7 @@ async function audit(phone: Phone, path: string): Promise<Finding[]> {
 async function auditEveryRoute(signedIn: boolean): Promise<Finding[]> {
   const phone = await openPhone()
   const { page } = phone
-  if (signedIn) await signIn(page)
+  if (signedIn) await signIn(phone)
   const sample = await page.evaluate(async () => {
     const res = await fetch('/api/Center/smateriainfolst?op=1&page=1&type=0')
     return ((await res.json()) as { data: { image: string; attachfile?: string }[] }).data[0]
