@@ -129,8 +129,16 @@ function smallTargets(page: Page, at: string, min: number): Promise<Finding[]> {
 
 async function settle(page: Page): Promise<void> {
   await page.waitForLoadState('networkidle')
-  // opening animations and the kit's popups end
-  await page.waitForTimeout(600)
+  await page.waitForTimeout(300)
+  // colours are judged once the opening slides and fades (not the endless placeholders' pulse) are over
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  )
 }
 
 async function audit(phone: Phone, path: string): Promise<Finding[]> {

@@ -142,4 +142,24 @@ describe('invitation code popup', () => {
     expect(t.toastTexts()).toEqual(['邀请码需在注册时填写'])
     expect(t.app.service.calls.map((c) => c.path)).toEqual(['/api/User/getmybasic'])
   })
+
+  it('is a modal dialog named by its title that holds the focus and hands it back on closing', async () => {
+    await openHub()
+    const opener = [...hub().querySelectorAll<HTMLElement>('.my__tool')].find((e) => e.textContent?.trim() === '绑定邀请码')!
+    opener.focus()
+    const popup = await openPopup()
+    expect(popup.getAttribute('aria-modal')).toBe('true')
+    expect(document.getElementById(popup.getAttribute('aria-labelledby') ?? '')?.textContent).toBe('绑定邀请码')
+    expect(popup.contains(document.activeElement)).toBe(true)
+    // Tab from the last control comes round to the first; focus put outside is brought back in
+    const controls = [...popup.querySelectorAll<HTMLElement>('button')]
+    controls.at(-1)!.focus()
+    controls.at(-1)!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', bubbles: true, cancelable: true }))
+    expect(document.activeElement).toBe(controls[0])
+    opener.focus()
+    expect(popup.contains(document.activeElement)).toBe(true)
+    button('我已知晓').click()
+    await t.app.settle()
+    expect(document.activeElement).toBe(opener)
+  })
 })

@@ -3,6 +3,8 @@
 import { onMounted, onUnmounted } from 'vue'
 
 const DIALOG = '[role=dialog]'
+// the kit draws its toasts in a popup too: they are messages to hear, not dialogs to move into
+const TOAST = '.van-toast'
 const TITLE = '[data-dialog-title], .van-dialog__header, .van-picker__title, .van-action-sheet__header, h1, h2, h3'
 const FOCUSABLE =
   'a[href], button:not([disabled]), input:not([disabled]):not([type=hidden]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])'
@@ -41,21 +43,25 @@ export function useDialogFocus(): void {
 
   function update(): void {
     scheduled = false
-    const now = [...document.querySelectorAll<HTMLElement>(DIALOG)].filter(shown)
-    for (const { dialog, opener } of open) {
-      if (now.includes(dialog)) continue
+    const now = [...document.querySelectorAll<HTMLElement>(DIALOG)].filter((d) => shown(d) && !d.matches(TOAST))
+    const closed = open.filter(({ dialog }) => !now.includes(dialog))
+    open = open.filter(({ dialog }) => now.includes(dialog))
+    for (const { dialog, opener } of closed) {
       const focus = document.activeElement
       // give the focus back unless the user has already put it elsewhere
       if ((!focus || focus === document.body || dialog.contains(focus)) && opener instanceof HTMLElement && shown(opener))
         opener.focus({ preventScroll: true })
     }
-    open = open.filter(({ dialog }) => now.includes(dialog))
     for (const dialog of now) {
       if (open.some((o) => o.dialog === dialog)) continue
       dialog.setAttribute('aria-modal', 'true')
       named(dialog)
       open.push({ dialog, opener: lastOutside })
       if (!dialog.contains(document.activeElement)) dialog.focus({ preventScroll: true })
+    }
+    for (const toast of document.querySelectorAll(`${TOAST}[role=dialog]`)) {
+      toast.setAttribute('role', 'status')
+      toast.removeAttribute('tabindex')
     }
     // an overlay that closes its popup on a tap is a button: say what it does
     for (const overlay of document.querySelectorAll('.van-overlay[role=button]:not([aria-label])'))
