@@ -143,3 +143,19 @@ it('as iOS tops up the wallet through the sandbox store and pays a package from 
   await expect.poll(() => current(page).locator('.wallet__amount').first().textContent()).toBe('- ￥ 9.90')
   expect(phone.errors).toEqual([])
 })
+
+it.each([
+  ['an iPad (the Mac agent with a touch screen)', 'ipad', '13700000705'],
+  ['a Mac', 'mac', '13700000706'],
+] as const)('on %s the wallet offers 充值 and the package order the balance, as on iOS', async (_name, os, mobile) => {
+  phone = await openPhone({ os })
+  const { page } = phone
+  await signIn(phone, mobile)
+  await goTo(phone, '/pages/my/wallet')
+  await current(page).getByRole('button', { name: '充值', exact: true }).click()
+  await expect.poll(() => page.locator('[data-test="top-up-product"]').count()).toBe(6)
+  await goTo(phone, '/pages/my/myMaterial/taoCan')
+  await current(page).locator('[data-test="package-card"]', { hasText: '入门套餐' }).click()
+  await expect.poll(() => current(page).locator('.pay-method__label').allTextContents()).toEqual(['余额'])
+  expect(phone.errors).toEqual([])
+})

@@ -225,7 +225,8 @@ it('opens the withdrawal screens, the records and the team screens, and saves a 
   await shot(phone, 'earnings-income')
   await goTo(phone, '/pages/my/bean')
   await expect.poll(() => current(page).locator('[data-test=inviter]').textContent()).toBe('我的邀请人：VM0001')
-  await expect.poll(() => current(page).locator('[data-test=fan]').count()).toBe(6)
+  // the six seeded fans, and any account another journey registered with the demo's invitation code meanwhile
+  await expect.poll(() => current(page).locator('[data-test=fan]').count()).toBeGreaterThanOrEqual(6)
   await shot(phone, 'earnings-fans')
   expect(phone.errors).toEqual([])
 })

@@ -28,6 +28,8 @@ export default async function setup(project: TestProject) {
   const server = await buildServer({
     dataDir,
     clientDir,
+    // the journeys pay, top up and bind Douyin through the sandboxes
+    sandbox: true,
     smsCode: '123456',
     makeDelayMs: 300,
     logRequests: false,

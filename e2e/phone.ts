@@ -38,13 +38,19 @@ export interface Phone {
   close(): Promise<void>
 }
 
+const MAC_AGENT =
+  'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Safari/605.1.15'
 const PHONE_AGENTS = {
   ios: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148',
   android: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
+  // iPadOS Safari: the desktop Mac agent, told apart by its touch screen
+  ipad: MAC_AGENT,
+  mac: MAC_AGENT,
 }
+const TOUCH_POINTS: Partial<Record<keyof typeof PHONE_AGENTS, number>> = { ipad: 5, mac: 0 }
 
 /** A phone-size Chromium (375×812) opened on the app, collecting console errors. */
-export async function openPhone(options: { path?: string; os?: 'ios' | 'android' } = {}): Promise<Phone> {
+export async function openPhone(options: { path?: string; os?: keyof typeof PHONE_AGENTS } = {}): Promise<Phone> {
   const base = inject('baseURL')
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
@@ -70,6 +76,13 @@ export async function openPhone(options: { path?: string; os?: 'ios' | 'android'
     // the app tells the system from the user agent (see detectOs)
     ...(options.os ? { userAgent: PHONE_AGENTS[options.os] } : {}),
   })
+  const touchPoints = options.os ? TOUCH_POINTS[options.os] : undefined
+  if (touchPoints !== undefined) {
+    await context.addInitScript(
+      (n) => Object.defineProperty(Navigator.prototype, 'maxTouchPoints', { get: () => n }),
+      touchPoints,
+    )
+  }
   const page = await context.newPage()
   const errors: string[] = []
   page.on('console', (m) => {

@@ -29,3 +29,62 @@ it('opens on the home tab, switches tabs and pops a pushed page with the back ac
   await expect.poll(() => page.locator('nav.tab-bar').count()).toBe(1)
   expect(phone.errors).toEqual([])
 })
+
+type Swipe = 'finger' | 'events' | 'events-and-history-back'
+
+/**
+ * A swipe from the left edge. A finger goes through the browser's touch input, where Chromium's own
+ * touch history navigation answers it with a history back; events are dispatched to the page alone,
+ * as where only the app knows the gesture, optionally with a history back landing before the lift.
+ */
+async function edgeSwipe(p: Phone, how: Swipe): Promise<void> {
+  const xs = [4, 40, 90, 150, 220]
+  if (how === 'finger') {
+    const cdp = await p.context.newCDPSession(p.page)
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: 400 }] })
+    await touch('touchStart', xs[0])
+    for (const x of xs.slice(1)) await touch('touchMove', x)
+    await touch('touchEnd', xs.at(-1)!)
+    await cdp.detach()
+    return
+  }
+  const fire = (type: string, x: number) =>
+    p.page.evaluate(
+      ({ type, x }) => {
+        const target = document.elementFromPoint(x, 400) ?? document.body
+        // the element first touched receives every later event of the gesture, as with a real finger
+        const w = window as unknown as { swipeTarget?: Element }
+        const at = type === 'touchstart' ? (w.swipeTarget = target) : (w.swipeTarget ?? target)
+        const touch = new Touch({ identifier: 1, target: at, clientX: x, clientY: 400 })
+        const touches = type === 'touchend' ? [] : [touch]
+        at.dispatchEvent(new TouchEvent(type, { touches, targetTouches: touches, changedTouches: [touch], bubbles: true }))
+      },
+      { type, x },
+    )
+  await fire('touchstart', xs[0])
+  for (const x of xs.slice(1)) await fire('touchmove', x)
+  if (how === 'events-and-history-back') {
+    // the browser's own back gesture: a history back that the runtime turns into one pop
+    await p.page.evaluate(() => history.back())
+    await expect.poll(() => current(p.page).getAttribute('data-route')).toBe('/pages/index/index')
+  }
+  await fire('touchend', xs.at(-1)!)
+}
+
+it.each<Swipe>(['finger', 'events', 'events-and-history-back'])(
+  'an edge swipe on a pushed page closes one page and stays in the app (%s)',
+  async (how) => {
+    phone = await openPhone()
+    const { page } = phone
+    await current(page).locator('[data-test=section-tile]').first().click()
+    await expect.poll(() => current(page).getAttribute('data-route')).toBe('/pages/index/class/class')
+    await page.waitForTimeout(400) // the push animation
+    await edgeSwipe(phone, how)
+    await expect.poll(() => page.locator('section.page:visible').getAttribute('data-route')).toBe('/pages/index/index')
+    await page.waitForTimeout(1000) // a second back, had there been one, has landed by now
+    expect(page.url().startsWith(phone.base)).toBe(true)
+    await expect(page.locator('section.page:visible').getAttribute('data-route')).resolves.toBe('/pages/index/index')
+    expect(phone.errors).toEqual([])
+  },
+)

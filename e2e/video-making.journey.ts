@@ -56,6 +56,9 @@ it('browses the home screen, pages a category, makes a video, plays and publishe
   await result.locator('.work-preview__play').click()
   await expect.poll(() => result.locator('[data-test=start-time]').textContent(), { timeout: 15000 }).not.toBe('00:00')
   await expect.poll(() => result.locator('.work-preview__play img').getAttribute('src')).toMatch(/stop\.png$|start\.png$/)
+  // it plays although stored files are served sandboxed, as no page of the app's origin
+  const served = await page.request.get((await result.locator('video').getAttribute('src')) ?? '')
+  expect(served.headers()['content-security-policy']).toBe("sandbox; default-src 'none'")
   await phone.shot('video-making-result')
 
   // publishing before a Douyin account is bound: the service's own answer is shown

@@ -52,6 +52,37 @@ describe('profile editing', () => {
     expect(nickname.value).toBe('')
   })
 
+  it('the reload after a save keeps the text of the input being typed in', async () => {
+    await openEditor()
+    const nickname = document.querySelector<HTMLInputElement>('input[name="nickname"]')!
+    const mobile = document.querySelector<HTMLInputElement>('input[name="mobile"]')!
+    nickname.dispatchEvent(new Event('focus'))
+    nickname.value = '小红'
+    nickname.dispatchEvent(new Event('input'))
+    nickname.dispatchEvent(new Event('blur'))
+    mobile.dispatchEvent(new Event('focus'))
+    mobile.value = '139'
+    mobile.dispatchEvent(new Event('input'))
+    await t.app.settle() // the save answers and the profile (still the old number) reloads
+    expect(loads()).toBe(2)
+    expect(mobile.value).toBe('139')
+    expect(nickname.value).toBe('小明') // what the service holds, for the field no longer in use
+    mobile.dispatchEvent(new Event('blur'))
+    await t.app.settle()
+    expect(saves()).toEqual([{ nickname: '小红' }, { mobile: '139' }])
+  })
+
+  it.each([
+    [{}, ['2000', '01', '01']],
+    [{ birthday: '1990-5-3' }, ['1990', '05', '03']],
+  ])('with %o the birthday picker opens at %o and saves nothing until confirmed', async (profile, shown) => {
+    await openEditor(profile)
+    row('我的生日').click()
+    await t.app.settle()
+    expect(t.app.wrapper.findComponent(DatePicker).props('modelValue')).toEqual(shown)
+    expect(saves()).toEqual([])
+  })
+
   it.each([
     [{ gender: 1 }, '男'],
     [{ gender: '1' }, '男'],

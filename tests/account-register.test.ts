@@ -70,6 +70,20 @@ describe('registration', () => {
     await t.app.nav.idle()
     expect(t.app.nav.pages().map((p) => p.path)).toEqual(['/pages/index/index'])
   })
+
+  it('lands on the home tab 1500 ms after success even when the user went back meanwhile', async () => {
+    const service = fakeService().on('/api/user/register', { code: 1, msg: '注册成功', data: { userinfo: USER } })
+    await t.mount({ route: '/pages/login/login', pages, service })
+    await t.app.nav.navigateTo('/pages/login/signup')
+    await fill({ 请输入手机号: '13900000001', 请输入密码: 'a12345', 请输入再次密码: 'a12345' })
+    button('下一步').click()
+    await t.app.settle()
+    await t.app.nav.systemBack()
+    expect(t.app.top().path).toBe('/pages/login/login')
+    await advance(1500)
+    await t.app.nav.idle()
+    expect(t.app.nav.pages().map((p) => p.path)).toEqual(['/pages/index/index'])
+  })
 })
 
 describe('password reset', () => {

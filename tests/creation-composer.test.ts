@@ -56,12 +56,11 @@ function service(): FakeService {
 
 const s = suite()
 async function open(svc = service()): Promise<AppHarness> {
-  await s.mount({
+  return s.mount({
     service: svc,
     route: COMPOSER,
     pages: { '/pages/index/video/video': Stub, '/pages/index/images/images': Stub, '/pages/my/myMaterial/myMaterial': Stub },
   })
-  return s.app
 }
 const st = () => s.app.state<St>(COMPOSER)
 
@@ -383,6 +382,17 @@ describe('voice-over sheet', () => {
     expect(a.service.callsTo('/api/Card/mymaterbroadlst').at(-1)!.body).toEqual({ page: 1, type: 2 })
     qa('voice-row')[0].click()
     expect(st().oralbroad).toBe('http://h/uploads/a.webm')
+  })
+
+  it('a preview stops when the sheet turns to "自己录音"', async () => {
+    const a = await open()
+    st().musicShow = true
+    await a.settle()
+    qa('voice-play')[0].click()
+    await a.settle()
+    ;[...document.querySelectorAll<HTMLElement>('.voice-sheet__tab')][2].click()
+    await a.settle()
+    expect([a.platform.audios[0].playing, st().poplist.some((r) => r.play)]).toEqual([false, false])
   })
 })
 

@@ -33,6 +33,35 @@ describe('referral and fans screens', () => {
     expect(screenWords()).toBe('我的粉丝数量 0 我的邀请人：无 暂无邀请信息...')
   })
 
+  it('shows empty values, not 无, until the fans reply arrives and when it is refused', async () => {
+    let answer!: (a: { code: number; msg?: string; data?: unknown }) => void
+    const service = fakeService().on('/api/other/my_teamslst', () => new Promise((r) => (answer = r)))
+    await s.open('/pages/my/bean', service)
+    // the list waits with placeholder rows, not its "nothing here" line
+    expect(screenWords()).toBe('我的粉丝数量 我的邀请人： 加载中')
+    answer({ code: 0, msg: '请稍后再试' })
+    await settle()
+    expect(screenWords()).toBe('我的粉丝数量 我的邀请人： 暂无邀请信息...')
+  })
+
+  // a list's "暂无…" line is an answer: while the one load is on its way the list holds placeholders
+  it.each([
+    ['/pages/my/bean', '/api/other/my_teamslst', '暂无邀请信息...'],
+    ['/pages/my/getMoneys/moneyDetail', '/api/User/myDiamonds', '暂无数据列表...'],
+    ['/pages/my/getMoneys/getMoneyList', '/api/User/withdrarecolst', '暂无提现记录...'],
+    ['/pages/my/wallet', '/api/User/myDiamonds', '暂无数据列表...'],
+  ])('%s says nothing is there only once the answer is empty', async (route, path, empty) => {
+    let answer!: (a: { code: number; data?: unknown }) => void
+    const service = fakeService().on(path, () => new Promise((r) => (answer = r)))
+    await s.open(route, service)
+    expect(screenWords()).not.toContain('暂无')
+    expect(all('[data-test=list-skeleton]')).toHaveLength(1)
+    answer({ code: 1, data: route.endsWith('getMoneyList') ? [] : { lst: [] } })
+    await settle()
+    expect(all('[data-test=list-skeleton]')).toHaveLength(0)
+    expect(screenWords()).toContain(empty)
+  })
+
   it('lists the fans with the inviter as sent', async () => {
     const lst = [{ id: 3, avatar: '/uploads/a.jpg', nickname: '阿飞', kid: 'VIP会员', jointime: '2024-01-01 08:00' }]
     const service = fakeService().on('/api/other/my_teamslst', { code: 1, data: { count: 1, p_code: 'AB12CD', lst } })
@@ -88,6 +117,20 @@ describe('share poster', () => {
       { text: '保存成功', icon: 'none' },
       { text: '保存失败', icon: 'none' },
     ])
+  })
+
+  it('a double tap on 保存 saves one file', async () => {
+    const platform = createFakePlatform()
+    await s.open('/pages/my/share', fakeService(), platform)
+    const save = all('button').find((b) => b.textContent?.trim() === '保存')!
+    save.click()
+    save.click()
+    await settle()
+    expect(platform.saved).toHaveLength(1)
+    expect(s.toasts).toEqual([{ text: '保存成功', icon: 'none' }])
+    save.click() // once done, the next tap saves again
+    await settle()
+    expect(platform.saved).toHaveLength(2)
   })
 
   it('uploads the poster first and shares the invitation link with the uploaded address as thumbnail', async () => {

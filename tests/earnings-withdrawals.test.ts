@@ -22,6 +22,21 @@ describe('account form', () => {
     expect(service.callsTo('/api/User/Upmywxali').map((c) => c.body)).toEqual([body])
   })
 
+  it("paints the label of the route's type from the first frame on", async () => {
+    const painted: string[] = []
+    const seen = new MutationObserver((records) => {
+      for (const r of records) {
+        if (r.oldValue) painted.push(r.oldValue)
+        r.addedNodes.forEach((n) => painted.push(n.textContent ?? ''))
+      }
+    })
+    seen.observe(document.body, { subtree: true, childList: true, characterData: true, characterDataOldValue: true })
+    await s.open('/pages/my/setAlipay?type=1', fakeService())
+    seen.disconnect()
+    expect(painted.join(' ')).toContain('微信名称')
+    expect(painted.join(' ')).not.toContain('支付宝')
+  })
+
   it('opens from the settings with the zoom, sends empty fields as they are and goes back 800 ms after a success', async () => {
     const service = fakeService().on('/api/User/Upmywxali', { code: 1, msg: '保存成功' })
     const app = await s.open('/pages/my/getMoney', service)

@@ -46,8 +46,7 @@ function catalogue(): FakeService {
 const s = suite({ fakeTimers: true })
 
 async function open(route: string, service = catalogue()): Promise<AppHarness> {
-  await s.mount({ service, push: route })
-  return s.app
+  return s.mount({ service, push: route })
 }
 
 const screen = (a: AppHarness) => a.state<Screen>()

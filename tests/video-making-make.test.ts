@@ -44,12 +44,11 @@ type St = { shows: boolean; showss: boolean; nums: number }
 
 async function open(answer: Parameters<ReturnType<typeof fakeService>['on']>[1]) {
   const service = fakeService().on('/api/Center/newworkscreation', answer)
-  await s.mount({
+  return s.mount({
     service,
     route: '/pages/my/myMaterial/ceshi',
     pages: { '/pages/my/myMaterial/ceshi': Maker, '/pages/index/images/images': Result },
   })
-  return s.app
 }
 
 const never = new Promise<never>(() => undefined)

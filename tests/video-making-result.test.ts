@@ -27,8 +27,7 @@ const s = suite({ fakeTimers: true })
 
 async function open(url = 'http://127.0.0.1/uploads/w1.mp4', path = RESULT, service = fakeService()): Promise<AppHarness> {
   // opened alone, so no other screen's requests touch the loading overlay
-  await s.mount({ service, route: buildRoute(path, { type: 1, id: '31', url }) })
-  return s.app
+  return s.mount({ service, route: buildRoute(path, { type: 1, id: '31', url }) })
 }
 
 /** The page's <video> with a scripted length and position and recorded play/pause/seek calls. */

@@ -4,13 +4,15 @@ import Fastify from 'fastify'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
-import { openDatabase } from './db'
+import { isBusy, openDatabase } from './db'
 import type { Deps, Envelope } from './http'
 import { apiOf, ok, Refusal } from './http'
+import { Attempts } from './limits'
 import { Media } from './media'
 import type { ServerOptions } from './options'
 import { resolveOptions } from './options'
 import { seedIfEmpty } from './seed'
+import { Storage } from './storage'
 import { serveClient } from './client'
 import { createWebSite } from './web'
 import { registerAccount } from './areas/account'
@@ -41,6 +43,8 @@ export interface Velmora {
   web: FastifyInstance
   /** Listens on both; answers the addresses bound, e.g. { url: "http://127.0.0.1:5180/", webUrl: "http://127.0.0.1:5181/" }. */
   listen(options?: ListenOptions): Promise<{ url: string; webUrl: string }>
+  /** Removes old uploads that no record uses (also done at start and every hour); answers how many. */
+  sweepUploads(): number
   close(): Promise<void>
 }
 
@@ -51,6 +55,11 @@ const ERROR_MESSAGES: Record<number, string> = {
   413: '请求内容过大',
   415: '不支持的请求格式',
 }
+
+const BUSY = '服务繁忙，请稍后再试'
+const STOPPING = '服务正在重启，请稍后再试'
+const SANDBOX_OFF = '沙箱环境未开启'
+const SWEEP_INTERVAL_MS = 3600_000
 
 const ERROR_PAGE = '<!doctype html><html><head><title>502 Bad Gateway</title></head><body><h1>502 Bad Gateway</h1></body></html>'
 
@@ -77,12 +86,31 @@ export async function buildServer(options: ServerOptions): Promise<Velmora> {
   const db = openDatabase(opts.dataDir)
   const media = new Media(opts)
   await seedIfEmpty(db, media, opts.demoPassword, opts.now())
+  const attempts = new Attempts(db)
+  const storage = new Storage(db, media, opts)
+  const sweepUploads = (): number => {
+    const nowSec = Math.floor(opts.now() / 1000)
+    attempts.prune(nowSec - 2 * 86400)
+    return storage.sweep(nowSec)
+  }
+  sweepUploads()
+  const sweeper = setInterval(() => {
+    try {
+      sweepUploads()
+    } catch (error) {
+      opts.logError(`Removing unused uploads failed: ${error instanceof Error ? error.message : String(error)}`)
+    }
+  }, SWEEP_INTERVAL_MS)
+  sweeper.unref()
 
   let boundWebPort: number | undefined
+  let closing = false
   const deps: Deps = {
     db,
     opts,
     media,
+    attempts,
+    storage,
     webUrl(origin) {
       const url = new URL(origin)
       if (boundWebPort !== undefined) url.port = String(boundWebPort)
@@ -94,6 +122,8 @@ export async function buildServer(options: ServerOptions): Promise<Velmora> {
     logger: false,
     bodyLimit: 1024 * 1024,
     frameworkErrors: answerFrameworkError,
+    // Requests that reach us while stopping get our own envelope (below), not the framework's 503.
+    return503OnClosing: false,
   })
 
   // Empty JSON bodies count as "no fields"; the default parser's prototype-poisoning guard stays.
@@ -113,6 +143,7 @@ export async function buildServer(options: ServerOptions): Promise<Velmora> {
 
   app.addHook('onRequest', async (request, reply) => {
     if (!request.url.startsWith('/api/')) return
+    if (closing) return reply.code(503).header('Connection', 'close').send(envelope(0, STOPPING))
     const { latencyMs, dropRate, errorRate } = opts.faults
     if (latencyMs > 0) await sleep(latencyMs)
     if (dropRate > 0 && opts.random() < dropRate) {
@@ -147,6 +178,10 @@ export async function buildServer(options: ServerOptions): Promise<Velmora> {
 
   app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
     if (error instanceof Refusal) return reply.code(error.status).send(envelope(error.code, error.message))
+    if (isBusy(error)) {
+      opts.logError(`${request.method} ${request.url.split('?')[0]} refused: the database is locked by another writer`)
+      return reply.code(503).send(envelope(0, BUSY))
+    }
     const status = typeof error.statusCode === 'number' ? error.statusCode : 500
     if (status < 500) return reply.code(status).send(envelope(0, ERROR_MESSAGES[status] ?? '请求不正确'))
     opts.logError(`${request.method} ${request.url.split('?')[0]} failed: ${error.stack ?? error.message}`)
@@ -172,11 +207,17 @@ export async function buildServer(options: ServerOptions): Promise<Velmora> {
   registerEarnings(api, deps)
   registerDouyin(app, api, deps)
   registerAddress(api, deps)
-  // Lets a development client find the public web site when ports are picked at start.
-  api.open('GET', '/api/sandbox/config', ({ origin }) => ok({ webUrl: deps.webUrl(origin) }))
+  if (opts.sandbox) {
+    // Lets a development client find the public web site when ports are picked at start.
+    api.open('GET', '/api/sandbox/config', ({ origin }) => ok({ webUrl: deps.webUrl(origin) }))
+  } else {
+    app.all('/api/sandbox/*', (_request, reply) => reply.code(404).send(envelope(0, SANDBOX_OFF)))
+  }
 
   const web = await createWebSite(opts.siteDir)
+  // Runs once the listener is closed and the requests in flight are answered.
   app.addHook('onClose', async () => {
+    clearInterval(sweeper)
     db.close()
   })
 
@@ -203,7 +244,9 @@ export async function buildServer(options: ServerOptions): Promise<Velmora> {
         webUrl: `http://${urlHost(host)}:${boundWebPort}/`,
       }
     },
+    sweepUploads,
     async close() {
+      closing = true
       await web.close()
       await app.close()
     },

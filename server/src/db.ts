@@ -259,14 +259,36 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX addresses_user ON addresses(user_id);
   `,
+  `
+  -- Attempts that limits count (wrong passwords, SMS sends), kept across restarts.
+  CREATE TABLE limit_events (
+    id INTEGER PRIMARY KEY,
+    bucket TEXT NOT NULL,
+    subject TEXT NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX limit_events_key ON limit_events(bucket, subject, at);
+
+  -- Every file stored for a user, for the storage quota and the removal of unused uploads.
+  CREATE TABLE uploads (
+    path TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    bytes INTEGER NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX uploads_user ON uploads(user_id);
+  `,
 ]
+
+/** How long a write waits for another writer: short, because waiting blocks every request. */
+const BUSY_TIMEOUT_MS = 200
 
 export function openDatabase(dataDir: string): DB {
   fs.mkdirSync(dataDir, { recursive: true })
   const db = new Database(path.join(dataDir, 'velmora.sqlite'))
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
-  db.pragma('busy_timeout = 3000')
+  db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`)
   migrate(db)
   return db
 }
@@ -279,6 +301,12 @@ function migrate(db: DB): void {
       db.pragma(`user_version = ${version + 1}`)
     })()
   }
+}
+
+/** True for the error of a write that found the database locked by another connection. */
+export function isBusy(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code
+  return typeof code === 'string' && /^SQLITE_(BUSY|LOCKED)/.test(code)
 }
 
 export function getMeta(db: DB, key: string): string | undefined {

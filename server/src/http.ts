@@ -1,8 +1,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { DB } from './db'
 import type { ResolvedOptions } from './options'
+import type { Attempts } from './limits'
 import type { Media } from './media'
 import { sessionUserId } from './security'
+import type { Storage } from './storage'
 
 export interface Envelope {
   code: number
@@ -71,6 +73,8 @@ export interface Deps {
   db: DB
   opts: ResolvedOptions
   media: Media
+  attempts: Attempts
+  storage: Storage
   /** Bound address of the public web site, once it listens. */
   webUrl(origin: string): string
 }

@@ -18,6 +18,21 @@ function number(name: string): number | undefined {
 
 const host = env.HOST || '127.0.0.1'
 const port = number('PORT') ?? 5180
+const sandbox = env.VELMORA_SANDBOX === '1'
+
+/** What the start-up says about the sandbox and the payment keys, beside the address line. */
+function notices(): string[] {
+  if (sandbox) {
+    return [
+      'Sandbox on (VELMORA_SANDBOX=1): /api/sandbox/*, the Douyin authorisation page and sandbox receipts are open; signed-in users can pay for free. For trying the app on this machine only.',
+    ]
+  }
+  const lines: string[] = []
+  if (!env.VELMORA_PAY_KEY)
+    lines.push('VELMORA_PAY_KEY is not set: WeChat Pay and Alipay payments are refused (balance payments work).')
+  if (!env.VELMORA_IAP_KEY) lines.push('VELMORA_IAP_KEY is not set: App Store receipts are refused.')
+  return lines
+}
 
 async function main(): Promise<void> {
   const server = await buildServer({
@@ -27,6 +42,7 @@ async function main(): Promise<void> {
     smsIntervalMs: number('VELMORA_SMS_INTERVAL_MS'),
     makeDelayMs: number('VELMORA_MAKE_DELAY_MS'),
     demoPassword: env.VELMORA_DEMO_PASSWORD || undefined,
+    sandbox,
     payKey: env.VELMORA_PAY_KEY || undefined,
     iapKey: env.VELMORA_IAP_KEY || undefined,
     faults: {
@@ -34,10 +50,22 @@ async function main(): Promise<void> {
       dropRate: number('VELMORA_FAULT_DROP_RATE'),
       errorRate: number('VELMORA_FAULT_ERROR_RATE'),
     },
+    limits: {
+      loginMaxFails: number('VELMORA_LOGIN_MAX_FAILS'),
+      loginWindowMin: number('VELMORA_LOGIN_WINDOW_MIN'),
+      loginAddressFailsPerMin: number('VELMORA_LOGIN_ADDRESS_FAILS_PER_MIN'),
+      smsPerNumberDay: number('VELMORA_SMS_PER_NUMBER_DAY'),
+      smsPerAddressHour: number('VELMORA_SMS_PER_ADDRESS_HOUR'),
+      userQuotaMb: number('VELMORA_USER_QUOTA_MB'),
+      minFreeMb: number('VELMORA_MIN_FREE_MB'),
+      makesPerUser: number('VELMORA_MAKES_PER_USER'),
+      unusedUploadHours: number('VELMORA_UNUSED_UPLOAD_HOURS'),
+    },
     logRequests: env.VELMORA_LOG_REQUESTS === '1',
   })
   const { url } = await server.listen({ host, port, webPort: number('VELMORA_WEB_PORT') })
   console.log(`Velmora is running at ${url}`)
+  for (const line of notices()) console.log(line)
 
   let closing = false
   const stop = (): void => {

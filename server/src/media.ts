@@ -30,6 +30,17 @@ function isFile(file: string): boolean {
   }
 }
 
+/** The file at root/segments when it is a plain file reached through no symbolic link; undefined otherwise. */
+function plainFile(root: string, segments: string[]): string | undefined {
+  const file = path.join(root, ...segments)
+  try {
+    if (fs.realpathSync(file) !== path.join(fs.realpathSync(root), ...segments)) return undefined
+    return fs.lstatSync(file).isFile() ? file : undefined
+  } catch {
+    return undefined
+  }
+}
+
 function day(nowMs: number): string {
   const d = new Date(nowMs)
   return `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`
@@ -73,13 +84,16 @@ export class Media {
     const rel = servicePath.replace(/^\/?uploads\//, '')
     const segments = rel.split('/')
     if (segments.length === 0 || segments.length > 6 || !segments.every((s) => SEGMENT.test(s))) return undefined
-    const alias = SEED_ALIASES[rel]
-    const file = alias
-      ? path.join(this.opts.seedMediaDir, alias)
-      : rel.startsWith(SEED_PREFIX)
-        ? path.join(this.opts.seedMediaDir, ...segments.slice(1))
-        : path.join(this.opts.uploadsDir, ...segments)
-    return isFile(file) ? file : undefined
+    const alias = Object.hasOwn(SEED_ALIASES, rel) ? SEED_ALIASES[rel] : undefined
+    if (alias) return plainFile(this.opts.seedMediaDir, [alias])
+    if (rel.startsWith(SEED_PREFIX)) return plainFile(this.opts.seedMediaDir, segments.slice(1))
+    return plainFile(this.opts.uploadsDir, segments)
+  }
+
+  /** A service path of the catalogue's own media (the seed files and the paths that stand for them). */
+  isCatalogue(servicePath: string): boolean {
+    const rel = servicePath.replace(/^\/uploads\//, '')
+    return rel.startsWith(SEED_PREFIX) || Object.hasOwn(SEED_ALIASES, rel)
   }
 
   /** The "/uploads/…" path inside a full address or path of ours; undefined for anything else. */
@@ -156,7 +170,7 @@ export class Media {
   }
 
   remove(servicePath: string): void {
-    if (servicePath.startsWith(`/uploads/${SEED_PREFIX}`)) return
+    if (this.isCatalogue(servicePath)) return
     const file = this.fileOf(servicePath)
     if (!file) return
     fs.rmSync(file, { force: true })

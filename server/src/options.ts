@@ -13,9 +13,45 @@ export interface FaultOptions {
   errorRate?: number
 }
 
+/** Abuse limits; every one is a setting (see server/README.md). */
+export interface Limits {
+  /** Wrong passwords for one account within the window that lock its password sign-in. */
+  loginMaxFails: number
+  /** Window of the account lock, in minutes. */
+  loginWindowMin: number
+  /** Wrong passwords from one client address per minute before its sign-ins wait. */
+  loginAddressFailsPerMin: number
+  /** SMS codes for one phone number per 24 hours. */
+  smsPerNumberDay: number
+  /** SMS codes requested from one client address per hour. */
+  smsPerAddressHour: number
+  /** Storage per user (uploads and made works), in MB. */
+  userQuotaMb: number
+  /** Least free space on the data disk for anything to be stored, in MB. */
+  minFreeMb: number
+  /** Works one user may have in the making at once. */
+  makesPerUser: number
+  /** Age after which an upload that no record uses is removed, in hours. */
+  unusedUploadHours: number
+}
+
+export const DEFAULT_LIMITS: Limits = {
+  loginMaxFails: 10,
+  loginWindowMin: 15,
+  loginAddressFailsPerMin: 5,
+  smsPerNumberDay: 10,
+  smsPerAddressHour: 20,
+  userQuotaMb: 500,
+  minFreeMb: 1024,
+  makesPerUser: 2,
+  unusedUploadHours: 24,
+}
+
 export interface ServerOptions {
   /** Folder of the database file and the stored uploads. */
   dataDir: string
+  /** Opens the stand-ins of outside services (payments, App Store, Douyin) and their default keys. */
+  sandbox?: boolean
   /** The built client; default <repo>/dist. */
   clientDir?: string
   /** Committed seed media; default <repo>/server/seed/media. */
@@ -28,10 +64,11 @@ export interface ServerOptions {
   makeDelayMs?: number
   /** Password of the seeded demo user (default "123456"). */
   demoPassword?: string
-  /** Key the payment sandbox signs WeChat Pay and Alipay parameters with. */
+  /** Key WeChat Pay and Alipay parameters are signed with; outside the sandbox there is no default. */
   payKey?: string
-  /** Key the App Store sandbox signs its receipts with. */
+  /** Key App Store receipts are signed with; outside the sandbox there is no default. */
   iapKey?: string
+  limits?: Partial<Limits>
   faults?: FaultOptions
   /** ffmpeg executable for video stills; null turns stills extraction off. Default: "ffmpeg" when on PATH. */
   ffmpegPath?: string | null
@@ -57,8 +94,11 @@ export interface ResolvedOptions {
   smsIntervalMs: number
   makeDelayMs: number
   demoPassword: string
+  sandbox: boolean
+  /** Empty when not set: payments that need the key are refused. */
   payKey: string
   iapKey: string
+  limits: Limits
   faults: Required<FaultOptions>
   ffmpegPath: string | null | undefined
   random: () => number
@@ -77,8 +117,18 @@ function share(value: number | undefined): number {
   return Math.min(1, Math.max(0, value))
 }
 
+function limitsOf(given: Partial<Limits> | undefined): Limits {
+  const limits = { ...DEFAULT_LIMITS }
+  for (const key of Object.keys(limits) as (keyof Limits)[]) {
+    const value = given?.[key]
+    if (value !== undefined && Number.isFinite(value) && value >= 0) limits[key] = value
+  }
+  return limits
+}
+
 export function resolveOptions(options: ServerOptions): ResolvedOptions {
   const dataDir = path.resolve(options.dataDir)
+  const sandbox = options.sandbox ?? false
   return {
     dataDir,
     uploadsDir: path.join(dataDir, 'uploads'),
@@ -89,8 +139,10 @@ export function resolveOptions(options: ServerOptions): ResolvedOptions {
     smsIntervalMs: Math.max(0, options.smsIntervalMs ?? 60_000),
     makeDelayMs: Math.max(0, options.makeDelayMs ?? 2000),
     demoPassword: options.demoPassword || DEFAULT_DEMO_PASSWORD,
-    payKey: options.payKey || DEFAULT_PAY_KEY,
-    iapKey: options.iapKey || DEFAULT_IAP_KEY,
+    sandbox,
+    payKey: options.payKey || (sandbox ? DEFAULT_PAY_KEY : ''),
+    iapKey: options.iapKey || (sandbox ? DEFAULT_IAP_KEY : ''),
+    limits: limitsOf(options.limits),
     faults: {
       latencyMs: Math.max(0, options.faults?.latencyMs ?? 0),
       dropRate: share(options.faults?.dropRate),

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { DEMO, obj, serverSuite, SMS_CODE } from './helpers'
+import { picture } from './files'
 
 describe('SMS codes', () => {
   let clock = 0
@@ -158,8 +159,7 @@ describe('profile', () => {
     }
     const info = obj((await t.post('/api/User/Userinfo', {}, t.token)).data)
     expect(info).toMatchObject({ nickname: '新名字', gender: 0, birthday: '1990-5-3', mobile: '13700000000' })
-    const picture = await t.upload({}, { filename: 'me.png', type: 'image/png', content: Buffer.from('png') }, t.token)
-    const fullurl = obj(picture.data).fullurl as string
+    const fullurl = obj((await t.upload({}, picture('me.png'), t.token)).data).fullurl as string
     expect((await t.post('/api/user/Upmyinfo', { avatar: fullurl }, t.token)).code).toBe(1)
     expect(obj((await t.post('/api/User/Userinfo', {}, t.token)).data).avatar).toBe(fullurl)
   })

@@ -5,7 +5,11 @@ import { arr, obj, serverSuite } from './helpers'
 const PAY_KEY = 'test-pay-key'
 
 describe('VIP plans, packages and their payment', () => {
-  const t = serverSuite({ as: 'demo', settings: { payKey: PAY_KEY } })
+  let clock = 0
+  beforeEach(() => {
+    clock = Date.UTC(2026, 4, 1, 9)
+  })
+  const t = serverSuite({ as: 'demo', settings: { sandbox: true, payKey: PAY_KEY, now: () => clock } })
   let fresh: string
   beforeEach(async () => {
     fresh = await t.register('13855556666')
@@ -50,6 +54,26 @@ describe('VIP plans, packages and their payment', () => {
     const own = (await t.post('/api/Card/Cardorder', { cid: month.id }, fresh)).data as string
     expect((await t.post('/api/Card/paycatdorder', { ...body, ordersn: own }, fresh)).msg).toBe('余额不足')
     expect(await vipDays(fresh)).toBe(0)
+  })
+
+  it('takes a second order of the same package paid within seconds for a double tap', async () => {
+    const [first, second] = arr((await t.post('/api/Card/sourcematelst')).data)
+    const order = async (cid: unknown) => (await t.post('/api/Card/paysourcemate', { cid }, t.token)).data as string
+    const pay = async (ordersn: string, paytype = 'balance') =>
+      t.post('/api/Card/paysourcemateorder', { ordersn, paytype, op: 'app' }, t.token)
+    expect((await pay(await order(first.id))).code).toBe(1)
+    const again = await order(first.id)
+    clock += 5000
+    for (const paytype of ['balance', 'wechat', 'alipay']) {
+      expect((await pay(again, paytype)).msg).toBe('您刚刚已购买该套餐，如需再次购买请稍后再试')
+    }
+    // another package, or the same one a little later, is a purchase of its own
+    expect((await pay(await order(second.id))).code).toBe(1)
+    clock += 6000
+    expect((await pay(again)).code).toBe(1)
+    expect(obj((await t.get('/api/User/myDiamonds?page=1&lt_type=1', t.token)).data).money).toBe(
+      (70.2 - 2 * Number(first.price) - Number(second.price)).toFixed(2),
+    )
   })
 
   it('hands out signed WeChat Pay parameters and applies a sandbox confirmation exactly once', async () => {

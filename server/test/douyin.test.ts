@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { arr, obj, serverSuite } from './helpers'
 
 describe('Douyin binding sandbox', () => {
-  const t = serverSuite({ as: 'demo' })
+  const t = serverSuite({ as: 'demo', settings: { sandbox: true } })
 
   /** Follows the address the app opens in the browser and presses one of the page's buttons. */
   const authorise = async (action: 'allow' | 'deny', who = t.token) => {

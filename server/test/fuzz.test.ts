@@ -166,7 +166,7 @@ function expectEnvelope(res: { statusCode: number; body: string; headers: Record
 
 describe('the service under random and malformed input', () => {
   const errors: string[] = []
-  const t = serverSuite({ as: 'demo', once: true, settings: { logError: (line) => errors.push(line) } })
+  const t = serverSuite({ as: 'demo', once: true, settings: { sandbox: true, logError: (line) => errors.push(line) } })
 
   const send = (shot: Shot) => t.app.inject({ method: shot.method, url: shot.url, headers: shot.headers, payload: shot.payload })
 
@@ -323,7 +323,7 @@ describe('the service under random and malformed input', () => {
 })
 
 describe('the pages beside the API under odd input', () => {
-  const t = serverSuite({ once: true })
+  const t = serverSuite({ once: true, settings: { sandbox: true } })
 
   it('answers the Douyin sandbox page and the public site without a failure or a leak', async () => {
     const authorize: Shot[] = [

@@ -75,6 +75,21 @@ describe('the service as started from the command line', () => {
     expect(await stop(child)).toBe(0)
   })
 
+  it('opens the sandboxes only with VELMORA_SANDBOX=1 and says why payments are refused without keys', async () => {
+    const plain = await serve({ VELMORA_SANDBOX: '', VELMORA_PAY_KEY: '', VELMORA_IAP_KEY: '' })
+    expect(plain.output()).toMatch(/^Velmora is running at http:\/\/127\.0\.0\.1:\d+\/$/m)
+    await expect.poll(plain.output).toContain('VELMORA_PAY_KEY is not set: WeChat Pay and Alipay payments are refused')
+    expect(plain.output()).toContain('VELMORA_IAP_KEY is not set: App Store receipts are refused')
+    expect(((await (await fetch(new URL('/api/sandbox/config', plain.url))).json()) as { msg: string }).msg).toBe(
+      '沙箱环境未开启',
+    )
+
+    const sandboxed = await serve({ VELMORA_SANDBOX: '1', VELMORA_PAY_KEY: '', VELMORA_IAP_KEY: '' })
+    await expect.poll(sandboxed.output).toMatch(/^Sandbox on \(VELMORA_SANDBOX=1\)/m)
+    expect(sandboxed.output()).not.toContain('is not set')
+    expect(((await (await fetch(new URL('/api/sandbox/config', sandboxed.url))).json()) as { code: number }).code).toBe(1)
+  })
+
   it('takes the fault settings from the environment', async () => {
     const { url } = await serve({ VELMORA_FAULT_ERROR_RATE: '1', VELMORA_FAULT_LATENCY_MS: '200' })
     const begun = Date.now()

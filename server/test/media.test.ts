@@ -4,6 +4,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { obj, serverSuite } from './helpers'
+import { BYTES, video } from './files'
 
 const ffmpeg = spawnSync('ffmpeg', ['-version'], { stdio: 'ignore' }).status === 0
 const otherClip = path.resolve('server/seed/media/clip-02.mp4')
@@ -33,7 +34,10 @@ describe.skipIf(!ffmpeg || !fs.existsSync(otherClip))('stills of uploaded videos
   it('never follows a playlist disguised as a video to other files of the machine', async () => {
     // Read as a playlist, this "video" would have ffmpeg open a file outside the uploads.
     const playlist = `#EXTM3U\n#EXT-X-MEDIA-SEQUENCE:0\n#EXTINF:2.0,\n${otherClip}\n#EXT-X-ENDLIST\n`
-    const still = await stillOf('clip.mp4', Buffer.from(playlist))
+    const bare = await t.upload({ matetype: '1', op: '1' }, video('clip.mp4', Buffer.from(playlist)), t.token)
+    expect(bare.code).toBe(0)
+    // Behind the first bytes of an MP4 it is stored, and still read as an MP4 only.
+    const still = await stillOf('clip.mp4', Buffer.concat([BYTES.mp4.subarray(0, 24), Buffer.from(playlist)]))
     expect(still.toString()).toBe('placeholder still')
   })
 })

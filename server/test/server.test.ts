@@ -109,7 +109,7 @@ describe('the service as a whole', () => {
 
 describe('listening and the public web site', () => {
   it('binds free ports, serves the web pages and logs no secret', async () => {
-    const t = await startServer()
+    const t = await startServer({ sandbox: true })
     try {
       const { url, webUrl } = await t.server.listen({ host: '127.0.0.1', port: 0 })
       expect(url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/$/)
@@ -136,7 +136,9 @@ describe('listening and the public web site', () => {
     try {
       const { url, webUrl } = await t.server.listen({ host: '0.0.0.0', port: 0 })
       expect(url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/$/)
-      expect(((await (await fetch(new URL('/api/sandbox/config', url))).json()) as { code: number }).code).toBe(1)
+      expect(
+        ((await (await fetch(new URL('/api/index/bannerlst', url), { method: 'POST' })).json()) as { code: number }).code,
+      ).toBe(1)
       expect((await fetch(new URL('/index.html', webUrl))).status).toBe(200)
     } finally {
       await t.close()
@@ -147,7 +149,7 @@ describe('listening and the public web site', () => {
 describe('the log', () => {
   it('holds the SMS code lines and, with request logging on, paths only: no token, password, receipt or state', async () => {
     const errors: string[] = []
-    const t = await startServer({ logRequests: true, logError: (line) => errors.push(line) })
+    const t = await startServer({ sandbox: true, logRequests: true, logError: (line) => errors.push(line) })
     try {
       const token = await t.register('13866667777')
       const demo = await t.loginDemo()
@@ -160,7 +162,9 @@ describe('the log', () => {
       expect(t.logs.length).toBeGreaterThan(5)
       const secrets = [token, demo, state, 'secret1', 'wrong-secret', 'SECRETRECEIPT', DEMO.password]
       for (const line of [...t.logs, ...errors]) {
-        expect(line).toMatch(/^(SMS code for 13866667777: \d{6}|(GET|POST|HEAD|OPTIONS) \/[^?\s]* \d{3} \d+ms)$/)
+        expect(line).toMatch(
+          /^(SMS code for 13866667777: \d{6}|Sign-in failed for 138\*{4}7777 from 127\.0\.0\.1: .+|(GET|POST|HEAD|OPTIONS) \/[^?\s]* \d{3} \d+ms)$/,
+        )
         for (const secret of secrets) expect(line).not.toContain(secret)
       }
       expect(t.logs.filter((line) => line.startsWith('SMS code for'))).toHaveLength(1)

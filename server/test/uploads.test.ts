@@ -4,9 +4,7 @@ import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { UploadFile } from './helpers'
 import { arr, obj, serverSuite, startServer } from './helpers'
-
-const video = (name = 'clip.mp4'): UploadFile => ({ filename: name, type: 'video/mp4', content: Buffer.from('mp4 data') })
-const audio = (name = 'voice.mp3'): UploadFile => ({ filename: name, type: 'audio/mpeg', content: Buffer.from('mp3 data') })
+import { audio, BYTES, picture, video } from './files'
 
 function storedFiles(dir: string): string[] {
   if (!fs.existsSync(dir)) return []
@@ -20,13 +18,13 @@ describe('uploads and the material library', () => {
   const t = serverSuite({ as: '13833334444' })
 
   it('stores a picture under a generated name and serves it', async () => {
-    const up = await t.upload({}, { filename: '../../../evil.png', type: 'image/png', content: Buffer.from('PNG!') }, t.token)
+    const up = await t.upload({}, picture('../../../evil.png'), t.token)
     expect(up).toMatchObject({ code: 1, msg: '上传成功' })
     const { url, fullurl } = obj(up.data) as { url: string; fullurl: string }
     expect(url).toMatch(/^\/uploads\/images\/\d{8}\/[0-9a-f]{32}\.png$/)
     expect(fullurl).toMatch(new RegExp(`^http://localhost(:\\d+)?${url}$`))
     const res = await t.app.inject({ url })
-    expect(res.body).toBe('PNG!')
+    expect(res.rawPayload.equals(BYTES.png)).toBe(true)
     expect(res.headers['content-type']).toBe('image/png')
     expect(storedFiles(path.dirname(t.dataDir)).includes('evil.png')).toBe(false)
   })
@@ -63,11 +61,10 @@ describe('uploads and the material library', () => {
       code: 0,
       msg: '您当前无上传次数,请先购买上传次数',
     })
-    expect((await t.upload({ matetype: '2' }, { ...audio('blob'), type: 'audio/webm' }, t.token)).code).toBe(1)
+    expect((await t.upload({ matetype: '2' }, { ...audio('blob', BYTES.webm), type: 'audio/webm' }, t.token)).code).toBe(1)
     // the browser's recorder names its file after the moment it stopped
-    expect(
-      (await t.upload({ matetype: '2' }, { ...audio('recording-1797994003267.webm'), type: 'audio/webm' }, t.token)).code,
-    ).toBe(1)
+    const recorded = { ...audio('recording-1797994003267.webm', BYTES.webm), type: 'audio/webm' }
+    expect((await t.upload({ matetype: '2' }, recorded, t.token)).code).toBe(1)
 
     const group1 = obj((await t.post('/api/Card/mymaterbroadlst', { page: 1, type: 1, op: 1 }, t.token)).data)
     expect(group1.makenum).toBe(0)
@@ -86,7 +83,7 @@ describe('uploads and the material library', () => {
 
   it('takes the audio formats the recordings library lets through', async () => {
     for (const name of ['voice.ma4', 'voice.acc', 'voice.ape']) {
-      const file = { filename: name, type: 'application/octet-stream', content: Buffer.from('audio') }
+      const file = { filename: name, type: 'application/octet-stream', content: BYTES.mp3 }
       expect((await t.upload({ matetype: '2' }, file, t.token)).code, name).toBe(1)
     }
   })

@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { arr, obj, serverSuite } from './helpers'
+import { DEFAULT_IAP_KEY } from '../src/options'
+import { hmac } from '../src/security'
 
 describe('wallet and the App Store sandbox', () => {
-  const t = serverSuite({ as: '13866667777' })
+  const t = serverSuite({ as: '13866667777', settings: { sandbox: true } })
 
   const balance = async (who = t.token) => obj((await t.get('/api/User/myDiamonds?page=1&lt_type=1', who)).data).money
   const buy = async (productid: string, who = t.token) => {
@@ -73,6 +75,34 @@ describe('wallet and the App Store sandbox', () => {
       '支付方式不正确',
     )
     expect(await balance()).toBe('0.00')
+  })
+
+  it('credits what the stored transaction bought, whatever a re-signed receipt claims', async () => {
+    const { ordersn, receipt } = await buy('vmr1')
+    const [payload] = receipt.split('.')
+    const claim = { ...(JSON.parse(Buffer.from(payload, 'base64url').toString()) as object), pid: 'vmr50' }
+    const text = Buffer.from(JSON.stringify(claim)).toString('base64url')
+    const forged = `${text}.${hmac(DEFAULT_IAP_KEY, text)}`
+    const dear = (await t.post('/api/Goods/Getbyorder', { money: '50.00', paytype: '3', gid: 'vmr50' }, t.token)).data as string
+    expect((await verify(forged, dear)).msg).toBe('支付凭证与订单不符')
+    expect(await balance()).toBe('0.00')
+    expect((await verify(forged, ordersn)).code).toBe(1)
+    expect(await balance()).toBe('1.00')
+  })
+
+  it('credits a transaction sent again without its order number once, and keeps one bound to its order', async () => {
+    const { receipt } = await buy('vmr10')
+    expect(await verify(receipt, '')).toMatchObject({ code: 1, msg: '充值成功' })
+    expect((await verify(receipt, '')).msg).toBe('该支付凭证已使用')
+    expect(await balance()).toBe('10.00')
+
+    const topup = async () =>
+      (await t.post('/api/Goods/Getbyorder', { money: '1.00', paytype: '3', gid: 'vmr1' }, t.token)).data as string
+    const [own, other] = [await topup(), await topup()]
+    const bound = obj((await t.post('/api/sandbox/iap/purchase', { productid: 'vmr1', orderid: own }, t.token)).data)
+    expect((await verify(bound.transactionReceipt as string, other)).msg).toBe('支付凭证与订单不符')
+    expect((await verify(bound.transactionReceipt as string, '')).code).toBe(1)
+    expect(await balance()).toBe('11.00')
   })
 
   it('keeps unfinished transactions for restore until they are finished', async () => {

@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { arr, obj, serverSuite } from './helpers'
+import { BYTES, picture } from './files'
 
 describe('making works', () => {
   const t = serverSuite({ as: 'demo', once: true })
@@ -66,7 +67,7 @@ describe('making works', () => {
   it('joins the pictures of a photo-mode order', async () => {
     const pictures = []
     for (const name of ['a.jpg', 'b.png']) {
-      const up = await t.upload({}, { filename: name, type: 'image/jpeg', content: Buffer.from(name) }, t.token)
+      const up = await t.upload({}, picture(name, name.endsWith('.png') ? BYTES.png : BYTES.jpg), t.token)
       pictures.push(obj(up.data).fullurl as string)
     }
     const made = await t.post(

@@ -58,6 +58,39 @@ export interface MadeWork {
 /** The order of a custom work, field by field in the order the service reads them. */
 export type CustomWorkOrder = Record<string, string | number>
 
+/** What the composer's form holds for an order, under the composer's own field names. */
+export interface CustomWorkForm {
+  /** 1 video mode, 2 photo mode. */
+  nav_active: number
+  titles: string
+  typeid: number
+  typename: string
+  musicname: string
+  backmusic: string
+  oralbroad: string
+  is_gx: number
+  /** The five shots, each the videos chosen for it. */
+  timesArrs: { url: string }[][]
+  imgs: string[]
+}
+
+/** The order for the form's mode: five shot fields in video mode, the pictures in photo mode. */
+export function customWorkOrder(form: CustomWorkForm): CustomWorkOrder {
+  const common = {
+    is_gx: form.is_gx,
+    typeid: form.typeid,
+    typename: form.typename,
+    musicname: form.musicname,
+    backmusic: form.backmusic,
+  }
+  const tail = { oralbroad: form.oralbroad, title: form.titles }
+  if (form.nav_active === 2) return { ...common, attachfile: form.imgs.join(','), type: 2, ...tail }
+  const [attachfile, attachfileer, attachfilesan, attachfilesi, attachfilewu] = form.timesArrs.map((items) =>
+    items.map((i) => i.url).join(','),
+  )
+  return { ...common, attachfile, attachfileer, attachfilesan, attachfilesi, attachfilewu, type: 1, ...tail }
+}
+
 export const creationApi = {
   musicList: () => post<MusicRecord[]>('/api/Center/musicsmatlst?page=1'),
   categories: () => post<Category[]>('/api/Center/smateriacatelst'),

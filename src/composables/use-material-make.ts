@@ -1,5 +1,5 @@
 // "立即制作" on a catalogue material: the checks before the shared make sequence, and the
-// progress each catalogue screen shows.
+// progress each making screen shows.
 import { createWork, videoResultRoute, type MadeWork, type Material } from '@/api/catalogue'
 import { $toast, isSignedIn } from '@/runtime'
 import { useMakeWork, type MakeWorkState, type ProgressStep } from './use-make-work'
@@ -10,6 +10,8 @@ const steps = (delays: number[]): ProgressStep[] =>
 export const SECTION_STEPS = steps([800, 1000, 800, 1400, 800, 1500, 1500, 1500])
 // The category list holds 80 % longer before 90.
 export const CATEGORY_LIST_STEPS = steps([800, 1000, 800, 1400, 2800, 1500, 1500, 1500])
+// The composer's count reaches 99 twelve seconds after its overlay shows.
+export const COMPOSER_STEPS = steps([1000, 1000, 900, 3400, 1200, 1500, 1500, 1500])
 
 export interface MaterialMakeOptions {
   /** The home screen asks for sign-in first; the other screens leave that to the service's 401. */

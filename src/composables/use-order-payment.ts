@@ -3,13 +3,12 @@
 import type { Envelope } from '@/config/api'
 import type { PaymentData, PayType, WechatPayParams } from '@/api/commerce'
 import { $use } from '@/hooks'
-import { platform } from '@/platform'
+import { isAppleOs, platform } from '@/platform'
 import { $goBack, $toast, toastSuccess, usePage, usePageTimers } from '@/runtime'
 
 /** The App Store systems: the only ones offered the balance and in-app purchase. */
 export function isAppleSystem(): boolean {
-  const os: string = platform().os()
-  return os === 'ios' || os === 'macos'
+  return isAppleOs(platform().os())
 }
 
 export function useOrderPayment() {

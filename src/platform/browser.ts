@@ -104,10 +104,12 @@ const cache: AppCache = {
   },
 }
 
-export function detectOs(override: string | undefined, userAgent: string): OsName {
+export function detectOs(override: string | undefined, userAgent: string, maxTouchPoints = 0): OsName {
   if (override === 'ios' || override === 'android') return override
   if (/android/i.test(userAgent)) return 'android'
   if (/iphone|ipad|ipod/i.test(userAgent)) return 'ios'
+  // iPadOS Safari sends the desktop Mac agent: only its touch screen tells an iPad from a Mac
+  if (/macintosh/i.test(userAgent)) return maxTouchPoints > 1 ? 'ios' : 'macos'
   return 'web'
 }
 
@@ -121,7 +123,7 @@ export function isWebAddress(url: string): boolean {
 }
 
 export function createBrowserPlatform(): Platform {
-  const os = detectOs(import.meta.env.VITE_OS, navigator.userAgent)
+  const os = detectOs(import.meta.env.VITE_OS, navigator.userAgent, navigator.maxTouchPoints)
   return {
     os: () => os,
     storage,

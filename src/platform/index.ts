@@ -1,4 +1,4 @@
-import type { Platform } from './types'
+import type { OsName, Platform } from './types'
 
 export type * from './types'
 
@@ -13,3 +13,6 @@ export function platform(): Platform {
 export function setPlatform(p: Platform): void {
   current = p
 }
+
+/** The App Store systems: the only ones offered the balance and in-app purchase. */
+export const isAppleOs = (os: OsName): boolean => os === 'ios' || os === 'macos'

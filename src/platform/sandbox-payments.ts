@@ -3,6 +3,7 @@
 // service's sandbox endpoints; the bridges to the real SDKs take their place in the native shells.
 import { createApp, h } from 'vue'
 import SandboxPaySheet, { type SandboxSheetLine } from '@/components/SandboxPaySheet.vue'
+import { isAppleOs } from './index'
 import type {
   Http,
   IapChannel,
@@ -191,7 +192,7 @@ export function createSandboxPayments(deps: SandboxDeps): Payments {
   return {
     async requestPayment(req) {
       if (req.provider !== 'appleiap') return walletPay(req)
-      if (deps.os !== 'ios') return { ok: false, errMsg: 'requestPayment:fail provider appleiap not found' }
+      if (!isAppleOs(deps.os)) return { ok: false, errMsg: 'requestPayment:fail provider appleiap not found' }
       const info = record(req.orderInfo)
       try {
         await store.requestPayment({
@@ -204,6 +205,6 @@ export function createSandboxPayments(deps: SandboxDeps): Payments {
         return { ok: false, errMsg: e instanceof Error ? e.message : String(e) }
       }
     },
-    iap: () => (deps.os === 'ios' ? store : null),
+    iap: () => (isAppleOs(deps.os) ? store : null),
   }
 }

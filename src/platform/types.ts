@@ -1,7 +1,7 @@
 // Every phone facility the screens use, behind one interface. The browser implementation lives in
 // browser.ts, the scriptable test double in fake.ts.
 
-export type OsName = 'android' | 'ios' | 'web'
+export type OsName = 'android' | 'ios' | 'macos' | 'web'
 
 export interface HttpRequest {
   method: 'GET' | 'POST'

@@ -1,5 +1,6 @@
 import type { Api, Ctx, Deps, UserRow } from '../http'
 import { MOBILE_PATTERN, ok, Refusal } from '../http'
+import { maskedAccount } from '../limits'
 import { createSession, hashPassword, randomDigits, safeEqual, sha256, verifyPassword } from '../security'
 import { insertUser, userByMobile, userinfoOf } from '../users'
 
@@ -56,13 +57,53 @@ function signedIn(deps: Deps, ctx: Ctx, user: UserRow) {
   return userinfoOf(user, token, ctx.full, ctx.nowSec)
 }
 
+/**
+ * Checks the account's lock and the address's pace before a password is tried, and counts the try at
+ * once, so parallel guesses count too. The answer settles the try: a right password clears the account.
+ */
+function passwordAttempt(deps: Deps, account: string, ip: string, nowSec: number): (right: boolean) => void {
+  const { attempts, opts } = deps
+  const { loginMaxFails, loginWindowMin, loginAddressFailsPerMin } = opts.limits
+  const windowSec = loginWindowMin * 60
+  const since = nowSec - windowSec
+  const who = maskedAccount(account)
+  if (attempts.count('login-address', ip, nowSec - 60) >= loginAddressFailsPerMin) {
+    opts.log(`Sign-in refused for ${who} from ${ip}: too many wrong passwords from this address`)
+    throw new Refusal('密码错误次数过多，请1分钟后再试')
+  }
+  if (attempts.count('login-account', account, since) >= loginMaxFails) {
+    const minutes = Math.max(
+      1,
+      Math.ceil((attempts.freedAt('login-account', account, since, loginMaxFails, windowSec) - nowSec) / 60),
+    )
+    opts.log(`Sign-in refused for ${who} from ${ip}: locked after ${loginMaxFails} wrong passwords`)
+    throw new Refusal(`密码错误次数过多，请${minutes}分钟后再试，或使用验证码登录`)
+  }
+  attempts.record('login-account', account, nowSec)
+  const addressTry = attempts.record('login-address', ip, nowSec)
+  return (right) => {
+    if (right) {
+      attempts.forget(addressTry)
+      attempts.clear('login-account', account)
+      return
+    }
+    const fails = attempts.count('login-account', account, since)
+    opts.log(
+      fails >= loginMaxFails
+        ? `Sign-in locked for ${who} from ${ip}: ${fails} wrong passwords within ${loginWindowMin} min`
+        : `Sign-in failed for ${who} from ${ip}: wrong password (${fails} within ${loginWindowMin} min)`,
+    )
+  }
+}
+
 // Used when an account does not exist, so a wrong account takes as long as a wrong password.
 let decoyHash: Promise<string> | undefined
 
 export function registerAccount(api: Api, deps: Deps): void {
   const { db } = deps
 
-  api.open('POST', '/api/Sms/send', ({ p, nowSec }) => {
+  api.open('POST', '/api/Sms/send', ({ p, request, nowSec }) => {
+    const { smsPerNumberDay, smsPerAddressHour } = deps.opts.limits
     const mobile = p.trimmed('mobile')
     const event = p.trimmed('event')
     checkMobile(mobile)
@@ -75,6 +116,17 @@ export function registerAccount(api: Api, deps: Deps): void {
     }
     const intervalSec = deps.opts.smsIntervalMs / 1000
     if (last.at !== null && nowSec - last.at < intervalSec) throw new Refusal('验证码发送过于频繁，请稍后再试')
+    const today = db
+      .prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND created_at > ?')
+      .get(mobile, nowSec - 86400) as {
+      n: number
+    }
+    if (today.n >= smsPerNumberDay) throw new Refusal('该手机号今日获取验证码次数已达上限，请明天再试')
+    if (deps.attempts.count('sms-address', request.ip, nowSec - 3600) >= smsPerAddressHour) {
+      deps.opts.log(`SMS codes refused for ${request.ip}: ${smsPerAddressHour} sent within the hour`)
+      throw new Refusal('获取验证码过于频繁，请1小时后再试')
+    }
+    deps.attempts.record('sms-address', request.ip, nowSec)
     const code = deps.opts.smsCode ?? randomDigits(6)
     db.transaction(() => {
       db.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ? AND event = ? AND used = 0').run(mobile, event)
@@ -99,6 +151,8 @@ export function registerAccount(api: Api, deps: Deps): void {
     const user = userByMobile(db, mobile)
     if (!user) throw new Refusal('该手机号未注册')
     useSmsCode(deps, mobile, 'login', captcha, ctx.nowSec)
+    // The code proves the phone: wrong passwords typed before no longer count.
+    deps.attempts.clear('login-account', mobile)
     return ok({ userinfo: signedIn(deps, ctx, user), is_sjcache: 0 }, '登录成功')
   })
 
@@ -107,13 +161,17 @@ export function registerAccount(api: Api, deps: Deps): void {
     const password = ctx.p.text('password')
     if (!account) throw new Refusal('请输入账号')
     if (!password) throw new Refusal('请输入密码')
+    const done = passwordAttempt(deps, account, ctx.request.ip, ctx.nowSec)
     const user = userByMobile(db, account)
     if (!user) {
       decoyHash ??= hashPassword('decoy-password')
       await verifyPassword(password, await decoyHash)
+      done(false)
       throw new Refusal('账号或密码错误')
     }
-    if (!(await verifyPassword(password, user.password_hash))) throw new Refusal('账号或密码错误')
+    const right = await verifyPassword(password, user.password_hash)
+    done(right)
+    if (!right) throw new Refusal('账号或密码错误')
     return ok({ userinfo: signedIn(deps, ctx, user), is_sjcache: 0 }, '登录成功')
   })
 
@@ -166,6 +224,7 @@ export function registerAccount(api: Api, deps: Deps): void {
       // A new password ends every session signed in with the old one.
       db.prepare('DELETE FROM sessions WHERE user_id = ?').run(user.id)
     })()
+    deps.attempts.clear('login-account', mobile)
     return ok(null, '密码重置成功，请重新登录')
   })
 }

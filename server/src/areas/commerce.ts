@@ -1,11 +1,17 @@
 import type { Api, Ctx, Deps, UserRow } from '../http'
 import { dateTime, ok, pageOf, Refusal, yuan } from '../http'
-import type { OrderKind } from '../orders'
 import { alipayPayno, applyPaid, createOrder, orderOf, payFromBalance, startPayment } from '../orders'
 import { vipDays } from '../users'
 
 const ORDER_PAGE_SIZE = 20
 const PAYTYPES = new Set(['wechat', 'alipay', 'balance'])
+/** A second order of the same item paid this soon after the first is taken for a double tap. */
+const REPEAT_PURCHASE_SEC = 10
+const REPEATED: Record<'vip' | 'package', string> = {
+  vip: '您刚刚已开通该会员，如需再次购买请稍后再试',
+  package: '您刚刚已购买该套餐，如需再次购买请稍后再试',
+}
+const PAY_KEY_MISSING = '在线支付暂未开通，请使用余额支付'
 
 interface PaymentRow {
   id: number
@@ -18,15 +24,20 @@ export function registerCommerce(api: Api, deps: Deps): void {
   const { db, opts } = deps
 
   /** Pays an order of the user: balance at once, WeChat Pay or Alipay by signed parameters. */
-  const pay = ({ p, user, origin, nowSec }: Ctx & { user: UserRow }, kind: OrderKind) => {
+  const pay = ({ p, user, origin, nowSec }: Ctx & { user: UserRow }, kind: 'vip' | 'package') => {
     const order = orderOf(db, user.id, p.trimmed('ordersn'), [kind])
     if (order.status === 1) throw new Refusal('订单已支付，请勿重复支付')
     const paytype = p.trimmed('paytype')
     if (!PAYTYPES.has(paytype)) throw new Refusal('请选择支付方式')
+    const repeated = db
+      .prepare('SELECT 1 FROM orders WHERE user_id = ? AND kind = ? AND item_id = ? AND status = 1 AND id != ? AND paid_at > ?')
+      .get(user.id, kind, order.item_id, order.id, nowSec - REPEAT_PURCHASE_SEC)
+    if (repeated) throw new Refusal(REPEATED[kind])
     if (paytype === 'balance') {
       payFromBalance(db, order, nowSec)
       return ok(null, '支付成功')
     }
+    if (!opts.payKey) throw new Refusal(PAY_KEY_MISSING)
     return ok(startPayment(db, order, paytype as 'wechat' | 'alipay', opts.payKey, origin, nowSec), '下单成功')
   }
 
@@ -104,6 +115,8 @@ export function registerCommerce(api: Api, deps: Deps): void {
       })),
     )
   })
+
+  if (!opts.sandbox) return
 
   // The development payment bridge's stand-in for the WeChat Pay and Alipay apps.
   api.user('POST', '/api/sandbox/pay', ({ p, user, nowSec }) => {

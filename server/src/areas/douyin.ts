@@ -49,6 +49,8 @@ export function registerDouyin(app: FastifyInstance, api: Api, deps: Deps): void
   }
 
   api.user('POST', '/api/user/tiktok_authgeturl', ({ user, origin, nowSec: now }) => {
+    // Only the sandbox page stands in for Douyin's authorisation here.
+    if (!opts.sandbox) throw new Refusal('抖音授权暂未开通')
     // The page opens in the system browser, which has no session: a one-time state stands in for it.
     const state = randomHex(16)
     db.prepare('DELETE FROM douyin_states WHERE expires_at <= ?').run(now)
@@ -83,6 +85,8 @@ export function registerDouyin(app: FastifyInstance, api: Api, deps: Deps): void
     })()
     return ok(null, '绑定成功')
   })
+
+  if (!opts.sandbox) return
 
   app.get('/sandbox/douyin/authorize', (request, reply) => {
     const state = Params.of(request).trimmed('state')

@@ -21,7 +21,7 @@ function validBirthday(text: string, nowMs: number): string | undefined {
 }
 
 export function registerProfile(api: Api, deps: Deps): void {
-  const { db, media } = deps
+  const { db, media, storage } = deps
 
   api.user('POST', '/api/User/getmybasic', ({ user, full, nowSec }) => {
     const { fans, rewardFen } = referralFigures(deps, user.id)
@@ -76,9 +76,11 @@ export function registerProfile(api: Api, deps: Deps): void {
       changes.birthday = birthday
     }
     if (p.has('avatar')) {
-      // Only pictures stored here: an outside address would let any site track who views the profile.
+      // Only the user's own pictures or the catalogue's: an outside address would let any site track who views the profile.
       const avatar = media.servicePathOf(p.trimmed('avatar'))
-      if (!avatar || !/\.(jpe?g|png|gif|webp)$/i.test(avatar)) throw new Refusal('请先上传头像图片')
+      if (!avatar || !/\.(jpe?g|png|gif|webp)$/i.test(avatar) || !storage.mayUse(user.id, avatar)) {
+        throw new Refusal('请先上传头像图片')
+      }
       changes.avatar = avatar
     }
     const columns = Object.keys(changes)

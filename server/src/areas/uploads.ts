@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { pipeline } from 'node:stream/promises'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { fileTypeFromFile } from 'file-type'
 import type { Api, Deps } from '../http'
 import { ok, pageOf, Refusal } from '../http'
 import { SNAPSHOT_QUERY } from '../media'
@@ -13,6 +14,8 @@ interface Kind {
   folder: string
   maxBytes: number
   extensions: Set<string>
+  /** What the bytes may be (as detected from them) → the extension the file is stored with. */
+  contents: Record<string, string>
   /** The user's count column an upload of this kind uses up. */
   counter?: 'makenum' | 'oralnum'
   noneLeft?: string
@@ -20,11 +23,17 @@ interface Kind {
 
 /** matetype → what may be uploaded under it; pictures carry no matetype. */
 const KINDS: Record<string, Kind> = {
-  '': { folder: 'images', maxBytes: 10 * MB, extensions: new Set(['jpg', 'jpeg', 'png', 'gif', 'webp']) },
+  '': {
+    folder: 'images',
+    maxBytes: 10 * MB,
+    extensions: new Set(['jpg', 'jpeg', 'png', 'gif', 'webp']),
+    contents: { jpg: 'jpg', png: 'png', gif: 'gif', webp: 'webp' },
+  },
   '1': {
     folder: 'videos',
     maxBytes: 100 * MB,
     extensions: new Set(['mp4', 'mov', 'm4v', 'webm']),
+    contents: { mp4: 'mp4', mov: 'mov', m4v: 'm4v', webm: 'webm' },
     counter: 'makenum',
     noneLeft: '您当前无上传次数,请先购买上传次数',
   },
@@ -33,6 +42,22 @@ const KINDS: Record<string, Kind> = {
     maxBytes: 30 * MB,
     // every format the recordings library lets through, with the recorders' own (webm, opus, mp4)
     extensions: new Set(['mp3', 'wma', 'wav', 'ape', 'flac', 'ogg', 'aac', 'acc', 'ma4', 'm4a', 'webm', 'opus', 'mp4']),
+    // recorders write their sound into video containers (webm, mp4)
+    contents: {
+      mp3: 'mp3',
+      asf: 'wma',
+      wav: 'wav',
+      ape: 'ape',
+      flac: 'flac',
+      ogg: 'ogg',
+      oga: 'ogg',
+      opus: 'opus',
+      aac: 'aac',
+      m4a: 'm4a',
+      m4b: 'm4a',
+      mp4: 'mp4',
+      webm: 'webm',
+    },
     counter: 'oralnum',
     noneLeft: '您当前无口播上传次数,请先购买套餐',
   },
@@ -102,12 +127,18 @@ async function receive(
   return { fields, file }
 }
 
-function extensionOf(file: Received, kind: Kind): string | undefined {
+/** Whether the picked file's name (or, without an extension, its type) is one the kind takes. */
+function namedForKind(file: Received, kind: Kind): boolean {
   const fromName = path.extname(file.filename).slice(1).toLowerCase()
-  if (kind.extensions.has(fromName)) return fromName
+  if (kind.extensions.has(fromName)) return true
   const fromType = MIME_EXTENSIONS[file.mimetype.toLowerCase()]
-  if (!fromName && fromType && kind.extensions.has(fromType)) return fromType
-  return undefined
+  return !fromName && fromType !== undefined && kind.extensions.has(fromType)
+}
+
+/** The extension to store the file with, from what its bytes are; undefined when they are not of the kind. */
+async function storedExtension(temp: string, kind: Kind): Promise<string | undefined> {
+  const detected = await fileTypeFromFile(temp).catch(() => undefined)
+  return detected && Object.hasOwn(kind.contents, detected.ext) ? kind.contents[detected.ext] : undefined
 }
 
 /** A readable title from the picked file's name; names browsers make up say nothing. */
@@ -120,10 +151,12 @@ function titleOf(filename: string): string {
 }
 
 export function registerUploads(app: FastifyInstance, api: Api, deps: Deps): void {
-  const { db, media } = deps
+  const { db, media, storage } = deps
 
   api.user('POST', '/api/Common/upload', async ({ request, user, full, nowSec }) => {
     if (!request.isMultipart()) throw new Refusal('请选择要上传的文件')
+    // Before reading the body: a full quota or disk is refused without storing anything.
+    storage.checkRoom(user.id, Math.min(Number(request.headers['content-length']) || 0, MAX_UPLOAD_BYTES))
     const { fields, file } = await receive(request, () => media.tempFile())
     if (!file) throw new Refusal('请选择要上传的文件')
     try {
@@ -133,8 +166,10 @@ export function registerUploads(app: FastifyInstance, api: Api, deps: Deps): voi
       const size = fs.statSync(file.temp).size
       if (size === 0) throw new Refusal('文件内容为空')
       if (size > kind.maxBytes) throw new Refusal(`文件过大，最大${kind.maxBytes / MB}MB`)
-      const ext = extensionOf(file, kind)
-      if (!ext) throw new Refusal('不支持的文件格式')
+      if (!namedForKind(file, kind)) throw new Refusal('不支持的文件格式')
+      const ext = await storedExtension(file.temp, kind)
+      if (!ext) throw new Refusal('文件内容与格式不符，请上传图片、视频或音频文件')
+      storage.checkRoom(user.id, size)
       let op = 0
       if (matetype === '1') {
         op = Number((fields.op ?? '').trim())
@@ -143,6 +178,7 @@ export function registerUploads(app: FastifyInstance, api: Api, deps: Deps): voi
       if (kind.counter && user[kind.counter] <= 0) throw new Refusal(kind.noneLeft ?? '上传次数不足')
 
       const stored = media.adopt(file.temp, ext, kind.folder)
+      storage.add(user.id, stored, nowSec)
       let materialId: number | undefined
       if (kind.counter) {
         const counter = kind.counter
@@ -156,7 +192,7 @@ export function registerUploads(app: FastifyInstance, api: Api, deps: Deps): voi
           )
         })()
         if (materialId === undefined) {
-          media.remove(stored)
+          storage.remove(stored)
           throw new Refusal(kind.noneLeft ?? '上传次数不足')
         }
       }
@@ -225,7 +261,7 @@ export function registerUploads(app: FastifyInstance, api: Api, deps: Deps): voi
     if (rows.some((r) => !r)) throw new Refusal('素材不存在或已删除')
     const remove = db.prepare('DELETE FROM user_materials WHERE id = ?')
     db.transaction(() => rows.forEach((r) => r && remove.run(r.id)))()
-    for (const r of rows) if (r) media.remove(r.path)
+    for (const r of rows) if (r) storage.remove(r.path)
     return ok(null, '删除成功')
   })
 
@@ -241,6 +277,8 @@ export function registerUploads(app: FastifyInstance, api: Api, deps: Deps): voi
       if (!still) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
       target = still
     }
+    // Stored bytes are the users': never a document of this origin, never sniffed into one.
+    reply.header('Content-Security-Policy', "sandbox; default-src 'none'")
     return reply.sendFile(path.basename(target), path.dirname(target))
   })
 }

@@ -5,6 +5,9 @@ import { hmac, randomDigits, safeEqual } from '../security'
 import { IAP_PRODUCTS } from '../seed-data'
 
 const MOVEMENT_PAGE_SIZE = 20
+const IAP_KEY_MISSING = 'App Store充值暂未开通'
+
+type IapProduct = (typeof IAP_PRODUCTS)[number]
 
 interface ReceiptPayload {
   tid: string
@@ -85,36 +88,46 @@ export function registerWallet(api: Api, deps: Deps): void {
     })
   })
 
-  api.user('POST', '/api/Goods/Getbyorder', ({ p, user, nowSec }) => {
-    const product = IAP_PRODUCTS.find((item) => item.productid === p.trimmed('gid'))
-    if (!product) throw new Refusal('充值商品不存在')
-    if (p.trimmed('paytype') !== '3') throw new Refusal('支付方式不正确')
-    if (toFen(p.text('money')) !== product.price) throw new Refusal('充值金额不正确')
-    const ordersn = createOrder(db, {
-      userId: user.id,
+  const topupOrder = (userId: number, product: IapProduct, nowSec: number): string =>
+    createOrder(db, {
+      userId,
       kind: 'topup',
       itemName: product.title,
       gid: product.productid,
       amount: product.price,
       nowSec,
     })
-    return ok(ordersn, '下单成功')
+
+  api.user('POST', '/api/Goods/Getbyorder', ({ p, user, nowSec }) => {
+    const product = IAP_PRODUCTS.find((item) => item.productid === p.trimmed('gid'))
+    if (!product) throw new Refusal('充值商品不存在')
+    if (p.trimmed('paytype') !== '3') throw new Refusal('支付方式不正确')
+    if (toFen(p.text('money')) !== product.price) throw new Refusal('充值金额不正确')
+    return ok(topupOrder(user.id, product, nowSec), '下单成功')
   })
 
+  // Only the stored transaction says what was bought and by whom; the receipt just names it.
   api.user('GET', '/api/Card/verifyReceipt', ({ p, user, nowSec }) => {
     if (p.trimmed('type') !== '3') throw new Refusal('支付方式不正确')
+    if (!opts.iapKey) throw new Refusal(IAP_KEY_MISSING)
     const payload = readReceipt(p.trimmed('receipt'), opts.iapKey)
-    const transaction =
-      payload && payload.uid === user.id
-        ? (db.prepare('SELECT * FROM iap_transactions WHERE id = ? AND user_id = ?').get(payload.tid, user.id) as
-            TransactionRow | undefined)
-        : undefined
-    if (!payload || !transaction) throw new Refusal('支付凭证无效')
-    const order = orderOf(db, user.id, p.trimmed('ordersn'), ['topup'])
+    // Every receipt this service can check comes from its App Store sandbox.
+    if (payload && !opts.sandbox) throw new Refusal('沙箱支付凭证不能用于正式充值')
+    const transaction = payload
+      ? (db.prepare('SELECT * FROM iap_transactions WHERE id = ? AND user_id = ?').get(payload.tid, user.id) as
+          TransactionRow | undefined)
+      : undefined
+    const product = transaction && IAP_PRODUCTS.find((item) => item.productid === transaction.productid)
+    if (!transaction || !product) throw new Refusal('支付凭证无效')
     if (transaction.credited_order !== null) throw new Refusal('该支付凭证已使用')
-    if ((payload.ord && payload.ord !== order.ordersn) || payload.pid !== order.gid) {
-      throw new Refusal('支付凭证与订单不符')
-    }
+    const asked = p.trimmed('ordersn')
+    if (transaction.ordersn && asked && asked !== transaction.ordersn) throw new Refusal('支付凭证与订单不符')
+    const ordersn = transaction.ordersn || asked
+    // A transaction sent again without its order number (the wallet's review step) is credited on an order of its own.
+    const order = ordersn
+      ? orderOf(db, user.id, ordersn, ['topup'])
+      : orderOf(db, user.id, topupOrder(user.id, product, nowSec), ['topup'])
+    if (order.gid !== product.productid || order.amount !== product.price) throw new Refusal('支付凭证与订单不符')
     if (order.status === 1) throw new Refusal('订单已支付，请勿重复支付')
     db.transaction(() => {
       const claimed = db
@@ -125,6 +138,8 @@ export function registerWallet(api: Api, deps: Deps): void {
     })()
     return ok(null, '充值成功')
   })
+
+  if (!opts.sandbox) return
 
   // App Store sandbox used by the development in-app purchase bridge.
   api.open('GET', '/api/sandbox/iap/products', ({ p }) => {

@@ -1,5 +1,6 @@
+import fs from 'node:fs'
 import { setTimeout as sleep } from 'node:timers/promises'
-import type { Api, Deps, Params, UserRow } from '../http'
+import type { Api, Deps, Params, Result, UserCtx, UserRow } from '../http'
 import { ok, pageOf, Refusal } from '../http'
 
 const WORKS_PAGE_SIZE = 20
@@ -35,13 +36,38 @@ function flag(p: Params, key: string, fallback: number, message: string): number
 }
 
 export function registerWorks(api: Api, deps: Deps): void {
-  const { db, media, opts } = deps
+  const { db, media, opts, storage } = deps
+  const inMaking = new Map<number, number>()
 
-  /** A path of ours for an optional audio field, or a refusal. */
-  const optionalAudio = (value: string, message: string): string => {
+  /** Runs one make of the user's, refused while the user already has the most in the making. */
+  const making = async (user: UserRow, make: () => Promise<Result>): Promise<Result> => {
+    const busy = inMaking.get(user.id) ?? 0
+    if (busy >= opts.limits.makesPerUser) throw new Refusal('已有作品正在制作中，请稍后再试')
+    inMaking.set(user.id, busy + 1)
+    try {
+      return await make()
+    } finally {
+      const left = (inMaking.get(user.id) ?? 1) - 1
+      if (left > 0) inMaking.set(user.id, left)
+      else inMaking.delete(user.id)
+    }
+  }
+
+  /** Refuses, before the user waits for the make, when the copy would not fit the user's storage. */
+  const roomForCopy = (user: UserRow, source: string): void => storage.checkRoom(user.id, fs.statSync(source).size)
+
+  /** A copy of a video stored for the user as a work. */
+  const copyForWork = (user: UserRow, source: string, nowSec: number): string => {
+    const filePath = media.copyVideo(source)
+    storage.add(user.id, filePath, nowSec)
+    return filePath
+  }
+
+  /** A path of the user's own uploads or of the catalogue for an optional field, or a refusal. */
+  const optionalOwn = (user: UserRow, value: string, message: string): string => {
     if (!value) return ''
     const path = media.servicePathOf(value)
-    if (!path) throw new Refusal(message)
+    if (!path || !storage.mayUse(user.id, path)) throw new Refusal(message)
     return path
   }
 
@@ -54,7 +80,7 @@ export function registerWorks(api: Api, deps: Deps): void {
     return file
   }
 
-  api.user('POST', '/api/Center/createawork', async ({ p, user, full, nowSec }) => {
+  const createWork = async ({ p, user, full, nowSec }: UserCtx): Promise<Result> => {
     const aid = p.int('aid', Number.NaN)
     const material = Number.isInteger(aid)
       ? (db
@@ -68,8 +94,9 @@ export function registerWorks(api: Api, deps: Deps): void {
     if (!material.attachfile) throw new Refusal('该素材暂无可用视频')
     const source = media.fileOf(material.attachfile)
     if (!source) throw new Refusal('素材视频暂不可用，请稍后再试')
+    roomForCopy(user, source)
     await sleep(opts.makeDelayMs)
-    const filePath = media.copyVideo(source)
+    const filePath = copyForWork(user, source, nowSec)
     const id = db
       .prepare(
         `INSERT INTO works (user_id, material_id, type, is_gx, title, typeid, typename, attachfile, file_path, created_at)
@@ -86,9 +113,11 @@ export function registerWorks(api: Api, deps: Deps): void {
         nowSec,
       ).lastInsertRowid
     return ok({ id: Number(id), fileurl: full(filePath) }, '制作成功')
-  })
+  }
 
-  api.user('POST', '/api/Center/newworkscreation', async ({ p, user, full, nowSec }) => {
+  api.user('POST', '/api/Center/createawork', (ctx) => making(ctx.user, () => createWork(ctx)))
+
+  const createCustomWork = async ({ p, user, full, nowSec }: UserCtx): Promise<Result> => {
     const title = p.trimmed('title')
     if (!title) throw new Refusal('请输入素材标题')
     if ([...title].length > 50) throw new Refusal('标题不能超过50个字')
@@ -101,8 +130,8 @@ export function registerWorks(api: Api, deps: Deps): void {
     if (type !== 1 && type !== 2) throw new Refusal('作品类型不正确')
     const isGx = flag(p, 'is_gx', 1, '请选择是否分享')
     const musicname = p.trimmed('musicname').slice(0, 100)
-    const backmusic = optionalAudio(p.trimmed('backmusic'), '背景音乐不存在，请重新选择')
-    const oralbroad = optionalAudio(p.trimmed('oralbroad'), '口播不存在，请重新选择')
+    const backmusic = optionalOwn(user, p.trimmed('backmusic'), '背景音乐不存在，请重新选择')
+    const oralbroad = optionalOwn(user, p.trimmed('oralbroad'), '口播不存在，请重新选择')
     const shots = SHOT_FIELDS.map((key) => (type === 1 || key === 'attachfile' ? listOf(p.text(key)) : []))
 
     let filePath = ''
@@ -112,14 +141,15 @@ export function registerWorks(api: Api, deps: Deps): void {
       const clips = shots.flat()
       if (clips.length === 0) throw new Refusal('请至少添加一个镜头素材')
       const files = clips.map((clip) => ownVideoFile(user, clip))
+      roomForCopy(user, files[0])
       await sleep(opts.makeDelayMs)
       // The work is the first clip of the shots; joining clips is the real service's job.
-      filePath = media.copyVideo(files[0])
+      filePath = copyForWork(user, files[0], nowSec)
     } else {
       if (shots[0].length === 0) throw new Refusal('请上传图片')
       images = shots[0].map((picture) => {
         const path = media.servicePathOf(picture)
-        if (!path || !IMAGE_EXT.test(path)) throw new Refusal('图片不存在，请重新上传')
+        if (!path || !IMAGE_EXT.test(path) || !storage.mayUse(user.id, path)) throw new Refusal('图片不存在，请重新上传')
         return path
       })
       await sleep(opts.makeDelayMs)
@@ -148,7 +178,9 @@ export function registerWorks(api: Api, deps: Deps): void {
       ).lastInsertRowid
     const fileurl = type === 1 ? full(filePath) : images.map(full).join(',')
     return ok({ id: Number(id), fileurl }, '作品生成成功')
-  })
+  }
+
+  api.user('POST', '/api/Center/newworkscreation', (ctx) => making(ctx.user, () => createCustomWork(ctx)))
 
   api.user('GET', '/api/Center/myworkstion', ({ p, user, full }) => {
     const isGx = flag(p, 'is_gx', 0, '作品分类不正确')

@@ -1,0 +1,95 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import type { DB } from './db'
+import { Refusal } from './http'
+import type { Media } from './media'
+import type { ResolvedOptions } from './options'
+
+const MB = 1024 * 1024
+const DISK_FULL = '服务器存储空间不足，请稍后再试'
+
+/** Service paths that a record still names; anything else stored for a user may be removed once old. */
+const IN_USE = `
+  EXISTS (SELECT 1 FROM user_materials m WHERE m.path = u.path)
+  OR EXISTS (SELECT 1 FROM users s WHERE s.avatar = u.path)
+  OR EXISTS (SELECT 1 FROM works w WHERE w.file_path = u.path OR w.oralbroad = u.path OR w.backmusic = u.path
+             OR instr(',' || w.images || ',', ',' || u.path || ',') > 0)`
+
+/** The files each user stored: the quota, the free-space floor, ownership and the removal of unused uploads. */
+export class Storage {
+  constructor(
+    private readonly db: DB,
+    private readonly media: Media,
+    private readonly opts: ResolvedOptions,
+  ) {}
+
+  usedBytes(userId: number): number {
+    const row = this.db.prepare('SELECT COALESCE(SUM(bytes), 0) AS n FROM uploads WHERE user_id = ?').get(userId) as {
+      n: number
+    }
+    return row.n
+  }
+
+  /** Refuses when `bytes` more would pass the user's quota or the disk is nearly full. */
+  checkRoom(userId: number, bytes: number): void {
+    const { userQuotaMb, minFreeMb } = this.opts.limits
+    if (this.freeBytes() < minFreeMb * MB) {
+      this.opts.logError(`Storing refused: less than ${minFreeMb} MB free under ${this.opts.uploadsDir}`)
+      throw new Refusal(DISK_FULL)
+    }
+    if (this.usedBytes(userId) + bytes > userQuotaMb * MB) {
+      throw new Refusal(`存储空间已满（每位用户${userQuotaMb}MB），请删除不用的素材后再试`)
+    }
+  }
+
+  private freeBytes(): number {
+    try {
+      const stats = fs.statfsSync(this.opts.uploadsDir)
+      return stats.bavail * stats.bsize
+    } catch {
+      return Number.POSITIVE_INFINITY
+    }
+  }
+
+  /** Records a file just stored for the user. */
+  add(userId: number, servicePath: string, nowSec: number): void {
+    const file = this.media.fileOf(servicePath)
+    const bytes = file ? fs.statSync(file).size : 0
+    this.db
+      .prepare('INSERT OR REPLACE INTO uploads (path, user_id, bytes, created_at) VALUES (?, ?, ?, ?)')
+      .run(servicePath, userId, bytes, nowSec)
+  }
+
+  /** Removes a stored file and its record. */
+  remove(servicePath: string): void {
+    this.media.remove(servicePath)
+    this.db.prepare('DELETE FROM uploads WHERE path = ?').run(servicePath)
+  }
+
+  /** A path the user stored or one of the catalogue's: what may go into the user's profile and works. */
+  mayUse(userId: number, servicePath: string): boolean {
+    if (this.media.isCatalogue(servicePath)) return true
+    return Boolean(this.db.prepare('SELECT 1 FROM uploads WHERE path = ? AND user_id = ?').get(servicePath, userId))
+  }
+
+  /** Removes uploads older than the setting that no record uses, and leftovers of interrupted uploads. */
+  sweep(nowSec: number): number {
+    const before = nowSec - this.opts.limits.unusedUploadHours * 3600
+    const unused = this.db.prepare(`SELECT path FROM uploads u WHERE u.created_at <= ? AND NOT (${IN_USE})`).all(before) as {
+      path: string
+    }[]
+    for (const { path: servicePath } of unused) this.remove(servicePath)
+    const incoming = path.join(this.opts.uploadsDir, '.incoming')
+    for (const name of fs.existsSync(incoming) ? fs.readdirSync(incoming) : []) {
+      const file = path.join(incoming, name)
+      try {
+        // file times are the machine's own clock
+        if (fs.lstatSync(file).mtimeMs <= Date.now() - this.opts.limits.unusedUploadHours * 3600_000)
+          fs.rmSync(file, { force: true, recursive: true })
+      } catch {
+        // gone meanwhile
+      }
+    }
+    return unused.length
+  }
+}

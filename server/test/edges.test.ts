@@ -1,0 +1,79 @@
+import net from 'node:net'
+import path from 'node:path'
+import { once } from 'node:events'
+import { setTimeout as sleep } from 'node:timers/promises'
+import Database from 'better-sqlite3'
+import { describe, expect, it } from 'vitest'
+import { DEMO, startServer } from './helpers'
+
+/** The replies on one connection, in order: status and body of each. */
+function replies(raw: string): { status: number; body: string }[] {
+  const out: { status: number; body: string }[] = []
+  let rest = raw
+  while (rest.startsWith('HTTP/1.1')) {
+    const headEnd = rest.indexOf('\r\n\r\n')
+    const head = rest.slice(0, headEnd)
+    const length = Number(/content-length: (\d+)/i.exec(head)?.[1] ?? 0)
+    const body = Buffer.from(rest.slice(headEnd + 4))
+      .subarray(0, length)
+      .toString()
+    out.push({ status: Number(head.split(' ')[1]), body })
+    rest = rest.slice(headEnd + 4 + body.length)
+  }
+  return out
+}
+
+describe('edges of the service', () => {
+  it('on shutdown closes the listener, finishes what is in flight and answers requests still coming with an envelope', async () => {
+    const t = await startServer({ makeDelayMs: 300 })
+    const token = await t.loginDemo()
+    const { url } = await t.server.listen({ port: 0 })
+    const socket = net.connect(Number(new URL(url).port), '127.0.0.1')
+    await once(socket, 'connect')
+    let received = ''
+    socket.on('data', (chunk: Buffer) => (received += chunk.toString()))
+    const request = (target: string, body: string, headers = '') =>
+      `POST ${target} HTTP/1.1\r\nHost: 127.0.0.1\r\ncontent-type: application/json\r\n${headers}content-length: ${Buffer.byteLength(body)}\r\n\r\n${body}`
+
+    socket.write(request('/api/Center/createawork', '{"aid":1}', `token: ${token}\r\n`))
+    await sleep(100)
+    const closed = t.server.close()
+    await sleep(20)
+    // a request sent on the open connection while the make is still running
+    socket.write(request('/api/index/bannerlst', '{}'))
+    await closed
+    await expect(fetch(new URL('/api/index/bannerlst', url), { method: 'POST' })).rejects.toThrow()
+    socket.destroy()
+
+    const [made, late] = replies(received)
+    expect(made.status).toBe(200)
+    expect(JSON.parse(made.body)).toMatchObject({ code: 1, msg: '制作成功' })
+    expect(late.status).toBe(503)
+    expect(JSON.parse(late.body)).toEqual({ code: 0, msg: '服务正在重启，请稍后再试', data: null })
+    await t.close()
+  })
+
+  it('refuses a write with an envelope, quickly, while another program holds the database', async () => {
+    const errors: string[] = []
+    const t = await startServer({ logError: (line) => errors.push(line) })
+    const outside = new Database(path.join(t.dataDir, 'velmora.sqlite'))
+    try {
+      outside.exec('BEGIN IMMEDIATE')
+      const begun = Date.now()
+      const signIn = { account: DEMO.mobile, password: DEMO.password }
+      const res = await t.app.inject({ method: 'POST', url: '/api/user/login', payload: signIn })
+      expect(res.statusCode).toBe(503)
+      expect(JSON.parse(res.body)).toEqual({ code: 0, msg: '服务繁忙，请稍后再试', data: null })
+      // the stall is the short busy wait, not seconds
+      expect(Date.now() - begun).toBeLessThan(2000)
+      // reading goes on meanwhile
+      expect((await t.post('/api/index/bannerlst')).code).toBe(1)
+      expect(errors).toEqual(['POST /api/user/login refused: the database is locked by another writer'])
+      outside.exec('ROLLBACK')
+      expect((await t.post('/api/user/login', signIn)).code).toBe(1)
+    } finally {
+      outside.close()
+      await t.close()
+    }
+  })
+})
