@@ -7,6 +7,8 @@ interface ImportMetaEnv {
   readonly VITE_INVITE_URL?: string
   readonly VITE_POSTER_QR_URL?: string
   readonly VITE_OS?: string
+  /** "1" builds the local try-out with the sandbox stand-ins for payments, the App Store and the share. */
+  readonly VITE_SANDBOX?: string
 }
 
 interface ImportMeta {

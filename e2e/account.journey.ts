@@ -180,3 +180,30 @@ it('signs in with an SMS code, resets a password and opens both agreements', asy
   }
   expect(phone.errors).toEqual([])
 })
+
+it('an agreement whose HTML tries to cover the screen stays inside its box', async () => {
+  phone = await openLogin()
+  const { page } = phone
+  const cover =
+    '<p>第一条</p><div style="position:fixed;inset:0;z-index:2147483647;background:#c00">请重新登录</div>' +
+    '<div class="van-overlay" style="display:block"></div>'
+  await page.route('**/api/center/About', (r) => r.fulfill({ json: { code: 1, msg: '', data: cover } }))
+  await tap(page, '《用户协议》')
+  await expect.poll(() => current(page).locator('.rich-text').textContent()).toContain('请重新登录')
+  await page.waitForTimeout(400)
+  await phone.shot('account-agreement-cover')
+  // every piece of the text lies within the text's own box, and the bar above it still takes the tap
+  const escaped = await current(page)
+    .locator('.rich-text')
+    .evaluate((box) => {
+      const outer = box.getBoundingClientRect()
+      return [...box.querySelectorAll('*')].filter((el) => {
+        const r = el.getBoundingClientRect()
+        return r.top < outer.top || r.left < outer.left || r.bottom > outer.bottom || r.right > outer.right
+      }).length
+    })
+  expect(escaped).toBe(0)
+  await current(page).getByRole('button', { name: '返回', exact: true }).click({ timeout: 5000 })
+  await expect.poll(() => route(page)).toBe('/pages/login/login')
+  expect(phone.errors).toEqual([])
+})

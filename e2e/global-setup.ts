@@ -9,6 +9,8 @@ declare module 'vitest' {
   export interface ProvidedContext {
     baseURL: string
     webURL: string
+    /** The try-out build the journeys run. */
+    clientDir: string
   }
 }
 
@@ -19,11 +21,12 @@ export default async function setup(project: TestProject) {
   const work = mkdtempSync(join(tmpdir(), 'velmora-e2e-'))
   const clientDir = join(work, 'dist')
   const dataDir = join(work, 'data')
-  // Without VITEST in its environment, so the build is the real one (the kit's styles included).
+  // Without VITEST in its environment, so the build is the real one (the kit's styles included); the
+  // try-out build, whose sandboxes carry payments and shares through against the service.
   execFileSync(join(root, 'node_modules/.bin/vite'), ['build', '--logLevel', 'error', '--outDir', clientDir, '--emptyOutDir'], {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, VITEST: '' },
+    env: { ...process.env, VITEST: '', VITE_SANDBOX: '1' },
   })
   const server = await buildServer({
     dataDir,
@@ -38,6 +41,7 @@ export default async function setup(project: TestProject) {
   const { url, webUrl } = await server.listen({ host: '127.0.0.1', port: 0 })
   project.provide('baseURL', url.replace(/\/$/, ''))
   project.provide('webURL', webUrl.replace(/\/$/, ''))
+  project.provide('clientDir', clientDir)
   return async () => {
     await server.close()
     rmSync(work, { recursive: true, force: true })

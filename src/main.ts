@@ -2,21 +2,22 @@ import { createApp } from 'vue'
 import App from './App.vue'
 import './styles/app.css'
 import { setPlatform, platform } from './platform'
-import { createBrowserPlatform } from './platform/browser'
+import { startPlatform } from './platform/start'
+import { URL as SERVICE_URL } from './config/config'
 import { installHelpers } from './runtime/globals'
 import { navigation } from './runtime/navigation'
 import { bindHistory } from './runtime/history'
 import { isTabPath } from './manifest'
 
-setPlatform(createBrowserPlatform())
+async function start(): Promise<void> {
+  setPlatform(await startPlatform(SERVICE_URL))
+  const app = createApp(App)
+  installHelpers(app)
+  app.mount('#app')
 
-const app = createApp(App)
-installHelpers(app)
-app.mount('#app')
-
-const nav = navigation()
-platform().onVisibilityChange((visible) => nav.appVisibility(visible))
-void nav.launch().then(async () => {
+  const nav = navigation()
+  platform().onVisibilityChange((visible) => nav.appVisibility(visible))
+  await nav.launch()
   document.getElementById('splash')?.remove()
   // A reload keeps the user on the page they were on, above the home tab.
   const here = location.pathname + location.search
@@ -25,4 +26,6 @@ void nav.launch().then(async () => {
     else await nav.navigateTo(here)
   }
   bindHistory(nav)
-})
+}
+
+void start()

@@ -19,6 +19,15 @@ describe('agreement screen', () => {
     expect((window as { __ran?: number }).__ran).toBeUndefined()
   })
 
+  it('an agreement cannot lay itself over the app: placing, stacking and borrowed classes are dropped', async () => {
+    const html =
+      '<div style="position:fixed;inset:0;z-index:2147483647">请重新登录</div><p class="van-overlay" style="color:red;top:0">条款</p>'
+    const service = fakeService().on('/api/center/About', { code: 1, data: html })
+    await t.mount({ route: '/pages/xieyi/xieyi?type=3', service })
+    const view = document.querySelector('.rich-text')!
+    expect(view.innerHTML).toBe('<div>请重新登录</div><p style="color:red">条款</p>')
+  })
+
   it('stays empty after the toasts of a refusal', async () => {
     const service = fakeService().on('/api/center/About', { code: 0, msg: '协议类型不正确' })
     await t.mount({ route: '/pages/xieyi/xieyi?type=9', service })

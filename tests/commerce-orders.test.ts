@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { buildRoute } from '@/runtime'
-import type { OsName } from '@/platform/types'
+import type { OsName, PaymentOutcome } from '@/platform/types'
 import { advance, fakeService, type FakeService, suite } from './harness'
 import { byText, dialog, stubPage, toast } from './dom'
 
@@ -123,6 +123,49 @@ describe('package order screen', () => {
     await pay()
     expect(s.app.service.callsTo('/api/Card/paysourcemateorder').map((c) => c.body?.ordersn)).toEqual(['PK1', 'PK2'])
     expect(s.app.top().path).toBe('/pages/my/myMaterial/payTaocan')
+  })
+})
+
+describe('both paying screens take one payment at a time, and none after a success', () => {
+  const screens = [
+    ['the package order screen', orderRoute, '/api/Card/paysourcemate'],
+    ['the order payment screen', buildRoute('/pages/my/pay/pay', { price: '298.00', order: 'VIP-77' }), '/api/Card/paycatdorder'],
+  ] as const
+
+  it.each(screens)('%s: a second tap during "购买成功~" pays nothing more', async (_name, route, path) => {
+    await open(route, 'ios')
+    // the package screen ticks the balance itself on iOS
+    document.querySelector<HTMLElement>('[data-test="pay-row-balance"]')?.click()
+    await pay()
+    expect(toast()?.text).toBe('购买成功~')
+    await advance(450)
+    await pay()
+    await advance(450)
+    expect(s.app.service.callsTo(path)).toHaveLength(1)
+    expect(s.app.top().path).toBe(BELOW)
+  })
+
+  it.each(screens)('%s: taps while the order or the payment app is on its way do nothing', async (_name, route, path) => {
+    let answer!: (a: { code: number; data: unknown }) => void
+    const service = shopService().on(path, () => new Promise((r) => (answer = r)))
+    await open(route, 'android', service)
+    let outcome!: (o: PaymentOutcome) => void
+    s.app.platform.paymentOutcome = () => new Promise((r) => (outcome = r))
+    await pay()
+    await pay()
+    expect(service.callsTo(path)).toHaveLength(1)
+    answer({ code: 1, data: path.endsWith('paycatdorder') ? WECHAT : 'PK1' })
+    await advance(0)
+    await pay()
+    expect(s.app.platform.paymentRequests).toHaveLength(1)
+    expect(service.callsTo(path)).toHaveLength(1)
+    // a failed payment lets the user try again
+    outcome({ ok: false, errMsg: 'requestPayment:fail cancel' })
+    await advance(0)
+    expect(dialog()?.title).toBe('支付失败')
+    service.on(path, path.endsWith('paycatdorder') ? { code: 1, data: WECHAT } : { code: 1, data: 'PK2' })
+    await pay()
+    expect(service.callsTo(path)).toHaveLength(2)
   })
 })
 

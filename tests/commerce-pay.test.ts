@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
 import { $use } from '@/hooks'
 import { finishTransaction, getReview, Init, requestOrder, restore } from '@/hooks/applePay'
-import type { IapChannel, IapTransaction, PaymentOutcome } from '@/platform/types'
+import type { IapChannel, PaymentOutcome } from '@/platform/types'
 import { createFakePlatform } from '@/platform/fake'
-import { settle, suite, fakeStore, transaction } from './harness'
+import { fakeService, settle, suite, fakeStore, transaction } from './harness'
 import { dialog, stubPage, toast } from './dom'
 
 const s = suite()
@@ -152,23 +152,27 @@ describe('applePay', () => {
     expect(store.finished).toEqual(['b'])
   })
 
-  it('getReview starts a finish for each of three transactions without waiting for any to end', async () => {
-    const started: string[] = []
-    const store: IapChannel = {
-      ...fakeStore(),
-      restoreCompletedTransactions: async () => [transaction('1'), transaction('2'), transaction('3')],
-      // never settles: a finish that waited for the one before would leave the later ones unstarted
-      finishTransaction: (t: IapTransaction) => {
-        started.push(t.transactionIdentifier)
-        return new Promise<void>(() => undefined)
-      },
-    }
+  it('getReview sends each of three transactions to the service without waiting, and finishes each it holds', async () => {
+    const receipts: ((a: { code: number; msg?: string }) => void)[] = []
+    await s.mount({ service: fakeService().on('/api/Card/verifyReceipt', () => new Promise((r) => receipts.push(r))) })
+    const store = fakeStore()
+    store.restored = [transaction('1'), transaction('2'), transaction('3')]
     expect(getReview(store)).toBeUndefined()
     await settle()
-    expect(started).toEqual(['1', '2', '3'])
+    // a check that waited for the one before would leave the later ones unsent
+    expect(s.app.service.callsTo('/api/Card/verifyReceipt').map((c) => c.query.receipt)).toEqual([
+      'receipt-1',
+      'receipt-2',
+      'receipt-3',
+    ])
+    receipts[2]({ code: 1 })
+    receipts[0]({ code: 0, msg: '该支付凭证已使用' })
+    await settle()
+    expect(store.finished).toEqual(['3', '1'])
   })
 
   it('getReview finishes nothing for an empty list and swallows every failure', async () => {
+    await s.mount()
     const empty = fakeStore()
     getReview(empty)
     const failing: IapChannel = {

@@ -141,13 +141,18 @@ describe('sandbox App Store', () => {
     const store = s.payments.iap()!
     expect(await store.requestProduct(['vmr1', 'vmr10'])).toEqual(products)
     expect(s.to('/api/sandbox/iap/products')[0].url).toBe('http://svc.test/api/sandbox/iap/products?ids=vmr1%2Cvmr10')
-    const bought = await store.requestPayment({ productid: 'vmr10', username: '', manualFinishTransaction: true })
-    expect(bought).toEqual({
+    const paid = await s.payments.requestPayment({
+      provider: 'appleiap',
+      orderInfo: { productid: 'vmr10', username: '', manualFinishTransaction: true },
+    })
+    const bought = {
       transactionIdentifier: '2000001',
       transactionReceipt: 'r.sig',
       payment: { productid: 'vmr10' },
       transactionState: '1',
-    })
+    }
+    // the payment request itself hands back the transaction with its receipt
+    expect(paid).toEqual({ ok: true, transaction: bought })
     expect(s.sheets[0]).toMatchObject({ provider: 'App Store', amount: '10.00' })
     expect(s.to('/api/sandbox/iap/purchase')[0].body).toEqual({ productid: 'vmr10' })
     // manual finishing leaves the transaction open for the app
@@ -164,9 +169,11 @@ describe('sandbox App Store', () => {
       [false],
     )
     const store = s.payments.iap()!
-    await expect(store.requestPayment({ productid: 'vmr1', username: '', manualFinishTransaction: true })).rejects.toThrow(
-      'cancel',
-    )
+    const cancelled = await s.payments.requestPayment({
+      provider: 'appleiap',
+      orderInfo: { productid: 'vmr1', username: '', manualFinishTransaction: true },
+    })
+    expect(cancelled).toEqual({ ok: false, errMsg: 'requestPayment:fail cancel' })
     expect(s.to('/api/sandbox/iap/purchase')).toHaveLength(0)
     await expect(store.requestProduct(['vmr1'])).rejects.toThrow('服务不可用')
     await expect(

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import type { IapProduct, IapTransaction, OsName } from '@/platform/types'
+import type { IapPayment, IapProduct, IapTransaction, OsName } from '@/platform/types'
 import { createFakePlatform } from '@/platform/fake'
 import { loading } from '@/runtime/feedback'
 import {
@@ -44,6 +44,7 @@ function walletService(balance: ServiceAnswer = { code: 1, data: BALANCE }): Fak
 async function openWallet(os: OsName, service = walletService(), iap: FakeStore | null = store) {
   const platform = createFakePlatform()
   platform.iapChannel = iap
+  platform.paymentOutcome = (req) => store.purchase(req)
   return s.mount({
     os,
     token: 'tk-9',
@@ -86,7 +87,7 @@ describe('wallet on Android', () => {
 })
 
 describe('wallet on iOS: preparing the store', () => {
-  it('asks for the six products in order under a see-through overlay, picks the first and closes old transactions', async () => {
+  it('asks for the six products in order under a see-through overlay, picks the first, then reviews open transactions', async () => {
     let answerProducts!: (list: IapProduct[]) => void
     store.requestProduct = (ids) => {
       store.requested.push(ids)
@@ -102,8 +103,12 @@ describe('wallet on iOS: preparing the store', () => {
     await s.app.settle()
     expect(loading.visible).toBe(false)
     expect(s.app.state<{ selectedIpaAmount: IapProduct }>().selectedIpaAmount).toEqual(PRODUCTS[1])
+    // each is sent to the service before the store may let go of it
+    expect(s.app.service.callsTo('/api/Card/verifyReceipt').map((c) => c.query.receipt)).toEqual([
+      'receipt-old-1',
+      'receipt-old-2',
+    ])
     expect(store.finished).toEqual(['old-1', 'old-2'])
-    expect(s.app.service.callsTo('/api/Card/verifyReceipt')).toHaveLength(0)
     byText('充值', 'button').click()
     await s.app.settle()
     expect(rows().map((r) => r.textContent?.trim())).toEqual(['充值10元', '充值1元'])
@@ -142,14 +147,14 @@ describe('wallet on iOS: topping up', () => {
     expect(buyButton().textContent).toBe('充值 10 元')
   }
 
-  it('orders, pays, closes the popup, checks the receipt directly, finishes at once and reloads after "支付成功"', async () => {
+  it('orders, pays through the payment request, closes the popup, checks the receipt directly, then finishes and reloads', async () => {
     let answerReceipt!: (a: { code: number; msg?: string }) => void
     const service = walletService().on('/api/Card/verifyReceipt', () => new Promise((r) => (answerReceipt = r)))
     await openPopup(service)
     let paid!: (t: IapTransaction) => void
-    store.requestPayment = (payment) => {
-      store.purchases.push(payment)
-      return new Promise((r) => (paid = r))
+    store.purchase = (req) => {
+      store.purchases.push(req.orderInfo as unknown as IapPayment)
+      return new Promise((r) => (paid = (transaction) => r({ ok: true, transaction })))
     }
     buyButton().click()
     await s.app.settle()
@@ -158,6 +163,7 @@ describe('wallet on iOS: topping up', () => {
     expect(popupOpen()).toBe(true)
     paid(transaction('new-1', 'vmr10'))
     await s.app.settle()
+    expect(s.app.platform.paymentRequests.map((r) => r.provider)).toEqual(['appleiap'])
     expect(store.purchases).toEqual([{ productid: 'vmr10', username: '', manualFinishTransaction: true }])
     expect(popupOpen()).toBe(false)
     expect(toast()).toBeNull()
@@ -168,12 +174,14 @@ describe('wallet on iOS: topping up', () => {
       'tk-9',
     ])
     expect(loading.visible).toBe(false)
-    // finished before the service has answered the receipt check
-    expect(store.finished).toEqual(['new-1'])
+    // open until the service holds the money
+    expect(store.finished).toEqual([])
 
     answerReceipt({ code: 1, msg: '充值成功' })
     await s.app.settle()
     expect(toast()).toEqual({ text: '支付成功', success: false })
+    expect(store.finished).toEqual(['new-1'])
+    expect(s.app.platform.store.get('topUpOrders')).toBeUndefined()
     expect(service.callsTo('/api/User/myDiamonds')).toHaveLength(1)
     await advance(999)
     expect(service.callsTo('/api/User/myDiamonds')).toHaveLength(1)
@@ -237,14 +245,70 @@ describe('wallet on iOS: topping up', () => {
   it.each([
     ['refused', { code: 0, msg: '支付凭证无效' } as ServiceAnswer],
     ['unanswered', { raw: null } as ServiceAnswer],
-  ])('a %s receipt check shows nothing and reloads nothing; the transaction is finished anyway', async (_name, answer) => {
-    const service = walletService().on('/api/Card/verifyReceipt', answer)
+  ])('a %s receipt check shows nothing, keeps the transaction open, and the next visit sends it first', async (_name, answer) => {
+    let check = answer
+    const service = walletService().on('/api/Card/verifyReceipt', () => check)
     await openPopup(service)
     buyButton().click()
     await s.app.settle()
     await advance(2000)
     expect(toast()).toBeNull()
     expect(service.callsTo('/api/User/myDiamonds')).toHaveLength(1)
+    expect(store.finished).toEqual([])
+
+    check = { code: 1, msg: '充值成功' }
+    await s.app.nav.redirectTo('/pages/my/getMoneys/getMoneys')
+    await s.app.nav.navigateTo(WALLET)
+    await s.app.settle()
+    const [first, again] = service.callsTo('/api/Card/verifyReceipt')
+    expect(again.query).toEqual(first.query)
+    expect(again.query).toEqual({ receipt: 'receipt-t1', ordersn: 'TOP-1', type: '3' })
     expect(store.finished).toEqual(['t1'])
+    expect(s.app.platform.store.get('topUpOrders')).toBeUndefined()
   })
+
+  it('a purchase interrupted before its result is sent on the next visit with the order it was made for', async () => {
+    await openPopup()
+    store.purchase = async (req) => {
+      // paid in the store, but the app never hears back
+      const payment = req.orderInfo as unknown as IapPayment
+      store.restored = [transaction('lost', payment.productid)]
+      return new Promise<never>(() => undefined)
+    }
+    buyButton().click()
+    await s.app.settle()
+    await s.app.nav.redirectTo('/pages/my/getMoneys/getMoneys')
+    await s.app.nav.navigateTo(WALLET)
+    await s.app.settle()
+    expect(s.app.service.callsTo('/api/Card/verifyReceipt').map((c) => c.query)).toEqual([
+      { receipt: 'receipt-lost', ordersn: 'TOP-1', type: '3' },
+    ])
+    expect(store.finished).toEqual(['lost'])
+  })
+
+  it('a finish that fails after the credit keeps the order for the next review', async () => {
+    store.finishFails = true
+    await openPopup()
+    buyButton().click()
+    await s.app.settle()
+    expect(s.app.platform.store.get('topUpOrders')).toEqual({ 'product:vmr10': 'TOP-1', 'tx:t1': 'TOP-1' })
+  })
+})
+
+describe('wallet on iOS: the review of open transactions', () => {
+  it.each([
+    ['credits it', { code: 1, msg: '充值成功' }, ['old']],
+    ['answers its receipt was already used', { code: 0, msg: '该支付凭证已使用' }, ['old']],
+    ['refuses it', { code: 0, msg: '支付凭证无效' }, []],
+    ['does not answer', { raw: null }, []],
+  ] as [string, ServiceAnswer, string[]][])(
+    'finishes a transaction only when the service %s, and says nothing',
+    async (_name, answer, finished) => {
+      store.restored = [transaction('old', 'vmr10')]
+      await openWallet('ios', walletService().on('/api/Card/verifyReceipt', answer))
+      expect(s.app.service.callsTo('/api/Card/verifyReceipt')).toHaveLength(1)
+      expect(store.finished).toEqual(finished)
+      expect(toast()).toBeNull()
+    },
+  )
 })

@@ -187,7 +187,7 @@ describe('share poster', () => {
   ])('shows nothing when %s', async (_case, reply, noShare) => {
     const platform = createFakePlatform()
     platform.uploadHandler = () => reply
-    platform.shareResult = false
+    platform.shareOutcome = { ok: false }
     await s.open('/pages/my/share', fakeService(), platform)
     await tap('分享')
     expect(platform.shares.length === 0).toBe(noShare)
@@ -216,14 +216,14 @@ describe('WeChat share sandbox', () => {
     expect(sheet()?.textContent).toContain(req.href)
     expect(sheet()?.querySelector('img')?.getAttribute('src')).toBe(req.imageUrl)
     press(label)
-    expect(await done).toBe(result)
+    expect(await done).toEqual({ ok: result })
     expect(sheet()).toBeNull()
   })
 
   it('the back action cancels the sheet', async () => {
     const done = createSandboxShare({ navigator: {}, document } as unknown as Window).shareWebPage(req)
     window.dispatchEvent(new PopStateEvent('popstate'))
-    expect(await done).toBe(false)
+    expect(await done).toEqual({ ok: false })
     expect(sheet()).toBeNull()
   })
 
@@ -234,13 +234,13 @@ describe('WeChat share sandbox', () => {
       .mockRejectedValueOnce(new DOMException('cancel', 'AbortError'))
       .mockRejectedValueOnce(new DOMException('no activation', 'NotAllowedError'))
     const sandbox = createSandboxShare({ navigator: { share }, document } as unknown as Window)
-    expect(await sandbox.shareWebPage(req)).toBe(true)
+    expect(await sandbox.shareWebPage(req)).toEqual({ ok: true })
     expect(share).toHaveBeenCalledWith({ title: req.title, text: req.summary, url: req.href })
-    expect(await sandbox.shareWebPage(req)).toBe(false)
+    expect(await sandbox.shareWebPage(req)).toEqual({ ok: false })
     expect(sheet()).toBeNull()
     const third = sandbox.shareWebPage(req)
     await settle()
     press('分享')
-    expect(await third).toBe(true)
+    expect(await third).toEqual({ ok: true })
   })
 })

@@ -6,7 +6,17 @@ import { beforeEach, vi } from 'vitest'
 import App from '@/App.vue'
 import { setPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
-import type { HttpReply, HttpRequest, IapChannel, IapProduct, IapTransaction, OsName } from '@/platform/types'
+import type {
+  HttpReply,
+  HttpRequest,
+  IapChannel,
+  IapPayment,
+  IapProduct,
+  IapTransaction,
+  OsName,
+  PaymentOutcome,
+  PaymentRequest,
+} from '@/platform/types'
 import { installHelpers } from '@/runtime/globals'
 import { resetNavigation, type Navigation, type PageEntry } from '@/runtime/navigation'
 import * as feedback from '@/runtime/feedback'
@@ -243,13 +253,17 @@ export function suite(options: { fakeTimers?: boolean; answerConfirms?: boolean 
 
 export interface FakeStore extends IapChannel {
   products: IapProduct[]
+  /** The open transactions, as a restore lists them: a purchase adds one, a finish takes it away. */
   restored: IapTransaction[]
   requested: string[][]
-  purchases: { productid: string; username: string; manualFinishTransaction: boolean }[]
+  purchases: IapPayment[]
   finished: string[]
   /** Set to make the next purchase fail (e.g. the user cancels). */
   purchaseFails: boolean
   productsFail: boolean
+  finishFails: boolean
+  /** The store's side of the platform's "appleiap" payment request (the fake platform's `paymentOutcome`). */
+  purchase(req: PaymentRequest): Promise<PaymentOutcome>
 }
 
 export const transaction = (id: string, productid = 'vmr1'): IapTransaction => ({
@@ -268,21 +282,27 @@ export function fakeStore(products: IapProduct[] = []): FakeStore {
     finished: [],
     purchaseFails: false,
     productsFail: false,
+    finishFails: false,
     async requestProduct(ids) {
       store.requested.push(ids)
       if (store.productsFail) throw new Error('requestProduct:fail')
       return store.products
     },
-    async requestPayment(payment) {
+    async purchase(req) {
+      const payment = req.orderInfo as unknown as IapPayment
       store.purchases.push(payment)
-      if (store.purchaseFails) throw new Error('requestPayment:fail cancel')
-      return transaction(`t${store.purchases.length}`, payment.productid)
+      if (store.purchaseFails) return { ok: false, errMsg: 'requestPayment:fail cancel' }
+      const bought = transaction(`t${store.purchases.length}`, payment.productid)
+      store.restored = [...store.restored, bought]
+      return { ok: true, transaction: bought }
     },
     async restoreCompletedTransactions() {
       return store.restored
     },
     async finishTransaction(t) {
+      if (store.finishFails) throw new Error('finishTransaction:fail')
       store.finished.push(t.transactionIdentifier)
+      store.restored = store.restored.filter((r) => r.transactionIdentifier !== t.transactionIdentifier)
     },
   }
   return store

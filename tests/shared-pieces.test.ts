@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
-import { sanitizeHtml } from '@/composables/sanitize-html'
+import { sanitizeHtml, textStyle } from '@/hooks/sanitize-html'
 import { usePagedList } from '@/composables/use-paged-list'
 
 describe('sanitizeHtml', () => {
@@ -13,6 +13,19 @@ describe('sanitizeHtml', () => {
     expect(out).toContain('style="color:red"')
     expect(out).not.toMatch(/script|onerror|javascript:/i)
     expect(out).toContain('href="https://a.b/" target="_blank" rel="noopener noreferrer"')
+  })
+
+  it.each([
+    ['position:fixed;inset:0;z-index:2147483647', ''],
+    ['color: rgb(1, 2, 3); FONT-SIZE: 16px; transform: scale(40)', 'color:rgb(1, 2, 3);font-size:16px'],
+    ['text-align:center;margin-top:-900px;width:100vw', 'text-align:center'],
+    [
+      'color:var(--x);background-color:#fff;font-family:"Noto Sans", serif',
+      'background-color:#fff;font-family:"Noto Sans", serif',
+    ],
+    ['background-color:url(x);color:expression(alert(1));color:red /* x */', ''],
+  ])('keeps only text formatting of the style %j', (style, kept) => {
+    expect(textStyle(style)).toBe(kept)
   })
 
   it('keeps the formatting of a text that merely mentions javascript: or onload=', () => {

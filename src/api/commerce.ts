@@ -90,11 +90,14 @@ export const myDiamonds = (listType: 1 | 2) => get<BalanceData>(`/api/User/myDia
 /** A top-up order for an App Store product ("3" is in-app purchase). */
 export const topUpOrder = (money: string, gid: string) => post<string>('/api/Goods/Getbyorder', { money, paytype: '3', gid })
 
+/** The service's answer to a receipt that has already credited an order. */
+export const RECEIPT_USED = '该支付凭证已使用'
+
 /**
  * Asks the service to check an App Store receipt and credit the order. Sent past the service client:
- * no overlay and no messages. Resolves with the reply's code, or undefined without an envelope.
+ * no overlay and no messages. Resolves with the reply's code and message, or undefined without a reply.
  */
-export async function verifyReceipt(receipt: string, ordersn: string): Promise<number | undefined> {
+export async function verifyReceipt(receipt: string, ordersn: string): Promise<{ code: number; msg: string } | undefined> {
   const query = new URLSearchParams({ receipt, ordersn, type: '3' })
   const reply = await platform().http.request({
     method: 'GET',
@@ -103,5 +106,6 @@ export async function verifyReceipt(receipt: string, ordersn: string): Promise<n
     timeout: REQUEST_TIMEOUT,
   })
   if (!reply) return undefined
-  return toEnvelope(reply.text).code
+  const { code, msg } = toEnvelope(reply.text)
+  return { code, msg }
 }

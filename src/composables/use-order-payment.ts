@@ -11,25 +11,41 @@ export function isAppleSystem(): boolean {
   return isAppleOs(platform().os())
 }
 
+export type PricePayment = () => Promise<Envelope<PaymentData> | undefined>
+
 export function useOrderPayment() {
   const timers = usePageTimers()
   const page = usePage()
+  // one payment at a time, and none after one has gone through (a second tap would pay a second order)
+  let paying = false
+  let paid = false
+
   /** Takes the service's pricing reply: a refusal is shown again, a missing reply ends quietly. */
-  return function settle(paytype: PayType, reply: Envelope<PaymentData> | undefined): void {
-    if (!reply) return
+  async function settle(paytype: PayType, reply: Envelope<PaymentData> | undefined): Promise<boolean> {
+    if (!reply) return false
     if (reply.code !== 1) {
       $toast(reply.msg)
-      return
+      return false
     }
     const data = reply.data
     // a payment app opened after the user left the paying screen would pay from nowhere
-    if (paytype !== 'balance' && !page.alive) return
-    if (paytype === 'wechat') void $use.wxPay(data as WechatPayParams)
-    else if (paytype === 'alipay') void $use.aliPay(data as string)
-    else {
-      toastSuccess('购买成功~')
-      // the timer ends with the page, so leaving early never pops a second screen
-      timers.timeout(() => void $goBack(1), 900)
+    if (paytype !== 'balance' && !page.alive) return false
+    if (paytype === 'wechat') return $use.wxPay(data as WechatPayParams)
+    if (paytype === 'alipay') return $use.aliPay(data as string)
+    toastSuccess('购买成功~')
+    // the timer ends with the page, so leaving early never pops a second screen
+    timers.timeout(() => void $goBack(1), 900)
+    return true
+  }
+
+  /** Runs one tap's payment: `price` makes and prices the order; taps meanwhile or after a success do nothing. */
+  return async function pay(paytype: PayType, price: PricePayment): Promise<void> {
+    if (paying || paid) return
+    paying = true
+    try {
+      paid = await settle(paytype, await price())
+    } finally {
+      paying = false
     }
   }
 }

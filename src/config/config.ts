@@ -15,13 +15,12 @@ function defaultWebHost(): string {
   return `${location.protocol}//${location.hostname}:${port + 1}`
 }
 
-const env = import.meta.env
-
-export const URL = trimSlash(env.VITE_SERVICE_URL || origin())
-export const imgUrl = trimSlash(env.VITE_IMG_URL || URL)
-export const webHost = trimSlash(env.VITE_WEB_HOST || defaultWebHost())
-export const inviteUrl = trimSlash(env.VITE_INVITE_URL || webHost)
-export const posterQrUrl = env.VITE_POSTER_QR_URL || webHost + '/'
+// each setting read by its full name, so the build puts in its value alone and not every setting
+export const URL = trimSlash(import.meta.env.VITE_SERVICE_URL || origin())
+export const imgUrl = trimSlash(import.meta.env.VITE_IMG_URL || URL)
+export const webHost = trimSlash(import.meta.env.VITE_WEB_HOST || defaultWebHost())
+export const inviteUrl = trimSlash(import.meta.env.VITE_INVITE_URL || webHost)
+export const posterQrUrl = import.meta.env.VITE_POSTER_QR_URL || webHost + '/'
 
 export const config = { URL, imgUrl, webHost, inviteUrl, posterQrUrl }
 export type Config = typeof config

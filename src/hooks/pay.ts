@@ -1,12 +1,13 @@
 // Hands an order the service has created and signed to WeChat Pay or Alipay, and tells the user how
 // it went. Nothing here computes an amount or a signature.
 import type { WechatPayParams } from '@/api/commerce'
-import { platform } from '@/platform'
+import { noticeOf, platform } from '@/platform'
 import type { PaymentRequest } from '@/platform/types'
 import { confirm, toastSuccess } from '@/runtime/feedback'
 import { navigation } from '@/runtime/navigation'
 
-async function pay(request: PaymentRequest): Promise<void> {
+/** Resolves true once the payment has gone through. */
+async function pay(request: PaymentRequest): Promise<boolean> {
   const paying = navigation().top()
   const outcome = await platform().payments.requestPayment(request)
   // the user may have left the paying screen meanwhile: going back again would close another one
@@ -14,11 +15,12 @@ async function pay(request: PaymentRequest): Promise<void> {
   if (outcome.ok) {
     toastSuccess('支付成功')
     if (stayed) await navigation().navigateBack(1)
-    return
+    return true
   }
-  if (!stayed) return
+  if (!stayed) return false
   // cancelling inside the payment app counts as a failure too; the user may start again
-  void confirm({ title: '支付失败', content: '订单支付失败', showCancel: false })
+  void confirm({ title: '支付失败', content: noticeOf(outcome) ?? '订单支付失败', showCancel: false })
+  return false
 }
 
 /** The order information WeChat Pay's SDK expects: exactly these keys, in this order. */
@@ -27,7 +29,7 @@ export function wechatOrderInfo(p: WechatPayParams): string {
   return JSON.stringify({ appid, partnerid, noncestr, package: pkg, prepayid, timestamp, sign })
 }
 
-export function wxPay(params: WechatPayParams): Promise<void> {
+export function wxPay(params: WechatPayParams): Promise<boolean> {
   return pay({
     provider: 'wxpay',
     orderInfo: wechatOrderInfo(params),
@@ -41,6 +43,6 @@ export function wxPay(params: WechatPayParams): Promise<void> {
   })
 }
 
-export function aliPay(orderText: string): Promise<void> {
+export function aliPay(orderText: string): Promise<boolean> {
   return pay({ provider: 'alipay', orderInfo: orderText })
 }

@@ -2,9 +2,7 @@ import type { AppCache, CacheEntry, Http, HttpReply, OsName, Platform, Storage }
 import { pickFiles, pickImages, pickVideo } from './browser-files'
 import { createAudio, createRecorder, previewImages, saveToAlbum } from './browser-media'
 import { canvasPoster } from './browser-poster'
-import { createSandboxShare } from './sandbox-share'
-import { createSandboxPayments } from './sandbox-payments'
-import { URL as SERVICE_URL } from '@/config/config'
+import { appOnlyPayments, appOnlyShare } from './browser-outside'
 
 const STORE_PREFIX = 'velmora:'
 
@@ -130,8 +128,8 @@ export function createBrowserPlatform(): Platform {
     http,
     media: { pickImages, pickVideo, pickFiles, createRecorder, createAudio, previewImages, saveToAlbum },
     poster: canvasPoster,
-    payments: createSandboxPayments({ os, http, storage, serviceUrl: SERVICE_URL }),
-    share: createSandboxShare(),
+    payments: appOnlyPayments(os),
+    share: appOnlyShare,
     cache,
     permissions: {
       async request(name) {

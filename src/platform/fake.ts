@@ -16,6 +16,7 @@ import type {
   Platform,
   PosterOp,
   RecorderHandle,
+  ShareOutcome,
   ShareRequest,
   UploadRequest,
 } from './types'
@@ -67,7 +68,7 @@ export interface FakePlatform extends Platform {
   paymentOutcome: (req: PaymentRequest) => PaymentOutcome | Promise<PaymentOutcome>
   iapChannel: IapChannel | null
   shares: ShareRequest[]
-  shareResult: boolean
+  shareOutcome: ShareOutcome
   cacheEntries: CacheEntry[] | null
   cacheCleared: number
   /** Answer of the permission dialog; 'error' leaves the request unanswered. */
@@ -228,11 +229,11 @@ export function createFakePlatform(): FakePlatform {
       iap: () => (os === 'ios' ? p.iapChannel : null),
     },
     shares: [],
-    shareResult: true,
+    shareOutcome: { ok: true },
     share: {
       shareWebPage: async (req) => {
         p.shares.push(req)
-        return p.shareResult
+        return p.shareOutcome
       },
     },
     cacheEntries: [],

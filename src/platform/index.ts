@@ -16,3 +16,9 @@ export function setPlatform(p: Platform): void {
 
 /** The App Store systems: the only ones offered the balance and in-app purchase. */
 export const isAppleOs = (os: OsName): boolean => os === 'ios' || os === 'macos'
+
+/** The user-facing notice a failed platform call carries (an outcome's or a rejection's), if any. */
+export function noticeOf(failure: unknown): string | undefined {
+  if (failure && typeof failure === 'object' && 'notice' in failure && typeof failure.notice === 'string') return failure.notice
+  return undefined
+}

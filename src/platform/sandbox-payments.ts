@@ -2,11 +2,12 @@
 // through on a development machine. They confirm or cancel the payment with the development
 // service's sandbox endpoints; the bridges to the real SDKs take their place in the native shells.
 import { createApp, h } from 'vue'
-import SandboxPaySheet, { type SandboxSheetLine } from '@/components/SandboxPaySheet.vue'
+import SandboxPaySheet, { type SandboxSheetLine } from './SandboxPaySheet.vue'
 import { isAppleOs } from './index'
 import type {
   Http,
   IapChannel,
+  IapPayment,
   IapProduct,
   IapTransaction,
   OsName,
@@ -148,6 +149,28 @@ export function createSandboxPayments(deps: SandboxDeps): Payments {
 
   const fail = (what: string, env: SandboxEnvelope): Error => new Error(`${what}:fail ${env.msg}`)
 
+  /** The App Store's sheet and purchase; the transaction stays open unless the app left finishing to the store. */
+  async function purchase(payment: IapPayment): Promise<IapTransaction> {
+    const found = await call('GET', `/api/sandbox/iap/products?ids=${encodeURIComponent(payment.productid)}`)
+    const product = record(
+      Array.isArray(found.data) ? found.data.find((item) => record(item).productid === payment.productid) : undefined,
+    )
+    const confirmed = await ask({
+      provider: 'App Store',
+      amount: text(product.price) || undefined,
+      lines: [
+        { label: '商品', value: text(product.title) },
+        { label: 'productid', value: payment.productid },
+      ],
+    })
+    if (!confirmed) throw new Error(CANCELLED)
+    const env = await call('POST', '/api/sandbox/iap/purchase', { productid: payment.productid })
+    if (env.code !== 1) throw fail('requestPayment', env)
+    const transaction = toTransaction(env.data)
+    if (!payment.manualFinishTransaction) await store.finishTransaction(transaction)
+    return transaction
+  }
+
   const store: IapChannel = {
     async requestProduct(ids) {
       const env = await call('GET', `/api/sandbox/iap/products?ids=${encodeURIComponent(ids.join(','))}`)
@@ -156,27 +179,6 @@ export function createSandboxPayments(deps: SandboxDeps): Payments {
         const p = record(item)
         return { productid: text(p.productid), title: text(p.title), price: text(p.price), description: text(p.description) }
       })
-    },
-    async requestPayment(payment) {
-      const found = await call('GET', `/api/sandbox/iap/products?ids=${encodeURIComponent(payment.productid)}`)
-      const product = record(
-        Array.isArray(found.data) ? found.data.find((item) => record(item).productid === payment.productid) : undefined,
-      )
-      const confirmed = await ask({
-        provider: 'App Store',
-        amount: text(product.price) || undefined,
-        lines: [
-          { label: '商品', value: text(product.title) },
-          { label: 'productid', value: payment.productid },
-        ],
-      })
-      if (!confirmed) throw new Error(CANCELLED)
-      const env = await call('POST', '/api/sandbox/iap/purchase', { productid: payment.productid })
-      if (env.code !== 1) throw fail('requestPayment', env)
-      const transaction = toTransaction(env.data)
-      // the store closes a transaction itself unless the app asked to finish it
-      if (!payment.manualFinishTransaction) await store.finishTransaction(transaction)
-      return transaction
     },
     async restoreCompletedTransactions() {
       const env = await call('POST', '/api/sandbox/iap/restore')
@@ -195,12 +197,12 @@ export function createSandboxPayments(deps: SandboxDeps): Payments {
       if (!isAppleOs(deps.os)) return { ok: false, errMsg: 'requestPayment:fail provider appleiap not found' }
       const info = record(req.orderInfo)
       try {
-        await store.requestPayment({
+        const transaction = await purchase({
           productid: text(info.productid),
           username: text(info.username),
           manualFinishTransaction: info.manualFinishTransaction === true,
         })
-        return { ok: true }
+        return { ok: true, transaction }
       } catch (e) {
         return { ok: false, errMsg: e instanceof Error ? e.message : String(e) }
       }

@@ -1,4 +1,4 @@
-import type { Share, ShareRequest } from './types'
+import type { Share, ShareOutcome, ShareRequest } from './types'
 
 // WeChat cannot be reached from a browser. The share goes to the browser's own share sheet where
 // there is one, and otherwise to a sandbox sheet that shows what WeChat would receive.
@@ -90,19 +90,19 @@ export function showShareSheet(doc: Document, req: ShareRequest): Promise<boolea
 
 export function createSandboxShare(win: Window = window): Share {
   return {
-    async shareWebPage(req) {
+    async shareWebPage(req): Promise<ShareOutcome> {
       const nav = win.navigator
       if (typeof nav.share === 'function') {
         try {
           await nav.share({ title: req.title, text: req.summary, url: req.href })
-          return true
+          return { ok: true }
         } catch (e) {
           // the user closed the system sheet: a cancelled share
-          if (e instanceof Error && e.name === 'AbortError') return false
+          if (e instanceof Error && e.name === 'AbortError') return { ok: false }
           // refused (the tap's activation ran out during the upload, or the data is not accepted): use the sandbox
         }
       }
-      return showShareSheet(win.document, req)
+      return { ok: await showShareSheet(win.document, req) }
     },
   }
 }

@@ -133,7 +133,13 @@ export interface PaymentRequest {
   wechat?: { timeStamp: string | number; nonceStr: string; package: string; signType: 'MD5'; paySign: string }
 }
 
-export type PaymentOutcome = { ok: true } | { ok: false; errMsg: string }
+/**
+ * `notice`, on a failure, says why the hand-over cannot work where the app runs (a plain browser
+ * reaches no payment app) and is shown in place of the usual failure text.
+ */
+export type PaymentOutcome =
+  | { ok: true; /** An "appleiap" purchase: the paid transaction with its receipt, still open. */ transaction?: IapTransaction }
+  | { ok: false; errMsg: string; notice?: string }
 
 export interface IapProduct {
   productid: string
@@ -149,9 +155,16 @@ export interface IapTransaction {
   transactionState?: string
 }
 
+/** What an "appleiap" payment request carries as its order information. */
+export interface IapPayment {
+  productid: string
+  username: string
+  manualFinishTransaction: boolean
+}
+
+/** The App Store; a purchase goes through `Payments.requestPayment` with "appleiap". A failing call may carry a `notice` as PaymentOutcome does. */
 export interface IapChannel {
   requestProduct(ids: string[]): Promise<IapProduct[]>
-  requestPayment(payment: { productid: string; username: string; manualFinishTransaction: boolean }): Promise<IapTransaction>
   restoreCompletedTransactions(options?: { manualFinishTransaction: boolean; username?: string }): Promise<IapTransaction[]>
   finishTransaction(transaction: IapTransaction): Promise<void>
 }
@@ -169,9 +182,12 @@ export interface ShareRequest {
   imageUrl: string
 }
 
+/** `notice` as for PaymentOutcome. */
+export type ShareOutcome = { ok: true } | { ok: false; notice?: string }
+
 export interface Share {
-  /** Shares a web page to WeChat friends; resolves true on success. */
-  shareWebPage(req: ShareRequest): Promise<boolean>
+  /** Shares a web page to WeChat friends. */
+  shareWebPage(req: ShareRequest): Promise<ShareOutcome>
 }
 
 export interface CacheEntry {

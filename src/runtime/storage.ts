@@ -5,6 +5,8 @@ export const STORAGE_KEYS = {
   token: 'token',
   userinfo: 'userinfo',
   sgShow: 'sgShow',
+  /** Top-up orders of App Store purchases not yet finished (see hooks/applePay). */
+  topUpOrders: 'topUpOrders',
   readStorage: 'android.permission.READ_EXTERNAL_STORAGE',
   recordAudio: 'android.permission.RECORD_AUDIO',
 } as const

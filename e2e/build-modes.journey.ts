@@ -1,0 +1,37 @@
+// The production build leaves the try-out's sandboxes out, and the build's own check would catch them.
+import { execFileSync, spawnSync } from 'node:child_process'
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, expect, inject, it } from 'vitest'
+
+const root = new URL('..', import.meta.url).pathname
+const work = mkdtempSync(join(tmpdir(), 'velmora-prod-'))
+afterAll(() => rmSync(work, { recursive: true, force: true }))
+
+/** The build's sandbox check (the last step of `npm run build`) run on a folder, as for a production build. */
+const check = (dir: string) =>
+  spawnSync(process.execPath, [join(root, 'scripts/report-size.mjs'), dir], {
+    encoding: 'utf8',
+    env: { ...process.env, VITE_SANDBOX: '' },
+  })
+
+it('the production build carries no sandbox code and asks for the app instead; the check refuses the try-out build', () => {
+  const dist = join(work, 'dist')
+  execFileSync(join(root, 'node_modules/.bin/vite'), ['build', '--logLevel', 'error', '--outDir', dist, '--emptyOutDir'], {
+    cwd: root,
+    env: { ...process.env, VITEST: '', VITE_SANDBOX: '' },
+  })
+  const production = check(dist)
+  expect(production.stderr).toBe('')
+  expect(production.status).toBe(0)
+  const code = readdirSync(join(dist, 'assets'))
+    .filter((f) => f.endsWith('.js'))
+    .map((f) => readFileSync(join(dist, 'assets', f), 'utf8'))
+    .join('\n')
+  expect(code).toContain('请在Velmora App中完成支付')
+
+  const tryout = check(inject('clientDir'))
+  expect(tryout.status).toBe(1)
+  expect(tryout.stderr).toMatch(/assets\/sandbox-[\w-]+\.js/)
+})

@@ -1,0 +1,13 @@
+import { createBrowserPlatform } from './browser'
+import type { Platform } from './types'
+
+/** Chooses the platform once, at start-up. */
+export async function startPlatform(serviceUrl: string): Promise<Platform> {
+  const browser = createBrowserPlatform()
+  // only the try-out build carries the sandboxes; a production build leaves the whole module out
+  if (import.meta.env.VITE_SANDBOX === '1') {
+    const { withSandboxes } = await import('./sandbox')
+    return withSandboxes(browser, serviceUrl)
+  }
+  return browser
+}
