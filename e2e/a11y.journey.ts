@@ -4,7 +4,7 @@ import { expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { AxeResults, Result } from 'axe-core'
 import { pages } from '@/manifest'
-import { openPhone, type Phone, route, signIn } from './phone'
+import { current, goTo, openPhone, type Phone, route, signIn } from './phone'
 
 const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
 
@@ -53,8 +53,8 @@ function serious(results: AxeResults, at: string): Finding[] {
 }
 
 /**
- * Exposed controls whose hit area is smaller than 44×44: a square of that size centred on the control
- * must hit the control (or what it holds) at its corners and edges, so an invisible extension counts.
+ * Exposed controls whose hit area is smaller than 44×44: a square of that size on the control must hit
+ * the control (or what it holds) at its corners and edges, so an invisible extension counts.
  */
 function smallTargets(page: Page, at: string, min: number): Promise<Finding[]> {
   return page.evaluate(
@@ -107,11 +107,23 @@ function smallTargets(page: Page, at: string, min: number): Promise<Finding[]> {
         ]
         // a tap on a field's own label reaches the field too
         const labels = el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement ? [...(el.labels ?? [])] : []
-        const missed = probes.some(([dx, dy]) => {
-          const hit = document.elementFromPoint(cx + dx, cy + dy)
-          return !hit || ![el, ...labels].some((t) => t.contains(hit))
-        })
-        if (missed)
+        const inside = (x: number, y: number) =>
+          probes.every(([dx, dy]) => {
+            const hit = document.elementFromPoint(x + dx, y + dy)
+            return hit !== null && [el, ...labels].some((t) => t.contains(hit))
+          })
+        // a control larger than a fingertip may hold a smaller one (a corner mark): the square may sit
+        // against any of its edges instead of its middle
+        const sx = Math.max(0, box.width / 2 - min / 2)
+        const sy = Math.max(0, box.height / 2 - min / 2)
+        const places = [
+          [0, 0],
+          [0, -sy],
+          [0, sy],
+          [-sx, 0],
+          [sx, 0],
+        ]
+        if (!places.some(([px, py]) => inside(cx + px, cy + py)))
           found.push({
             route: at,
             rule: 'target-44',
@@ -172,10 +184,37 @@ async function auditEveryRoute(signedIn: boolean): Promise<Finding[]> {
     await settle(page)
     findings.push(...(await audit(phone, path)))
   }
+  if (signedIn) findings.push(...(await auditPopups(phone)))
   // the whole list, for reading when the assertion's own message is cut short
   mkdirSync('.e2e-artifacts', { recursive: true })
   writeFileSync(`.e2e-artifacts/a11y-${signedIn ? 'signed-in' : 'signed-out'}.json`, JSON.stringify(findings, null, 1))
   expect(phone.errors).toEqual([])
+  return findings
+}
+
+/** The popups, sheets and pickers a tap opens, each judged while it is open. */
+const POPUPS: { path: string; open: string; name: string }[] = [
+  { path: '/pages/my/my', open: 'role=button[name="绑定邀请码"]', name: '绑定邀请码' },
+  { path: '/pages/my/setting', open: 'role=button[name="联系客服"]', name: '联系客服' },
+  { path: '/pages/my/userinfo', open: '.profile-row:has-text("我的性别")', name: '我的性别' },
+  { path: '/pages/my/location/addLocation', open: 'role=button[name="选择所在地区"]', name: '所在地区' },
+  { path: '/pages/custom/custom', open: '[data-test=voice]', name: '选择口播' },
+  { path: '/pages/custom/custom', open: '[data-test=category]', name: '请选择选项' },
+  { path: '/pages/my/myMaterial/myMaterial?type=1', open: '[data-test=group-bar]', name: '请选择第几组镜头' },
+]
+
+async function auditPopups(phone: Phone): Promise<Finding[]> {
+  const { page } = phone
+  const findings: Finding[] = []
+  for (const popup of POPUPS) {
+    await goTo(phone, popup.path)
+    await settle(page)
+    await current(page).locator(popup.open).click()
+    const dialog = page.getByRole('dialog', { name: popup.name })
+    await expect.poll(() => dialog.count(), { message: popup.name }).toBe(1)
+    await settle(page)
+    findings.push(...(await audit(phone, `${popup.path} «${popup.name}»`)))
+  }
   return findings
 }
 
@@ -194,4 +233,58 @@ it('every route signed out has no serious accessibility finding and no control u
 
 it('every route signed in has no serious accessibility finding and no control under 44×44', { timeout: 600000 }, async () => {
   expect(report(await auditEveryRoute(true))).toEqual([])
+})
+
+it('reaches the profile hub entries and a home card with Tab, shows where the focus is and acts on Enter', async () => {
+  const phone = await openPhone()
+  const { page } = phone
+  await signIn(phone)
+  await goTo(phone, '/pages/my/my')
+  await expect.poll(() => current(page).locator('.my__nickname').textContent()).not.toBe('')
+  const reached: string[] = []
+  for (let i = 0; i < 20; i++) {
+    await page.keyboard.press('Tab')
+    reached.push(
+      await page.evaluate(() => {
+        const el = document.activeElement as HTMLElement
+        return (el.getAttribute('aria-label') ?? el.textContent ?? '').trim()
+      }),
+    )
+  }
+  const entries = [
+    '设置',
+    '开通VIP会员',
+    '我的钱包',
+    '我的收益',
+    '我的制作',
+    '抖音账号',
+    '绑定邀请码',
+    '分享',
+    '粉丝团队',
+    '我的素材库',
+    '我的录播',
+  ]
+  expect(entries.filter((e) => !reached.some((r) => r === e || r.includes(e)))).toEqual([])
+  // the focused entry carries a ring a keyboard user can see
+  const focused = current(page).getByRole('button', { name: '我的钱包', exact: true })
+  await focused.focus()
+  await page.keyboard.press('Shift+Tab')
+  await page.keyboard.press('Tab')
+  expect(await focused.evaluate((el) => getComputedStyle(el).outlineStyle)).not.toBe('none')
+  await page.keyboard.press('Enter')
+  await expect.poll(() => route(page)).toBe('/pages/my/wallet')
+
+  // a material card on the home screen opens its make overlay with Enter, and Enter on "立即制作" asks for a work
+  await goTo(phone, '/pages/index/index')
+  const card = current(page).locator('[data-test=material-card] button').first()
+  await expect.poll(() => card.count()).toBe(1)
+  await card.focus()
+  await page.keyboard.press('Enter')
+  const make = current(page).getByRole('button', { name: '立即制作' })
+  await expect.poll(() => make.count()).toBe(1)
+  const asked = page.waitForRequest((r) => r.url().includes('/api/Center/createawork'))
+  await make.focus()
+  await page.keyboard.press('Enter')
+  await asked
+  expect(phone.errors).toEqual([])
 })
