@@ -1,7 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import type { AxeResults, Result } from 'axe-core'
 import { pages } from '@/manifest'
 import { current, goTo, openPhone, type Phone, route, signIn } from './phone'
@@ -193,14 +193,16 @@ async function auditEveryRoute(signedIn: boolean): Promise<Finding[]> {
 }
 
 /** The popups, sheets and pickers a tap opens, each judged while it is open. */
-const POPUPS: { path: string; open: string; name: string }[] = [
-  { path: '/pages/my/my', open: 'role=button[name="绑定邀请码"]', name: '绑定邀请码' },
-  { path: '/pages/my/setting', open: 'role=button[name="联系客服"]', name: '联系客服' },
-  { path: '/pages/my/userinfo', open: '.profile-row:has-text("我的性别")', name: '我的性别' },
-  { path: '/pages/my/location/addLocation', open: 'role=button[name="选择所在地区"]', name: '所在地区' },
-  { path: '/pages/custom/custom', open: '[data-test=voice]', name: '选择口播' },
-  { path: '/pages/custom/custom', open: '[data-test=category]', name: '请选择选项' },
-  { path: '/pages/my/myMaterial/myMaterial?type=1', open: '[data-test=group-bar]', name: '请选择第几组镜头' },
+const byName = (name: string) => (at: Locator) => at.getByRole('button', { name })
+const bySelector = (selector: string) => (at: Locator) => at.locator(selector)
+const POPUPS: { path: string; open: (at: Locator) => Locator; name: string }[] = [
+  { path: '/pages/my/my', open: byName('绑定邀请码'), name: '绑定邀请码' },
+  { path: '/pages/my/setting', open: byName('联系客服'), name: '联系客服' },
+  { path: '/pages/my/userinfo', open: byName('我的性别'), name: '我的性别' },
+  { path: '/pages/my/location/addLocation', open: byName('选择所在地区'), name: '所在地区' },
+  { path: '/pages/custom/custom', open: bySelector('[data-test=voice]'), name: '选择口播' },
+  { path: '/pages/custom/custom', open: bySelector('[data-test=category]'), name: '请选择选项' },
+  { path: '/pages/my/myMaterial/myMaterial?type=1', open: bySelector('[data-test=group-bar]'), name: '请选择第几组镜头' },
 ]
 
 async function auditPopups(phone: Phone): Promise<Finding[]> {
@@ -209,7 +211,7 @@ async function auditPopups(phone: Phone): Promise<Finding[]> {
   for (const popup of POPUPS) {
     await goTo(phone, popup.path)
     await settle(page)
-    await current(page).locator(popup.open).click()
+    await popup.open(current(page)).click()
     const dialog = page.getByRole('dialog', { name: popup.name })
     await expect.poll(() => dialog.count(), { message: popup.name }).toBe(1)
     await settle(page)
@@ -247,7 +249,7 @@ it('reaches the profile hub entries and a home card with Tab, shows where the fo
     reached.push(
       await page.evaluate(() => {
         const el = document.activeElement as HTMLElement
-        return (el.getAttribute('aria-label') ?? el.textContent ?? '').trim()
+        return (el.getAttribute('aria-label') || el.textContent?.trim() || el.querySelector('img')?.alt || '').trim()
       }),
     )
   }

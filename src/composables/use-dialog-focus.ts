@@ -63,6 +63,9 @@ export function useDialogFocus(): void {
       toast.setAttribute('role', 'status')
       toast.removeAttribute('tabindex')
     }
+    // a picker's options are buttons in a bare list: the list is only their column
+    for (const column of document.querySelectorAll('.van-picker-column > ul:not([role])'))
+      column.setAttribute('role', 'presentation')
     // an overlay that closes its popup on a tap is a button: say what it does
     for (const overlay of document.querySelectorAll('.van-overlay[role=button]:not([aria-label])'))
       overlay.setAttribute('aria-label', '关闭')
