@@ -267,6 +267,19 @@ it('reaches the profile hub entries and a home card with Tab, shows where the fo
     '我的录播',
   ]
   expect(entries.filter((e) => !reached.some((r) => r === e || r.includes(e)))).toEqual([])
+  // a popup opened from the keyboard holds the focus and gives it back to its opener when closed
+  const opener = current(page).getByRole('button', { name: '绑定邀请码', exact: true })
+  await opener.focus()
+  await page.keyboard.press('Enter')
+  const popup = page.getByRole('dialog', { name: '绑定邀请码' })
+  await expect.poll(() => popup.count()).toBe(1)
+  for (let i = 0; i < 4; i++) {
+    await page.keyboard.press('Tab')
+    expect(await popup.evaluate((d) => d.contains(document.activeElement))).toBe(true)
+  }
+  await popup.getByRole('button', { name: '我已知晓' }).focus()
+  await page.keyboard.press('Enter')
+  await expect.poll(() => opener.evaluate((el) => el === document.activeElement)).toBe(true)
   // the focused entry carries a ring a keyboard user can see
   const focused = current(page).getByRole('button', { name: '我的钱包', exact: true })
   await focused.focus()
@@ -284,7 +297,8 @@ it('reaches the profile hub entries and a home card with Tab, shows where the fo
   await page.keyboard.press('Enter')
   const make = current(page).getByRole('button', { name: '立即制作' })
   await expect.poll(() => make.count()).toBe(1)
-  const asked = page.waitForRequest((r) => r.url().includes('/api/Center/createawork'))
+  // the reply is awaited too, so no make is left running when the service stops
+  const asked = page.waitForResponse((r) => r.url().includes('/api/Center/createawork'))
   await make.focus()
   await page.keyboard.press('Enter')
   await asked
