@@ -3,8 +3,28 @@ import pluginVueA11y from 'eslint-plugin-vuejs-accessibility'
 import { defineConfigWithVueTs, vueTsConfigs } from '@vue/eslint-config-typescript'
 import globals from 'globals'
 
+// Layers point one way: a folder may not import from the folders above it.
+const above = (folders, why) => ({
+  'no-restricted-imports': [
+    'error',
+    { patterns: [{ group: folders.flatMap((f) => [`@/${f}`, `@/${f}/*`, `../${f}`, `../${f}/*`]), message: why }] },
+  ],
+})
+
 export default defineConfigWithVueTs(
-  { ignores: ['dist/**', 'node_modules/**', 'coverage/**', '.data/**', 'server/.data/**', 'public/**', '.e2e-artifacts/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'node_modules/**',
+      'coverage/**',
+      '.data/**',
+      'server/.data/**',
+      'public/**',
+      '.e2e-artifacts/**',
+      'android/**',
+      'ios/**',
+    ],
+  },
   pluginVue.configs['flat/essential'],
   ...pluginVueA11y.configs['flat/recommended'],
   vueTsConfigs.recommended,
@@ -19,5 +39,16 @@ export default defineConfigWithVueTs(
       // a label that wraps its input names it; no id is needed as well
       'vuejs-accessibility/label-has-for': ['error', { required: { some: ['nesting', 'id'] } }],
     },
+  },
+  {
+    files: ['src/runtime/**'],
+    rules: above(
+      ['config', 'hooks', 'api', 'composables', 'components', 'pages'],
+      'the page runtime sits below the app services and screens: they use it, never the reverse',
+    ),
+  },
+  {
+    files: ['src/platform/**'],
+    rules: above(['components', 'pages', 'composables'], 'device facilities know nothing of screens or their pieces'),
   },
 )

@@ -1,99 +1,197 @@
 #!/usr/bin/env bash
 # Draws the seed media of the development service into server/seed/media/.
-# Needs Debian's ffmpeg and fonts-dejavu-core. Every picture, clip and tone is generated
-# from ffmpeg's own sources, so a rerun gives the same set anywhere.
+# Needs ffmpeg (with libx264 and fontconfig), Node 24 (to read the seed data) and a Chinese font
+# (Debian: fonts-noto-cjk). The committed files are plain JPEG, PNG, MP4 and MP3: using them needs no
+# font. Every picture and sound comes from ffmpeg's own sources, so a rerun gives the same set.
+#
+#   covers      cover-NN.jpg   450x600, one per template (then one per variant), showing its title
+#   templates   clip-NN.mp4    the template's cover in motion (2 s, H.264/AAC), with its first frame clip-NN.jpg
+#   own videos  own-NN.mp4     the demo user's uploads, drawn the same way
+#   banners     banner-NN.jpg  1053x480 (3x the 351x160 CSS px banner); banner-video.mp4 1056x480
+#   sections    section-NN.jpg 512x240 (3x the 171x80 CSS px tile), naming their section
 set -euo pipefail
 
 root="$(cd "$(dirname "${BASH_SOURCE[0]}")/.." && pwd)"
 out="${1:-$root/server/seed/media}"
-font="${SEED_FONT:-/usr/share/fonts/truetype/dejavu/DejaVuSans-Bold.ttf}"
 
 command -v ffmpeg >/dev/null || { echo "ffmpeg is missing: apt-get install -y ffmpeg" >&2; exit 1; }
-[ -r "$font" ] || { echo "font $font is missing: apt-get install -y fonts-dejavu-core" >&2; exit 1; }
+command -v node >/dev/null || { echo "node is missing" >&2; exit 1; }
+# the first Chinese sans family fontconfig knows (Noto Sans CJK SC with fonts-noto-cjk)
+family="${SEED_FONT_FAMILY:-$(fc-list :lang=zh family | tr ',' '\n' | sort -u | grep -m1 -E 'Sans CJK SC$|Sans SC$' || true)}"
+[ -n "$family" ] || { echo "no Chinese font found (fc-list :lang=zh): apt-get install -y fonts-noto-cjk" >&2; exit 1; }
 mkdir -p "$out"
+work="$(mktemp -d)"
+trap 'rm -rf "$work"' EXIT
 
 # Quiet, single-threaded and bit-exact so reruns do not churn the committed files.
-ff() { ffmpeg -hide_banner -loglevel error -y -threads 1 "$@"; }
-still() { # still INPUT-AND-FILTER-ARGS... OUTPUT -> one frame
-  ff "${@:1:$#-1}" -frames:v 1 -map_metadata -1 -fflags +bitexact -flags:v +bitexact "${@: -1}"
+ff() { ffmpeg -nostdin -hide_banner -loglevel error -y -threads 1 "$@"; }
+exact=(-map_metadata -1 -fflags +bitexact -flags:v +bitexact)
+jpeg() { # jpeg PICTURE-OR-VIDEO JPG [QUALITY] [FILTER] -> the first frame as a JPEG
+  ff -i "$1" -frames:v 1 -vf "${4:-null}" -pix_fmt yuvj420p -q:v "${3:-6}" "${exact[@]}" "$2"
 }
-text() { # text SIZE COLOUR X Y WORDS -> a drawtext filter
-  printf "drawtext=fontfile=%s:fontsize=%s:fontcolor=%s:x=%s:y=%s:text='%s'" "$font" "$1" "$2" "$3" "$4" "$5"
+# text SIZE COLOUR X Y WORDS [EXTRA] -> a drawtext filter; a border of the text's own colour makes it bold
+text() {
+  printf "drawtext=font='%s':fontsize=%s:fontcolor=%s:x=%s:y=%s:text='%s'%s" "$family" "$1" "$2" "$3" "$4" "$5" "${6:-}"
+}
+bold() { text "$1" "$2" "$3" "$4" "$5" ":borderw=${6:-2}:bordercolor=$2"; }
+# disc R ALPHA -> a white disc of radius R, as an RGBA picture to lay over another
+disc() {
+  ff -f lavfi -i "color=c=white:s=$(($1 * 2))x$(($1 * 2))" -frames:v 1 \
+    -vf "format=rgba,geq=r=255:g=255:b=255:a='$2*255*clip($1-hypot(X-$1+0.5,Y-$1+0.5),0,1)'" "$work/disc-$1-$2.png"
+  echo "$work/disc-$1-$2.png"
 }
 
-# --- clips: a slowly turning gradient, a large number, a word, a dot crossing the frame and a tone
-clip_words=(SUNRISE OCEAN FOREST CITY NEON DESERT BLOOM NIGHT)
-clip_c0=(0xff7a18 0x0052d4 0x134e5e 0x3a3d5c 0xff00cc 0xc79081 0xf857a6 0x0f2027)
-clip_c1=(0xaf002d 0x65c7f7 0x71b280 0x8e9eab 0x333399 0xdfa579 0xff5858 0x2c5364)
-clip_tone=(440 494 523 587 659 698 784 880)
-for i in "${!clip_words[@]}"; do
+# One palette per category (the seed data's order), four gradients each, rotated by the template.
+palettes=(
+  "0xff758c:0xff7eb3 0xf7797d:0xfbd786 0xee9ca7:0x8e54e9 0xfc5c7d:0x6a82fb"
+  "0x11998e:0x38ef7d 0x2193b0:0x6dd5ed 0x56ab2f:0xa8e063 0x1d976c:0x3a7bd5"
+  "0xf7971e:0xffd200 0xe65c00:0xf9d423 0xff512f:0xf09819 0xcb356b:0xffb347"
+  "0x141e30:0x3a6073 0x2c3e50:0x4ca1af 0x373b44:0x4286f4 0x0f2027:0x5b6b9a"
+  "0x000428:0x004e92 0x00c6ff:0x0072ff 0x7f00ff:0x00c6ff 0x1a2980:0x26d0ce"
+  "0xc31432:0xf7b733 0xe52d27:0xb31217 0xf12711:0xf5af19 0xd31027:0xea384d"
+)
+categories=()
+while IFS= read -r line; do categories+=("$line"); done < <(
+  node --input-type=module -e "const S = await import('$root/server/src/seed-data.ts'); for (const c of S.CATEGORIES) console.log(c.title)"
+)
+
+big=$(disc 170 0.16)
+small=$(disc 70 0.12)
+
+# cover PNG TITLE CATEGORY-INDEX NUMBER [TAG] -> the 450x600 cover, drawn losslessly
+cover() {
+  local png="$1" title="$2" ci="$3" k="$4" tag="${5:-}"
+  local -a pairs
+  read -r -a pairs <<<"${palettes[$ci]}"
+  local pair="${pairs[$((k % 4))]}"
+  local c0="${pair%%:*}" c1="${pair##*:}"
+  local bx=$(((k * 97) % 260 + 40)) by=$(((k * 53) % 180 + 20)) sx=$(((k * 61) % 300 + 20)) sy=$(((k * 37) % 120 + 250))
+  local tagged=""
+  if [ -n "$tag" ]; then
+    tagged=",drawbox=x=36:y=380:w=$((${#tag} * 26 + 28)):h=42:c=0x6ec9ff:t=fill,$(bold 26 white 50 386 "$tag" 1)"
+  fi
+  ff -f lavfi -i "gradients=s=450x600:c0=$c0:c1=$c1:x0=0:y0=0:x1=450:y1=600:seed=$((k + 1))" -i "$big" -i "$small" \
+    -filter_complex "[0:v]format=rgba[g];[g][1:v]overlay=$bx-170:$by-170[a];[a][2:v]overlay=$sx-70:$sy-70,\
+drawbox=x=0:y=430:w=450:h=170:c=black@0.28:t=fill,drawbox=x=0:y=470:w=450:h=130:c=black@0.18:t=fill,\
+drawbox=x=36:y=36:w=$((${#categories[$ci]} * 24 + 28)):h=40:c=white@0.9:t=fill,$(bold 24 0x222222 50 41 "${categories[$ci]}" 1),\
+$(text 24 white@0.9 'w-text_w-36' 42 'Velmora'),$(bold 58 white 36 446 "$title")$tagged,\
+drawbox=x=36:y=528:w=56:h=6:c=0x6ec9ff:t=fill,$(text 24 white@0.85 36 548 '一键同款 · 立即制作'),format=rgb24" \
+    -frames:v 1 "$png"
+}
+
+# motion PNG MP4 TONE -> the picture, a little enlarged, drifting slowly sideways for 2 s over a soft
+# chord (a pan compresses far better than a zoom)
+motion() {
+  ff -loop 1 -framerate 24 -i "$1" \
+    -f lavfi -i "aevalsrc='0.16*min(1,t*4)*min(1,(2-t)*3)*(sin(2*PI*$3*t)+0.5*sin(2*PI*$3*1.25*t)+0.4*sin(2*PI*$3*1.5*t))':s=22050:d=2" \
+    -filter_complex "[0:v]scale=900:1200,zoompan=z=1.08:x='(iw-iw/zoom)*on/47':y='(ih-ih/zoom)/2':d=1:s=450x600:fps=24,format=yuv420p[v]" \
+    -map '[v]' -map 1:a -t 2 \
+    -c:v libx264 -profile:v main -preset veryslow -crf 34 -g 48 -pix_fmt yuv420p \
+    -c:a aac -b:a 16k -ac 1 -movflags +faststart "${exact[@]}" -flags:a +bitexact "$2"
+}
+
+tones=(262 294 330 349 392 440 494 523)
+
+# --- covers and template videos, as the seed data lists the materials
+# A variant's cover is its template's picture with the variant's tag, so it keeps the template's look.
+declare -A template_no
+count=0
+while IFS=$'\t' read -r ci base title cover clip; do
+  tag="${title#"$base"}"
+  [ -z "$tag" ] && template_no[$base]=$((10#${cover:6:2} - 1))
+  k=${template_no[$base]}
+  cover "$work/$cover.png" "$base" "$ci" "$k" "${tag#·}"
+  jpeg "$work/$cover.png" "$out/$cover" 8
+  if [ -n "$clip" ] && [ -z "$tag" ]; then
+    motion "$work/$cover.png" "$out/$clip" "${tones[$((k % 8))]}"
+    jpeg "$out/$clip" "$out/${clip%.mp4}.jpg" 11 scale=240:320
+  fi
+  count=$((count + 1))
+done < <(node --input-type=module -e "
+  const S = await import('$root/server/src/seed-data.ts')
+  for (const m of S.catalogueMaterials()) console.log([m.category, m.base, m.title, m.cover, m.clip].join('\t'))")
+echo "$count covers"
+
+# --- the demo user's own videos, drawn as covers of the first category
+i=0
+while IFS=$'\t' read -r title media; do
+  cover "$work/$media.png" "$title" 3 $((i + 5))
+  motion "$work/$media.png" "$out/$media" "${tones[$i]}"
+  jpeg "$out/$media" "$out/${media%.mp4}.jpg" 11 scale=240:320
+  i=$((i + 1))
+done < <(node --input-type=module -e "
+  const S = await import('$root/server/src/seed-data.ts')
+  for (const v of S.OWN_VIDEOS) console.log([v.title, v.media].join('\t'))")
+
+# --- banners: a headline, a line under it and three covers fanned out on the right
+banner_head=(一键成片 海量模板 会员专享)
+banner_line=("选好模板，轻松出大片" "每周上新，总有你要的" "畅享全部素材与模板")
+banner_c0=(0x1a2a6c 0x8e2de2 0x0b0b2b)
+banner_c1=(0x6ec9ff 0xff6a88 0x3ab6ff)
+for i in 0 1 2; do
   n=$(printf '%02d' $((i + 1)))
-  dot_y=$((430 + (i % 4) * 40))
-  ff -f lavfi -i "gradients=s=360x640:r=24:d=2:c0=${clip_c0[$i]}:c1=${clip_c1[$i]}:x0=0:y0=0:x1=360:y1=640:speed=0.03:seed=$((i + 1))" \
-     -f lavfi -i "color=c=white:s=48x48:r=24:d=2" \
-     -f lavfi -i "sine=f=${clip_tone[$i]}:sample_rate=22050:d=2" \
-     -filter_complex "[0:v]$(text 170 white '(w-text_w)/2' 170 "$n"),$(text 44 white@0.9 '(w-text_w)/2' 370 "${clip_words[$i]}")[bg];\
-[1:v]format=yuva420p,geq=lum=235:cb=128:cr=128:a='255*clip(23.5-hypot(X-23.5,Y-23.5),0,1)'[dot];\
-[bg][dot]overlay=x='-48+t*204':y=${dot_y}:eval=frame,format=yuv420p[v];\
-[2:a]volume=0.25,afade=t=in:d=0.05,afade=t=out:st=1.7:d=0.3[a]" \
-     -map '[v]' -map '[a]' -t 2 \
-     -c:v libx264 -profile:v main -preset veryslow -crf 33 -maxrate 160k -bufsize 320k -g 48 -pix_fmt yuv420p \
-     -c:a aac -b:a 24k -ac 1 -movflags +faststart -map_metadata -1 -fflags +bitexact -flags:v +bitexact -flags:a +bitexact \
-     "$out/clip-$n.mp4"
-  still -i "$out/clip-$n.mp4" -q:v 7 "$out/clip-$n.jpg"
+  a="$work/cover-$(printf '%02d' $((i * 12 + 1))).jpg.png"
+  b="$work/cover-$(printf '%02d' $((i * 12 + 2))).jpg.png"
+  c="$work/cover-$(printf '%02d' $((i * 12 + 3))).jpg.png"
+  ff -f lavfi -i "gradients=s=1053x480:c0=${banner_c0[$i]}:c1=${banner_c1[$i]}:x0=0:y0=480:x1=1053:y1=0:seed=$((i + 1))" \
+    -i "$a" -i "$b" -i "$c" -i "$big" \
+    -filter_complex "[0:v]format=rgba[g];[g][4:v]overlay=80:-120[g1];\
+[1:v]scale=210:280[p1];[2:v]scale=240:320[p2];[3:v]scale=210:280[p3];\
+[g1][p1]overlay=590:110[x1];[x1][p3]overlay=830:110[x2];[x2][p2]overlay=700:70,\
+$(bold 96 white 64 96 "${banner_head[$i]}" 2),$(text 40 white@0.9 68 232 "${banner_line[$i]}"),\
+drawbox=x=66:y=300:w=196:h=60:c=white@0.92:t=fill,$(bold 30 0x1a1a1a 100 311 'Velmora' 1),format=rgb24" \
+    -frames:v 1 "$work/banner-$n.png"
+  jpeg "$work/banner-$n.png" "$out/banner-$n.jpg" 5
 done
 
-# --- covers: portrait material covers with a title band
-cover_titles=(Travel Food Party Sport Music Pets Style Tech Family Study Beauty Nature)
-cover_c0=(0x1d976c 0xf7971e 0x8e2de2 0xe52d27 0x4568dc 0xffb347 0xee9ca7 0x00c6ff 0xf2994a 0x56ab2f 0xda4453 0x11998e)
-cover_c1=(0x93f9b9 0xffd200 0x4a00e0 0xb31217 0xb06ab3 0xffcc33 0xffdde1 0x0072ff 0xf2c94c 0xa8e063 0x89216b 0x38ef7d)
-for i in "${!cover_titles[@]}"; do
-  n=$(printf '%02d' $((i + 1)))
-  still -f lavfi -i "gradients=s=300x400:c0=${cover_c0[$i]}:c1=${cover_c1[$i]}:x0=0:y0=0:x1=300:y1=400:seed=$((i + 1)):type=$((i % 3))" \
-    -vf "drawbox=x=0:y=290:w=300:h=110:c=black@0.45:t=fill,drawbox=x=24:y=312:w=60:h=6:c=white@0.9:t=fill,\
-$(text 40 white 24 330 "${cover_titles[$i]}"),$(text 80 white@0.35 'w-text_w-20' 24 "$n")" \
-    -q:v 6 "$out/cover-$n.jpg"
-done
+# --- the video banner: landscape, a row of template covers gliding past under a headline
+row=()
+for k in 04 16 28 40 52 64 05 17; do row+=(-i "$work/cover-$k.jpg.png"); done
+ff -f lavfi -i "gradients=s=1056x480:c0=0x0f2027:c1=0x2c5364:x0=0:y0=0:x1=1056:y1=480:seed=7:d=2:r=24" "${row[@]}" \
+  -f lavfi -i "aevalsrc='0.12*min(1,t*4)*min(1,(2-t)*3)*(sin(2*PI*330*t)+0.5*sin(2*PI*415*t))':s=22050:d=2" \
+  -filter_complex "[1:v][2:v][3:v][4:v][5:v][6:v][7:v][8:v]hstack=8,scale=2160:360,loop=-1:1:0,fps=24[strip];\
+[0:v][strip]overlay=x='-t*160':y=100:shortest=1,drawbox=x=0:y=0:w=1056:h=100:c=black@0.25:t=fill,\
+$(bold 44 white 40 26 '模板同款 · 一键成片' 2),format=yuv420p[v]" \
+  -map '[v]' -map 9:a -t 2 \
+  -c:v libx264 -profile:v main -preset veryslow -crf 30 -g 48 -pix_fmt yuv420p \
+  -c:a aac -b:a 24k -ac 1 -movflags +faststart "${exact[@]}" -flags:a +bitexact "$out/banner-video.mp4"
+ff -i "$out/banner-video.mp4" -frames:v 1 -pix_fmt yuvj420p -q:v 6 "${exact[@]}" "$out/banner-video.jpg"
 
-# --- home banners, section tiles, the avatar and the still shown when a video has none
-banner_words=("NEW TEMPLATES" "MAKE IT YOURS" "VIP WEEK")
-banner_c0=(0x6ec9ff 0xff6a88 0x3ab6ff)
-banner_c1=(0x1a2a6c 0xff99ac 0x0b0b2b)
-for i in "${!banner_words[@]}"; do
-  n=$(printf '%02d' $((i + 1)))
-  still -f lavfi -i "gradients=s=690x300:c0=${banner_c0[$i]}:c1=${banner_c1[$i]}:x0=0:y0=0:x1=690:y1=300:seed=$((i + 1))" \
-    -vf "$(text 58 white 48 92 "${banner_words[$i]}"),drawbox=x=48:y=178:w=200:h=52:c=white@0.85:t=fill,\
-$(text 26 0x222222 72 190 'Velmora')" \
-    -q:v 6 "$out/banner-$n.jpg"
-done
-
-section_words=(HOT TRENDS "FOR YOU" CLASSICS)
+# --- section tiles: the section's name over a gradient, with a line saying what is there
+section_line=("原创模板精选" "多账号批量成片" "了解更多Velmora" "新手入门指南")
 section_c0=(0xff512f 0x2193b0 0x7f00ff 0x232526)
-section_c1=(0xdd2476 0x6dd5ed 0xe100ff 0x414345)
-for i in "${!section_words[@]}"; do
+section_c1=(0xdd2476 0x6dd5ed 0xe100ff 0x5b6b7a)
+i=0
+while IFS= read -r name; do
   n=$(printf '%02d' $((i + 1)))
-  still -f lavfi -i "gradients=s=330x160:c0=${section_c0[$i]}:c1=${section_c1[$i]}:x0=0:y0=0:x1=330:y1=160:seed=$((i + 1))" \
-    -vf "$(text 40 white 24 52 "${section_words[$i]}"),drawbox=x=24:y=108:w=70:h=5:c=white@0.8:t=fill" \
-    -q:v 6 "$out/section-$n.jpg"
-done
+  ff -f lavfi -i "gradients=s=512x240:c0=${section_c0[$i]}:c1=${section_c1[$i]}:x0=0:y0=0:x1=512:y1=240:seed=$((i + 1))" -i "$big" \
+    -filter_complex "[0:v]format=rgba[g];[g][1:v]overlay=300:-60,$(bold 64 white 36 52 "$name" 2),\
+drawbox=x=38:y=140:w=60:h=6:c=white@0.9:t=fill,$(text 30 white@0.92 36 164 "${section_line[$i]}"),format=rgb24" \
+    -frames:v 1 "$work/section-$n.png"
+  jpeg "$work/section-$n.png" "$out/section-$n.jpg" 5
+  i=$((i + 1))
+done < <(node --input-type=module -e "
+  const S = await import('$root/server/src/seed-data.ts')
+  for (const t of S.SECTION_TILES) console.log(t.title)")
 
-still -f lavfi -i "gradients=s=200x200:c0=0x6ec9ff:c1=0x1e3c72:x0=0:y0=0:x1=200:y1=200:seed=1" \
+# --- the avatar and the still shown when a video has none
+ff -f lavfi -i "gradients=s=200x200:c0=0x6ec9ff:c1=0x1e3c72:x0=0:y0=0:x1=200:y1=200:seed=1" -frames:v 1 \
   -vf "geq=lum='if(lt(hypot(X-100,Y-78),36)+lt(hypot((X-100)/1.15,Y-200),78),225,lum(X,Y))':cb='cb(X,Y)':cr='cr(X,Y)'" \
-  -q:v 6 "$out/avatar-01.jpg"
+  -q:v 6 "${exact[@]}" "$out/avatar-01.jpg"
 
-still -f lavfi -i "color=c=0x2b2b2b:s=360x640" \
+ff -f lavfi -i "color=c=0x2b2b2b:s=360x640" -frames:v 1 \
   -vf "format=yuv444p,geq=lum='if(between(X,156,226)*lt(abs(Y-320),(226-X)*0.6+1),230,if(lt(abs(hypot(X-184,Y-320)-80),5),200,lum(X,Y)))':cb=128:cr=128" \
-  -q:v 6 "$out/placeholder-still.jpg"
+  -q:v 6 "${exact[@]}" "$out/placeholder-still.jpg"
 
 # --- category icons: a coloured disc with a white glyph on a transparent ground
 cat_glyph=("★" "♪" "♥" "☀" "✈" "☕")
 cat_colour=(0xff8a00 0x3ab6ff 0xff4f7b 0xffc400 0x2ecc71 0x9b59b6)
 for i in "${!cat_glyph[@]}"; do
   n=$(printf '%02d' $((i + 1)))
-  still -f lavfi -i "color=c=${cat_colour[$i]}:s=64x64" \
-    -vf "format=rgba,$(text 36 white '(w-text_w)/2' '(h-text_h)/2' "${cat_glyph[$i]}"),\
+  ff -f lavfi -i "color=c=${cat_colour[$i]}:s=64x64" -frames:v 1 \
+    -vf "format=rgba,drawtext=font='DejaVu Sans':fontsize=36:fontcolor=white:x=(w-text_w)/2:y=(h-text_h)/2:text='${cat_glyph[$i]}',\
 geq=r='r(X,Y)':g='g(X,Y)':b='b(X,Y)':a='255*clip(31.5-hypot(X-31.5,Y-31.5),0,1)'" \
-    -pix_fmt rgba -compression_level 9 "$out/caticon-$n.png"
+    -pix_fmt rgba -compression_level 9 "${exact[@]}" "$out/caticon-$n.png"
 done
 
 # --- music: short pentatonic phrases, one note every quarter second, each note faded in and out
@@ -110,7 +208,7 @@ for i in "${!music_base[@]}"; do
   f="${music_base[$i]}*pow(2,(${semis})/12)"
   env="min(1,mod(t*4,1)*25)*(1-mod(t*4,1))"
   ff -f lavfi -i "aevalsrc='0.35*${env}*(sin(2*PI*t*${f})+0.3*sin(${music_wave[$i]}*4*PI*t*${f}))':s=22050:d=3" \
-     -ac 1 -c:a libmp3lame -b:a 32k -map_metadata -1 -fflags +bitexact -flags:a +bitexact "$out/music-$n.mp3"
+    -ac 1 -c:a libmp3lame -b:a 32k -map_metadata -1 -fflags +bitexact -flags:a +bitexact "$out/music-$n.mp3"
 done
 
 # --- voice-overs: a buzzing voice-like sound in syllables with a gentle pitch glide
@@ -121,7 +219,7 @@ for i in "${!voice_f0[@]}"; do
   f0="${voice_f0[$i]}*(1+0.08*sin(2*PI*0.7*t))"
   syll="pow(sin(PI*mod(t*${voice_rate[$i]},1)),2)"
   ff -f lavfi -i "aevalsrc='0.3*${syll}*(sin(2*PI*t*${f0})+0.6*sin(4*PI*t*${f0})+0.4*sin(6*PI*t*${f0})+0.2*sin(10*PI*t*${f0}))':s=22050:d=2" \
-     -af "lowpass=f=2400" -ac 1 -c:a libmp3lame -b:a 32k -map_metadata -1 -fflags +bitexact -flags:a +bitexact "$out/voice-$n.mp3"
+    -af "lowpass=f=2400" -ac 1 -c:a libmp3lame -b:a 32k -map_metadata -1 -fflags +bitexact -flags:a +bitexact "$out/voice-$n.mp3"
 done
 
 du -sh "$out"

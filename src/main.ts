@@ -4,9 +4,10 @@ import './styles/app.css'
 import { setPlatform, platform } from './platform'
 import { startPlatform } from './platform/start'
 import { URL as SERVICE_URL } from './config/config'
-import { installHelpers } from './runtime/globals'
+import { installHelpers } from './helpers'
 import { navigation } from './runtime/navigation'
 import { bindHistory } from './runtime/history'
+import { bindShell } from './runtime/shell'
 import { isTabPath } from './manifest'
 
 async function start(): Promise<void> {
@@ -16,9 +17,14 @@ async function start(): Promise<void> {
   app.mount('#app')
 
   const nav = navigation()
+  const { shell } = platform()
   platform().onVisibilityChange((visible) => nav.appVisibility(visible))
   await nav.launch()
   document.getElementById('splash')?.remove()
+  if (shell) {
+    bindShell(nav, shell)
+    return
+  }
   // A reload keeps the user on the page they were on, above the home tab.
   const here = location.pathname + location.search
   if (here !== '/' && here !== '/pages/index/index') {

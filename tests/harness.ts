@@ -17,7 +17,7 @@ import type {
   PaymentOutcome,
   PaymentRequest,
 } from '@/platform/types'
-import { installHelpers } from '@/runtime/globals'
+import { installHelpers } from '@/helpers'
 import { resetNavigation, type Navigation, type PageEntry } from '@/runtime/navigation'
 import * as feedback from '@/runtime/feedback'
 import { loading, type ConfirmOptions } from '@/runtime/feedback'

@@ -56,6 +56,15 @@ describe('uploads', () => {
     expect(toastText()).toBe('上传次数不足')
   })
 
+  it.each([
+    ['a text code 1 is a success', '{"code":"1","msg":"上传成功","data":{"fullurl":"/u/a.jpg"}}', { code: 1, msg: '上传成功' }],
+    ['an error page is a refusal', '<html>502 Bad Gateway</html>', { code: 0, msg: '服务异常，请稍后再试', data: null }],
+  ])('an upload reply is read like every other reply: %s', async (_, text, envelope) => {
+    s.app.platform.imagePicks.push([fakeFile('a.jpg')])
+    s.app.platform.uploadHandler = () => ({ status: 200, text })
+    expect(await UpImg('/api/Common/upload')).toMatchObject(envelope)
+  })
+
   it('a cancelled picker or a failed transfer ends quietly', async () => {
     expect(await UpVideo('/api/Common/upload')).toBeUndefined()
     s.app.platform.imagePicks.push([fakeFile('a.jpg')])

@@ -6,9 +6,24 @@ import { unmountApps } from './harness'
 // test from showing a dialog: each test ends with the body emptied and the dialog put back before the next.
 let dialogNodes: Element[] = []
 
+// A real timer the app starts in one test (the service client hides its overlay again 500 ms after a
+// reply) must not fire in the next one, whose screen it would change.
+const leftRunning = new Set<ReturnType<typeof setTimeout>>()
+const realSetTimeout = globalThis.setTimeout
+globalThis.setTimeout = ((run: (...args: unknown[]) => void, ms?: number, ...args: unknown[]) => {
+  const id = realSetTimeout(() => {
+    leftRunning.delete(id)
+    run(...args)
+  }, ms)
+  leftRunning.add(id)
+  return id
+}) as typeof setTimeout
+
 afterEach(() => {
   unmountApps()
   vi.useRealTimers()
+  leftRunning.forEach((id) => clearTimeout(id))
+  leftRunning.clear()
   closeToast(true)
   closeDialog()
   const box = document.querySelector('body > .van-dialog')

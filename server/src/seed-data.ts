@@ -2,7 +2,7 @@
 
 export const BANNERS = [
   { title: '一键成片，轻松出大片', media: 'banner-01.jpg', dtype: 'image' },
-  { title: '', media: 'clip-01.mp4', poster: 'clip-01.jpg', dtype: 'video' },
+  { title: '', media: 'banner-video.mp4', poster: 'banner-video.jpg', dtype: 'video' },
   { title: '海量模板，每周上新', media: 'banner-02.jpg', dtype: 'image' },
   { title: '会员专享，畅享全部素材', media: 'banner-03.jpg', dtype: 'image' },
 ]
@@ -136,6 +136,39 @@ export const CATEGORIES: { title: string; section: number; copies: number; title
 export const WITHOUT_VIDEO = new Set(['草原牧歌', '赛博光影'])
 
 export const VARIANTS = ['', '·竖版', '·快节奏']
+
+const twoDigits = (i: number): string => String(i + 1).padStart(2, '0')
+
+/**
+ * Every material in seeding order with its media: each template (base title) has its own cover
+ * and video, numbered in category order; the variants of a template get covers of their own,
+ * numbered after the templates, and share the template's video.
+ */
+export function catalogueMaterials(): { category: number; base: string; title: string; cover: string; clip: string }[] {
+  const templates = CATEGORIES.flatMap((c) => c.titles)
+  let variantCovers = templates.length
+  return CATEGORIES.flatMap((c, category) =>
+    Array.from({ length: c.copies }, (_, copy) =>
+      c.titles.map((base) => {
+        const t = templates.indexOf(base)
+        return {
+          category,
+          base,
+          title: base + VARIANTS[copy],
+          cover: `cover-${twoDigits(copy === 0 ? t : variantCovers++)}.jpg`,
+          clip: WITHOUT_VIDEO.has(base) ? '' : `clip-${twoDigits(t)}.mp4`,
+        }
+      }),
+    ).flat(),
+  )
+}
+
+/** The demo user's own uploaded videos. */
+export const OWN_VIDEOS = [
+  { title: '开场镜头', op: 1, media: 'own-01.mp4' },
+  { title: '产品特写', op: 1, media: 'own-02.mp4' },
+  { title: '门店外景', op: 2, media: 'own-03.mp4' },
+]
 
 export const MUSIC = [
   { title: '晨光序曲', media: 'music-01.mp3' },

@@ -34,18 +34,11 @@ function seedCatalogue(db: DB, media: Media, now: number): void {
   const material = db.prepare(
     'INSERT INTO materials (category_id, title, image, attachfile, weigh, created_at) VALUES (?, ?, ?, ?, ?, ?)',
   )
-  let n = 0
-  S.CATEGORIES.forEach((c, ci) => {
-    const categoryId = Number(category.run(c.title, c.section, seed(`caticon-0${ci + 1}.png`), 100 - ci).lastInsertRowid)
-    for (let copy = 0; copy < c.copies; copy += 1) {
-      for (const base of c.titles) {
-        const clip = `clip-0${(n % 8) + 1}.mp4`
-        const cover = `cover-${String((n % 12) + 1).padStart(2, '0')}.jpg`
-        const attachfile = S.WITHOUT_VIDEO.has(base) ? '' : seed(clip)
-        material.run(categoryId, base + S.VARIANTS[copy], seed(cover), attachfile, 0, now - n * 3600)
-        n += 1
-      }
-    }
+  const categoryIds = S.CATEGORIES.map((c, ci) =>
+    Number(category.run(c.title, c.section, seed(`caticon-0${ci + 1}.png`), 100 - ci).lastInsertRowid),
+  )
+  S.catalogueMaterials().forEach((m, n) => {
+    material.run(categoryIds[m.category], m.title, seed(m.cover), m.clip ? seed(m.clip) : '', 0, now - n * 3600)
   })
 
   const music = db.prepare('INSERT INTO music (title, attachfile, weigh) VALUES (?, ?, ?)')
@@ -150,9 +143,7 @@ function seedDemoUser(db: DB, media: Media, demoHash: string, lockedHash: string
   )
 
   const own = db.prepare('INSERT INTO user_materials (user_id, type, op, title, path, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-  own.run(demo, 1, 1, '开场镜头', seed('clip-03.mp4'), now - 6 * DAY)
-  own.run(demo, 1, 1, '产品特写', seed('clip-04.mp4'), now - 5 * DAY)
-  own.run(demo, 1, 2, '门店外景', seed('clip-05.mp4'), now - 4 * DAY)
+  S.OWN_VIDEOS.forEach((v, i) => own.run(demo, 1, v.op, v.title, seed(v.media), now - (6 - i) * DAY))
   own.run(demo, 2, 0, '我的开场白', seed('voice-02.mp3'), now - 3 * DAY)
   own.run(demo, 2, 0, '', seed('voice-03.mp3'), now - 2 * DAY)
 
@@ -160,8 +151,8 @@ function seedDemoUser(db: DB, media: Media, demoHash: string, lockedHash: string
     `INSERT INTO works (user_id, type, is_gx, title, typeid, typename, musicname, backmusic, attachfile, oralbroad, file_path, created_at)
      VALUES (?, 1, ?, ?, 1, '人物', ?, ?, ?, ?, ?, ?)`,
   )
-  work.run(demo, 0, '我的第一支作品', '晨光序曲', seed('music-01.mp3'), '', '', seed('clip-02.mp4'), now - 7 * DAY)
-  work.run(demo, 1, '门店宣传片', '城市节拍', seed('music-02.mp3'), '', seed('voice-01.mp3'), seed('clip-06.mp4'), now - DAY)
+  work.run(demo, 0, '我的第一支作品', '晨光序曲', seed('music-01.mp3'), '', '', seed('clip-01.mp4'), now - 7 * DAY)
+  work.run(demo, 1, '门店宣传片', '城市节拍', seed('music-02.mp3'), '', seed('voice-01.mp3'), seed('own-03.mp4'), now - DAY)
 
   const address = db.prepare(
     `INSERT INTO addresses (user_id, name, tel, residevice, residecity, residedist, address, is_default, created_at)

@@ -1,11 +1,13 @@
+import { spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../src/app'
 import type { Velmora } from '../src/app'
 import type { ServerOptions } from '../src/options'
+import { catalogueMaterials, OWN_VIDEOS } from '../src/seed-data'
 
 export const DEMO = { mobile: '13800000000', password: '123456' }
 export const SMS_CODE = '246810'
@@ -48,9 +50,12 @@ export interface UploadFile {
 export function fixtureSeedDir(root: string): string {
   const dir = path.join(root, 'seed')
   fs.mkdirSync(dir, { recursive: true })
-  for (let i = 1; i <= 8; i += 1) {
-    fs.writeFileSync(path.join(dir, `clip-0${i}.mp4`), `fake video ${i}`)
-    fs.writeFileSync(path.join(dir, `clip-0${i}.jpg`), `still of clip ${i}`)
+  const videos = [...catalogueMaterials().map((m) => m.clip), ...OWN_VIDEOS.map((v) => v.media), 'banner-video.mp4']
+  for (const name of new Set(videos.filter(Boolean))) {
+    // template videos clip-NN are told apart by their number
+    const label = /^clip-(\d+)\.mp4$/.exec(name)?.[1] ?? name
+    fs.writeFileSync(path.join(dir, name), `fake video ${Number(label) || label}`)
+    fs.writeFileSync(path.join(dir, name.replace(/\.mp4$/, '.jpg')), `still of clip ${Number(label) || label}`)
   }
   for (let i = 1; i <= 5; i += 1) fs.writeFileSync(path.join(dir, `music-0${i}.mp3`), `music ${i}`)
   for (let i = 1; i <= 4; i += 1) fs.writeFileSync(path.join(dir, `voice-0${i}.mp3`), `voice ${i}`)
@@ -176,5 +181,19 @@ export function serverSuite(
       if (!current) throw new Error('the server starts before each test, not while the block is defined')
       return Reflect.get(current, key) as unknown
     },
+  })
+}
+
+/**
+ * A suite that needs ffmpeg on PATH: skipped where it is missing, except under CI=true, where CI has
+ * installed it and its absence must fail the suite rather than pass unnoticed.
+ */
+export function describeWithFfmpeg(name: string, body: () => void): void {
+  const present = spawnSync('ffmpeg', ['-version'], { stdio: 'ignore' }).status === 0
+  describe.skipIf(!present && process.env.CI !== 'true')(name, () => {
+    beforeAll(() => {
+      if (!present) throw new Error('ffmpeg is not on PATH: install the Debian package ffmpeg')
+    })
+    body()
   })
 }

@@ -2,14 +2,13 @@ import { spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { obj, serverSuite } from './helpers'
+import { afterAll, beforeAll, expect, it } from 'vitest'
+import { describeWithFfmpeg, obj, serverSuite } from './helpers'
 import { BYTES, video } from './files'
 
-const ffmpeg = spawnSync('ffmpeg', ['-version'], { stdio: 'ignore' }).status === 0
 const otherClip = path.resolve('server/seed/media/clip-02.mp4')
 
-describe.skipIf(!ffmpeg || !fs.existsSync(otherClip))('stills of uploaded videos with ffmpeg', () => {
+describeWithFfmpeg('stills of uploaded videos with ffmpeg', () => {
   const t = serverSuite({ as: '13855556666', once: true, settings: { ffmpegPath: 'ffmpeg' } })
   let tmp: string
   beforeAll(() => {

@@ -182,7 +182,7 @@ describe('fault injection', () => {
       expect(res.statusCode).toBe(502)
       expect(res.headers['content-type']).toContain('text/html')
       // Files and the client are not affected.
-      expect((await t.app.inject({ url: '/uploads/seed/clip-01.jpg' })).statusCode).toBe(200)
+      expect((await t.app.inject({ url: '/uploads/seed/banner-video.jpg' })).statusCode).toBe(200)
     } finally {
       await t.close()
     }

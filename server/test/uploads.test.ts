@@ -1,9 +1,8 @@
-import { spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { UploadFile } from './helpers'
-import { arr, obj, serverSuite, startServer } from './helpers'
+import { arr, describeWithFfmpeg, obj, serverSuite, startServer } from './helpers'
 import { audio, BYTES, picture, video } from './files'
 
 function storedFiles(dir: string): string[] {
@@ -107,10 +106,9 @@ describe('uploads and the material library', () => {
   })
 })
 
-const ffmpeg = spawnSync('ffmpeg', ['-version'], { stdio: 'ignore' }).status === 0
 const realClip = path.resolve('server/seed/media/clip-01.mp4')
 
-describe.skipIf(!ffmpeg || !fs.existsSync(realClip))('video stills with ffmpeg', () => {
+describeWithFfmpeg('video stills with ffmpeg', () => {
   it('extracts the first frame of an uploaded video', async () => {
     const t = await startServer({ ffmpegPath: 'ffmpeg' })
     try {

@@ -1,6 +1,5 @@
 // The account area of the service: sign-in, registration, agreements, the profile and its edits.
-import { post, type Envelope } from '@/config/api'
-import { $toast } from '@/runtime/feedback'
+import { post } from '@/config/api'
 import { setStorage, STORAGE_KEYS } from '@/runtime/storage'
 
 export type SmsEvent = 'login' | 'register' | 'resetpwd'
@@ -75,18 +74,4 @@ export function storeSession(data: SignInData | null | undefined, withFlag: bool
   setStorage(STORAGE_KEYS.token, typeof userinfo.token === 'string' ? userinfo.token : '')
   setStorage(STORAGE_KEYS.userinfo, userinfo)
   if (withFlag) setStorage(STORAGE_KEYS.sgShow, data?.is_sjcache ?? null)
-}
-
-/** A chosen date as the service keeps birthdays: year-month-day without leading zeros (1990-5-3). */
-export function joinBirthday(values: readonly (string | number)[]): string {
-  return values.map((v) => String(Number(v))).join('-')
-}
-
-/** The reply on success; a refusal's `msg` is shown once more, after the client's own toast. */
-export async function succeeded<T>(call: Promise<Envelope<T> | undefined>): Promise<Envelope<T> | undefined> {
-  const reply = await call
-  if (!reply) return undefined
-  if (reply.code === 1) return reply
-  $toast(reply.msg)
-  return undefined
 }

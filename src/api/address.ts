@@ -1,4 +1,4 @@
-import { post, type Envelope } from '@/config/api'
+import { post } from '@/config/api'
 
 /** Default mark as sent: "1"/"0" from the list, 1/2 from the forms, "" when the form's box was never tapped. */
 export type DefaultMark = '1' | '0' | 1 | 2 | ''
@@ -23,15 +23,7 @@ export function isDefaultAddress(a: Pick<Address, 'is_defult'>): boolean {
   return Number(a.is_defult) === 1
 }
 
-/** "收货地址：" line: province, city, district and street with nothing between them. */
-export function addressLine(a: Pick<Address, 'residevice' | 'residecity' | 'residedist' | 'address'>): string {
-  return [a.residevice, a.residecity, a.residedist, a.address].map((p) => p ?? '').join('')
-}
-
-export const addressApi = {
-  list: (): Promise<Envelope<Address[] | null> | undefined> => post<Address[] | null>('/api/Address/dressselect'),
-  remove: (did: number | string): Promise<Envelope<unknown> | undefined> => post('/api/Address/deldress', { did }),
-  update: (did: number | string, fields: AddressFields): Promise<Envelope<unknown> | undefined> =>
-    post('/api/Address/upadress', { did, ...fields }),
-  insert: (fields: AddressFields): Promise<Envelope<unknown> | undefined> => post('/api/Address/addressinser', { ...fields }),
-}
+export const addressList = () => post<Address[] | null>('/api/Address/dressselect')
+export const deleteAddress = (did: number | string) => post('/api/Address/deldress', { did })
+export const updateAddress = (did: number | string, fields: AddressFields) => post('/api/Address/upadress', { did, ...fields })
+export const insertAddress = (fields: AddressFields) => post('/api/Address/addressinser', { ...fields })

@@ -1,7 +1,6 @@
 // The catalogue of video templates and making a work from one.
 import { get, post, type Envelope } from '@/config/api'
 import { URL } from '@/config/config'
-import { buildRoute } from '@/runtime'
 
 export interface Material {
   id: number
@@ -72,12 +71,6 @@ export function fetchMaterials(query: string): Promise<Envelope<Material[]> | un
 /** Asks the service to make a work from a material; the caller shows its own progress. */
 export function createWork(aid: number): Promise<Envelope<MadeWork> | undefined> {
   return post<MadeWork>('/api/Center/createawork', { aid }, false)
-}
-
-export const VIDEO_RESULT = '/pages/index/video/video'
-
-export function videoResultRoute(work: MadeWork): string {
-  return buildRoute(VIDEO_RESULT, { type: 1, id: work.id, url: work.fileurl })
 }
 
 // The service publishes its own stand-in clip; the work on screen is named by `aid`.

@@ -1,12 +1,6 @@
 // The service's endpoints for custom works, the user's own uploads and the works list.
 import { get, post } from '@/config/api'
-
-/** The file host answers a stored video's address with this query with its first frame as a JPEG. */
-export const SNAPSHOT_QUERY = '?x-oss-process=video/snapshot,t_0,f_jpg'
-
-export function stillOf(url: string): string {
-  return url + SNAPSHOT_QUERY
-}
+import type { MadeWork } from './catalogue'
 
 export interface Category {
   id: number
@@ -50,11 +44,6 @@ export interface Work {
   oralbroad?: string
 }
 
-export interface MadeWork {
-  id: number | string
-  fileurl: string
-}
-
 /** The order of a custom work, field by field in the order the service reads them. */
 export type CustomWorkOrder = Record<string, string | number>
 
@@ -91,14 +80,11 @@ export function customWorkOrder(form: CustomWorkForm): CustomWorkOrder {
   return { ...common, attachfile, attachfileer, attachfilesan, attachfilesi, attachfilewu, type: 1, ...tail }
 }
 
-export const creationApi = {
-  musicList: () => post<MusicRecord[]>('/api/Center/musicsmatlst?page=1'),
-  categories: () => post<Category[]>('/api/Center/smateriacatelst'),
-  recommendedVoiceOvers: (page: number) => post<VoiceOver[]>('/api/Center/oralbroadlst', { page }),
-  /** The user's own uploads of one type; `op` (a shot group) only for videos. */
-  myMaterials: (page: number, type: 1 | 2, op?: number) =>
-    post<MaterialPage>('/api/Card/mymaterbroadlst', op === undefined ? { page, type } : { page, type, op }),
-  deleteMaterial: (id: number) => post<null>('/api/Card/deletematerbroad', { ids: String(id) }),
-  createCustomWork: (order: CustomWorkOrder) => post<MadeWork>('/api/Center/newworkscreation', order, false),
-  myWorks: (isGx: number) => get<Work[]>('/api/Center/myworkstion?is_gx=' + isGx + '&page=1'),
-}
+export const musicList = () => post<MusicRecord[]>('/api/Center/musicsmatlst?page=1')
+export const recommendedVoiceOvers = (page: number) => post<VoiceOver[]>('/api/Center/oralbroadlst', { page })
+/** The user's own uploads of one type; `op` (a shot group) only for videos. */
+export const myMaterials = (page: number, type: 1 | 2, op?: number) =>
+  post<MaterialPage>('/api/Card/mymaterbroadlst', op === undefined ? { page, type } : { page, type, op })
+export const deleteMaterial = (id: number) => post<null>('/api/Card/deletematerbroad', { ids: String(id) })
+export const createCustomWork = (order: CustomWorkOrder) => post<MadeWork>('/api/Center/newworkscreation', order, false)
+export const myWorks = (isGx: number) => get<Work[]>('/api/Center/myworkstion?is_gx=' + isGx + '&page=1')

@@ -1,4 +1,4 @@
-import { get, post, type Envelope } from '@/config/api'
+import { get, post } from '@/config/api'
 
 /** Account type of the account form and the records: 1 WeChat, anything else Alipay. */
 export const WECHAT = 1
@@ -7,27 +7,9 @@ export function isWechat(type: unknown): boolean {
   return Number(type) === WECHAT
 }
 
-export function accountLabel(type: unknown): string {
-  return isWechat(type) ? '微信' : '支付宝'
-}
-
-export function accountPicture(type: unknown): string {
-  return isWechat(type) ? '/static/wx.png' : '/static/zfb.png'
-}
-
 export interface WithdrawalSummary {
   money?: string | number
   sxf?: string | number
-}
-
-/**
- * The amount received as the withdrawal screen shows it: `sxf` times `money`, in yuan with two
- * decimals (empty until both figures are known).
- */
-export function receivedAmount(summary: WithdrawalSummary): string {
-  if (summary.money === undefined || summary.money === '' || summary.sxf === undefined || summary.sxf === '') return ''
-  const value = Number(summary.sxf) * Number(summary.money)
-  return Number.isFinite(value) ? (Math.round(value * 100) / 100).toFixed(2) : ''
 }
 
 export type AccountDetails = { wxname: string; wxcard: string } | { aliname: string; alicard: string }
@@ -46,13 +28,6 @@ export interface WithdrawalRecord {
   createtime?: string
 }
 
-export function withdrawalStatus(status: unknown): string {
-  const s = Number(status)
-  if (s === 0) return '审核中'
-  if (s === 1) return '审核成功'
-  return '审核失败'
-}
-
 export interface EarningsEntry {
   nickname?: string
   pm?: number | string
@@ -63,11 +38,6 @@ export interface EarningsEntry {
 export interface EarningsReply {
   money?: string | number
   lst?: EarningsEntry[]
-}
-
-/** "-" for money out (pm 0), "+" for everything else. */
-export function moneySign(pm: unknown): string {
-  return Number(pm) === 0 ? '-' : '+'
 }
 
 /** [people referred, reward in yuan] */
@@ -93,17 +63,12 @@ export interface FansReply {
   lst?: Fan[]
 }
 
-export const earningsApi = {
-  withdrawalSummary: (): Promise<Envelope<WithdrawalSummary> | undefined> =>
-    post<WithdrawalSummary>('/api/center/withdrawalcacheinfo'),
-  saveAccount: (details: AccountDetails): Promise<Envelope<unknown> | undefined> => post('/api/User/Upmywxali', details),
-  withdrawalRecords: (): Promise<Envelope<WithdrawalRecord[]> | undefined> =>
-    get<WithdrawalRecord[]>('/api/User/withdrarecolst?page=1'),
-  earningsDetails: (): Promise<Envelope<EarningsReply> | undefined> =>
-    get<EarningsReply>('/api/User/myDiamonds?page=1&lt_type=2'),
-  teamSummary: (): Promise<Envelope<TeamSummary> | undefined> => post<TeamSummary>('/api/other/my_teamsinforest', { type: 2 }),
-  fans: (): Promise<Envelope<FansReply> | undefined> => post<FansReply>('/api/other/my_teamslst?page=1'),
-}
+export const withdrawalSummary = () => post<WithdrawalSummary>('/api/center/withdrawalcacheinfo')
+export const saveWithdrawalAccount = (details: AccountDetails) => post('/api/User/Upmywxali', details)
+export const withdrawalRecords = () => get<WithdrawalRecord[]>('/api/User/withdrarecolst?page=1')
+export const earningsDetails = () => get<EarningsReply>('/api/User/myDiamonds?page=1&lt_type=2')
+export const teamSummary = () => post<TeamSummary>('/api/other/my_teamsinforest', { type: 2 })
+export const myFans = () => post<FansReply>('/api/other/my_teamslst?page=1')
 
 /** No endpoint requests a withdrawal yet: the withdrawal controls say so instead of pretending. */
 export const WITHDRAWAL_SOON = '提现功能即将开放，敬请期待'

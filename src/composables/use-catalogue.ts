@@ -1,7 +1,7 @@
 // The category tabs and paged material grid shared by the catalogue screens. A refused page is
 // shown once more; a reply for a tab that is no longer selected (an older reload) is dropped.
 import { fetchCategories, fetchMaterials, type Category, type Material, type SectionNumber } from '@/api/catalogue'
-import { NETWORK_TROUBLE } from '@/config/api'
+import { NETWORK_TROUBLE, succeeded } from '@/config/api'
 import { $toast } from '@/runtime'
 import { usePagedList } from './use-paged-list'
 
@@ -31,12 +31,8 @@ export function catalogueFields() {
 
 export function useCatalogue(state: CatalogueState, query: (page: number) => string) {
   const materials = usePagedList(state, async (page) => {
-    const r = await fetchMaterials(query(page))
+    const r = await succeeded(fetchMaterials(query(page)))
     if (!r) return undefined
-    if (r.code !== 1) {
-      $toast(r.msg)
-      return undefined
-    }
     return Array.isArray(r.data) ? r.data : []
   })
   let categoryLoads = 0

@@ -1,4 +1,4 @@
-import { creationApi } from '@/api/creation'
+import { deleteMaterial } from '@/api/creation'
 import { $go, $toast, confirm, usePageTimers } from '@/runtime'
 
 export interface MaterialDialogState {
@@ -27,7 +27,7 @@ export function useMaterialDialogs(state: MaterialDialogState, reload: () => voi
       state.remShows = false
       if (!ok) return
       const doomed = state.remID
-      const r = await creationApi.deleteMaterial(doomed)
+      const r = await deleteMaterial(doomed)
       if (!r) return
       $toast(r.msg)
       if (r.code !== 1) return

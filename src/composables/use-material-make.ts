@@ -1,6 +1,7 @@
 // "立即制作" on a catalogue material: the checks before the shared make sequence, and the
 // progress each making screen shows.
-import { createWork, videoResultRoute, type MadeWork, type Material } from '@/api/catalogue'
+import { createWork, type MadeWork, type Material } from '@/api/catalogue'
+import { videoResultRoute } from '@/api/format'
 import { $toast, isSignedIn } from '@/runtime'
 import { useMakeWork, type MakeWorkState, type ProgressStep } from './use-make-work'
 

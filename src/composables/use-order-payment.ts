@@ -1,10 +1,10 @@
 // The last step of both paying screens, once the service has priced the payment: hand it to WeChat
 // Pay or Alipay, or, for the balance (already settled by the service), confirm and go back.
-import type { Envelope } from '@/config/api'
+import { succeeded, type Envelope } from '@/config/api'
 import type { PaymentData, PayType, WechatPayParams } from '@/api/commerce'
 import { $use } from '@/hooks'
 import { isAppleOs, platform } from '@/platform'
-import { $goBack, $toast, toastSuccess, usePage, usePageTimers } from '@/runtime'
+import { $goBack, toastSuccess, usePage, usePageTimers } from '@/runtime'
 
 /** The App Store systems: the only ones offered the balance and in-app purchase. */
 export function isAppleSystem(): boolean {
@@ -20,13 +20,9 @@ export function useOrderPayment() {
   let paying = false
   let paid = false
 
-  /** Takes the service's pricing reply: a refusal is shown again, a missing reply ends quietly. */
+  /** Takes the service's accepted pricing reply, or nothing after a refusal or without a reply. */
   async function settle(paytype: PayType, reply: Envelope<PaymentData> | undefined): Promise<boolean> {
     if (!reply) return false
-    if (reply.code !== 1) {
-      $toast(reply.msg)
-      return false
-    }
     const data = reply.data
     // a payment app opened after the user left the paying screen would pay from nowhere
     if (paytype !== 'balance' && !page.alive) return false
@@ -43,7 +39,7 @@ export function useOrderPayment() {
     if (paying || paid) return
     paying = true
     try {
-      paid = await settle(paytype, await price())
+      paid = await settle(paytype, await succeeded(price()))
     } finally {
       paying = false
     }

@@ -2,6 +2,7 @@ import { onUnmounted, ref } from 'vue'
 import { create as createQr } from 'qrcode'
 import { platform, type PickedFile, type PosterOp } from '@/platform'
 import { posterQrUrl } from '@/config/config'
+import { usePage } from '@/runtime'
 
 // The poster is laid out in rpx and painted at POSTER_SCALE pixels per rpx (1296 px wide), sharp
 // enough for a phone's album and small enough to upload quickly.
@@ -105,18 +106,15 @@ export function renderPoster(): Promise<PickedFile> {
 /** The poster drawn once for the screen; `preview` is its address while the screen lives. */
 export function usePosterPreview() {
   const preview = ref('')
-  let alive = true
+  const page = usePage()
   renderPoster().then(
     (file) => {
-      if (alive) preview.value = file.path
+      if (page.alive) preview.value = file.path
       else release(file.path)
     },
     () => undefined,
   )
-  onUnmounted(() => {
-    alive = false
-    release(preview.value)
-  })
+  onUnmounted(() => release(preview.value))
   return preview
 }
 

@@ -1,3 +1,4 @@
+import { computed } from 'vue'
 import { sendSms, type SmsEvent } from '@/api/account'
 import { $toast, usePage, usePageTimers } from '@/runtime'
 
@@ -49,5 +50,8 @@ export function useSmsCountdown(state: SmsCountdownState, event: SmsEvent) {
     const id: number = timers.interval(() => tick(() => id), 1000)
   }
 
-  return { getCode }
+  /** The code row's props, read from the screen's own fields. */
+  const codeRow = computed(() => ({ label: state.btn.btnText, counting: !state.btn.showText, seconds: state.btnTime }))
+
+  return { getCode, codeRow }
 }

@@ -1,7 +1,7 @@
 // The composer's voice-over sheet: the recommended and own lists with their preview player, and
 // recording one on the spot.
-import { creationApi } from '@/api/creation'
-import { UPLOAD_PATH, upload, uploaded } from '@/config/api'
+import { myMaterials, recommendedVoiceOvers } from '@/api/creation'
+import { succeeded, UPLOAD_PATH, upload, uploaded } from '@/config/api'
 import type { VoiceOverRow } from '@/components/VoiceOverSheet.vue'
 import type { PickedFile } from '@/platform'
 import { $toast, onBackPress, onHide, onShow } from '@/runtime'
@@ -32,15 +32,11 @@ export function useVoiceOver(state: VoiceOverState, gate: ReturnType<typeof useP
     'poplist',
     async (page) => {
       if (state.popUrl === MINE) {
-        const r = await creationApi.myMaterials(page, 2)
-        if (!r) return undefined
-        if (r.code !== 1) return void $toast(r.msg)
-        return (r.data?.data ?? []).map((m) => ({ ...m, play: false }))
+        const r = await succeeded(myMaterials(page, 2))
+        return r && (r.data?.data ?? []).map((m) => ({ ...m, play: false }))
       }
-      const r = await creationApi.recommendedVoiceOvers(page)
-      if (!r) return undefined
-      if (r.code !== 1) return void $toast(r.msg)
-      return (r.data ?? []).map((v) => ({ ...v, play: false }))
+      const r = await succeeded(recommendedVoiceOvers(page))
+      return r && (r.data ?? []).map((v) => ({ ...v, play: false }))
     },
     // overlapping loads (a quick return, a reach-end) never show a voice-over twice
     { key: (v) => v.id },

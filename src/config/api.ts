@@ -102,6 +102,15 @@ export function post<T = unknown>(path: string, params?: Params, showLoadingOver
   return call<T>('POST', path, params, showLoadingOverlay)
 }
 
+/** The reply on success; a refusal's `msg` is shown once more, after the client's own toast. */
+export async function succeeded<T>(call: Promise<Envelope<T> | undefined>): Promise<Envelope<T> | undefined> {
+  const reply = await call
+  if (!reply) return undefined
+  if (reply.code === 1) return reply
+  $toast(reply.msg)
+  return undefined
+}
+
 /** The service's one upload address: a stored file's full address comes back as `data.fullurl`. */
 export const UPLOAD_PATH = '/api/Common/upload'
 export const UPLOAD_TIMEOUT = 60000

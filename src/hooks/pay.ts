@@ -11,7 +11,8 @@ async function pay(request: PaymentRequest): Promise<boolean> {
   const paying = navigation().top()
   const outcome = await platform().payments.requestPayment(request)
   // the user may have left the paying screen meanwhile: going back again would close another one
-  const stayed = navigation().top() === paying
+  // (nothing can open above it while the payment sheet or app is in front)
+  const stayed = !paying || paying.alive
   if (outcome.ok) {
     toastSuccess('支付成功')
     if (stayed) await navigation().navigateBack(1)

@@ -29,8 +29,8 @@ function choose(accept: string, multiple: boolean): Promise<File[] | null> {
   })
 }
 
-const IMAGE_EXT = ['jpg', 'jpeg', 'png', 'gif', 'webp', 'bmp', 'heic']
-const VIDEO_EXT = ['mp4', 'mov', 'm4v', 'webm', '3gp']
+export const IMAGE_EXT = ['jpg', 'jpeg', 'png', 'gif', 'webp', 'bmp', 'heic']
+export const VIDEO_EXT = ['mp4', 'mov', 'm4v', 'webm', '3gp']
 
 export function extensionOf(name: string): string {
   const dot = name.lastIndexOf('.')
@@ -55,10 +55,17 @@ export async function pickFiles(options: PickFilesOptions): Promise<PickFilesRes
   const exts = options.extensions.map((e) => e.toLowerCase())
   const files = await choose(exts.map((e) => '.' + e).join(','), options.count > 1)
   if (!files) return { ok: false, reason: 'cancelled' }
+  const refused = refusal(files, options)
+  return refused ?? { ok: true, files: files.map(toPicked) }
+}
+
+/** Why chosen files break the count, endings or size asked for; undefined when they do not. */
+export function refusal(files: { name: string; size: number }[], options: PickFilesOptions): PickFilesResult | undefined {
+  const exts = options.extensions.map((e) => e.toLowerCase())
   if (files.length > options.count) return { ok: false, reason: 'count' }
   for (const f of files) {
     if (!exts.includes(extensionOf(f.name))) return { ok: false, reason: 'format', name: f.name }
     if (options.maxSize !== undefined && f.size > options.maxSize) return { ok: false, reason: 'size', name: f.name }
   }
-  return { ok: true, files: files.map(toPicked) }
+  return undefined
 }

@@ -14,6 +14,12 @@ export function setPlatform(p: Platform): void {
   current = p
 }
 
+/** Capacitor.isNativePlatform(), read from the bridge the shells inject before any script runs. */
+export function inNativeShell(win: Window = window): boolean {
+  const bridge = (win as Window & { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor
+  return bridge?.isNativePlatform?.() === true
+}
+
 /** The App Store systems: the only ones offered the balance and in-app purchase. */
 export const isAppleOs = (os: OsName): boolean => os === 'ios' || os === 'macos'
 

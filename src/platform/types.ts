@@ -208,8 +208,22 @@ export interface Permissions {
   request(name: string): Promise<boolean>
 }
 
+/** What only an installed app has: the system back key, leaving the app, its splash screen. */
+export interface AppShell {
+  /** Raised by the system back key (or Android's back gesture); the page's own back handling is not. */
+  onBackKey(handler: () => void): () => void
+  /** The back action on a tab page. */
+  leave(): void
+  /** The entry page has rendered. */
+  ready(): void
+  /** Whether the page's own edge-swipe closes it: not where the system turns that swipe into the back key. */
+  edgeSwipeBack: boolean
+}
+
 export interface Platform {
   os(): OsName
+  /** Only inside the phone shells. */
+  shell?: AppShell
   storage: Storage
   http: Http
   media: Media

@@ -14,6 +14,7 @@ export {
   setNavigationBarTitle,
 } from './page'
 export { usePageTimers } from './timers'
+export { useReachEnd } from './reach-end'
 export { $toast, toastSuccess, toastFail, confirm, showLoading, hideLoading } from './feedback'
-export { $go, $goBack } from './globals'
+export { $go, $goBack } from './go'
 export { getStorage, setStorage, removeStorage, clearStorage, getToken, isSignedIn, STORAGE_KEYS } from './storage'

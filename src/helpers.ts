@@ -1,21 +1,10 @@
+// The app-wide helpers every screen's template can use, gathered from the layers below.
 import type { App } from 'vue'
 import { api } from '@/config/api'
 import { config, URL } from '@/config/config'
 import { $use } from '@/hooks'
 import { requestPermissions } from '@/hooks/requestPermissions'
-import { $toast } from './feedback'
-import { navigation, type Animation } from './navigation'
-
-/** Push a route; type 0 slides in from the right, any other value zooms. */
-export function $go(url: string, type: number | string = 0, duration = 300): Promise<boolean> {
-  const animation: Animation = Number(type) === 0 ? 'slide-in-right' : 'zoom-fade-out'
-  return navigation().navigateTo(url, { animation, duration })
-}
-
-/** Pop `delta` pages. */
-export function $goBack(delta = 1): Promise<void> {
-  return navigation().navigateBack(delta)
-}
+import { $go, $goBack, $toast } from '@/runtime'
 
 export const helpers = {
   $api: api,

@@ -1,0 +1,139 @@
+// WeChat Pay, the App Store and the WeChat share inside the phone shells. The service has created
+// and signed every order: its fields are handed on unchanged.
+import { CapacitorWechat } from '@capgo/capacitor-wechat'
+import { NativePurchases, PURCHASE_TYPE, type Transaction } from '@capgo/native-purchases'
+import { Share as SystemShare } from '@capacitor/share'
+import type { IapChannel, IapPayment, IapTransaction, OsName, PaymentOutcome, PaymentRequest, Payments, Share } from './types'
+
+/** No Alipay bridge for these shells is maintained: the payment fails with this, never succeeds. */
+export const ALIPAY_UNSUPPORTED = '当前版本暂不支持支付宝支付'
+
+const CANCELLED = 'requestPayment:fail cancel'
+
+const text = (v: unknown): string => (v == null ? '' : String(v))
+const messageOf = (e: unknown): string => (e instanceof Error ? e.message : text(e))
+const failure = (e: unknown): PaymentOutcome => {
+  const message = messageOf(e)
+  return { ok: false, errMsg: /cancel/i.test(message) ? CANCELLED : `requestPayment:fail ${message}` }
+}
+
+function orderFields(orderInfo: PaymentRequest['orderInfo']): Record<string, unknown> {
+  if (typeof orderInfo !== 'string') return orderInfo
+  try {
+    const parsed: unknown = JSON.parse(orderInfo)
+    return parsed && typeof parsed === 'object' ? (parsed as Record<string, unknown>) : {}
+  } catch {
+    return {}
+  }
+}
+
+/** The seven order fields, as WeChat's SDK names them; the app id is the one the app is registered with. */
+export async function wechatPay(req: PaymentRequest): Promise<PaymentOutcome> {
+  const o = orderFields(req.orderInfo)
+  try {
+    await CapacitorWechat.sendPaymentRequest({
+      partnerId: text(o.partnerid),
+      prepayId: text(o.prepayid),
+      nonceStr: text(o.noncestr),
+      timeStamp: text(o.timestamp),
+      package: text(o.package),
+      sign: text(o.sign),
+    })
+    return { ok: true }
+  } catch (e) {
+    return failure(e)
+  }
+}
+
+const toTransaction = (t: Transaction): IapTransaction => ({
+  transactionIdentifier: t.transactionId,
+  transactionReceipt: t.receipt ?? '',
+  payment: { productid: t.productIdentifier },
+  transactionState: t.purchaseState,
+})
+
+/**
+ * The App Store through StoreKit. The plugin finishes by itself a transaction the store delivers
+ * at launch: those are kept here so the review step still sees (and closes) them.
+ */
+export function createAppStore(): IapChannel & { purchase(payment: IapPayment): Promise<IapTransaction> } {
+  const delivered = new Map<string, IapTransaction>()
+  void NativePurchases.addListener('transactionUpdated', (t) => void delivered.set(t.transactionId, toTransaction(t))).catch(
+    () => undefined,
+  )
+  return {
+    async requestProduct(ids) {
+      const { products } = await NativePurchases.getProducts({ productIdentifiers: ids, productType: PURCHASE_TYPE.INAPP })
+      return products.map((p) => ({ productid: p.identifier, title: p.title, price: text(p.price), description: p.description }))
+    },
+    async purchase(payment) {
+      const t = await NativePurchases.purchaseProduct({
+        productIdentifier: payment.productid,
+        productType: PURCHASE_TYPE.INAPP,
+        quantity: 1,
+        autoAcknowledgePurchases: !payment.manualFinishTransaction,
+      })
+      return toTransaction(t)
+    },
+    async restoreCompletedTransactions() {
+      // StoreKit lists a consumable only until it is finished: these are the open ones
+      const { purchases } = await NativePurchases.getPurchases({ productType: PURCHASE_TYPE.INAPP })
+      const open = purchases.map(toTransaction).filter((t) => !delivered.has(t.transactionIdentifier))
+      return [...delivered.values(), ...open]
+    },
+    async finishTransaction(transaction) {
+      if (delivered.delete(transaction.transactionIdentifier)) return
+      await NativePurchases.acknowledgePurchase({ purchaseToken: transaction.transactionIdentifier })
+    },
+  }
+}
+
+export function createNativePayments(os: OsName): Payments {
+  // the store is asked for only on iOS, where the wallet offers top-ups
+  const store = os === 'ios' ? createAppStore() : null
+  return {
+    async requestPayment(req) {
+      if (req.provider === 'wxpay') return wechatPay(req)
+      if (req.provider === 'alipay') return { ok: false, errMsg: 'requestPayment:fail alipay', notice: ALIPAY_UNSUPPORTED }
+      if (!store) return { ok: false, errMsg: 'requestPayment:fail provider appleiap not found' }
+      const info = orderFields(req.orderInfo)
+      try {
+        const transaction = await store.purchase({
+          productid: text(info.productid),
+          username: text(info.username),
+          manualFinishTransaction: info.manualFinishTransaction === true,
+        })
+        return { ok: true, transaction }
+      } catch (e) {
+        return failure(e)
+      }
+    },
+    iap: () => store,
+  }
+}
+
+/** The invitation goes to a WeChat chat; without WeChat on the phone, to the system share sheet. */
+export const nativeShare: Share = {
+  async shareWebPage(req) {
+    const installed = await CapacitorWechat.isInstalled().then(
+      (r) => r.installed,
+      () => false,
+    )
+    try {
+      if (installed)
+        await CapacitorWechat.share({
+          scene: 0,
+          type: 'link',
+          title: req.title,
+          description: req.summary,
+          link: req.href,
+          thumbUrl: req.imageUrl,
+        })
+      else await SystemShare.share({ title: req.title, text: req.summary, url: req.href, dialogTitle: req.title })
+      return { ok: true }
+    } catch {
+      // cancelled or failed: nothing to tell
+      return { ok: false }
+    }
+  },
+}

@@ -1,0 +1,148 @@
+// The platform inside the Android and iOS shells: the browser's means where the web view has them
+// (HTTP, players, poster painter), the phone's plugins for everything else. Loaded only there.
+import { App } from '@capacitor/app'
+import { Browser } from '@capacitor/browser'
+import { Capacitor, type PermissionState } from '@capacitor/core'
+import { Device } from '@capacitor/device'
+import { Directory, Filesystem } from '@capacitor/filesystem'
+import { SplashScreen } from '@capacitor/splash-screen'
+import { StatusBar, Style } from '@capacitor/status-bar'
+import { CapacitorAudioRecorder } from '@capgo/capacitor-audio-recorder'
+import { FilePicker } from '@capawesome/capacitor-file-picker'
+import { Media } from '@capacitor-community/media'
+import { createBrowserPlatform, isWebAddress } from './browser'
+import { closePreview, createRecorder, pickFiles, pickImages, pickVideo, previewImages, saveToAlbum } from './native-media'
+import { createNativePayments, nativeShare } from './native-payments'
+import { createNativeStorage } from './native-storage'
+import type { AppCache, AppShell, CacheEntry, OsName, Permissions, Platform } from './types'
+
+const CACHE = Directory.Cache
+
+export const nativeCache: AppCache = {
+  async entries() {
+    try {
+      const { files } = await Filesystem.readdir({ path: '', directory: CACHE })
+      return files.map<CacheEntry>((f) => ({
+        name: f.name,
+        isDirectory: f.type === 'directory',
+        remove: () =>
+          f.type === 'directory'
+            ? Filesystem.rmdir({ path: f.name, directory: CACHE, recursive: true })
+            : Filesystem.deleteFile({ path: f.name, directory: CACHE }),
+      }))
+    } catch {
+      return null
+    }
+  },
+  async clearAll() {
+    const entries = (await nativeCache.entries()) ?? []
+    await Promise.all(entries.map((e) => e.remove().catch(() => undefined)))
+  },
+}
+
+/** The album plugin answers Capacitor's own permission request for its aliases. */
+const mediaPermissions = Media as unknown as {
+  requestPermissions(options: { permissions: string[] }): Promise<Record<string, PermissionState>>
+}
+
+/** Asks Android for the permission of that name; media reading is READ_MEDIA_* from Android 13 on. */
+async function ask(name: string): Promise<boolean> {
+  if (name === 'android.permission.RECORD_AUDIO') {
+    return (await CapacitorAudioRecorder.requestPermissions()).recordAudio === 'granted'
+  }
+  if (name === 'android.permission.READ_EXTERNAL_STORAGE') {
+    const { androidSDKVersion = 0 } = await Device.getInfo()
+    if (androidSDKVersion >= 33) {
+      const states = await mediaPermissions.requestPermissions({ permissions: ['publicStorage13Plus'] })
+      return states.publicStorage13Plus === 'granted'
+    }
+    return (await FilePicker.requestPermissions({ permissions: ['readExternalStorage'] })).readExternalStorage === 'granted'
+  }
+  return false
+}
+
+export const nativePermissions: Permissions = {
+  // a system error brings no answer: the request stays open
+  request: (name) => new Promise((resolve) => void ask(name).then(resolve, () => undefined)),
+}
+
+/** Foreground and background, told once per change; the in-app browser covers the app like leaving it. */
+function createVisibility() {
+  const handlers = new Set<(visible: boolean) => void>()
+  let visible = true
+  const emit = (next: boolean) => {
+    if (next === visible) return
+    visible = next
+    handlers.forEach((h) => h(next))
+  }
+  App.addListener('appStateChange', ({ isActive }) => emit(isActive)).catch(() => undefined)
+  Browser.addListener('browserFinished', () => emit(true)).catch(() => undefined)
+  return {
+    emit,
+    subscribe(handler: (visible: boolean) => void) {
+      handlers.add(handler)
+      return () => void handlers.delete(handler)
+    },
+  }
+}
+
+/** The splash goes at the first render; should the client never get there, it goes all the same. */
+const SPLASH_FALLBACK_MS = 10000
+
+function createShell(os: OsName, splashFallback: ReturnType<typeof setTimeout>): AppShell {
+  return {
+    onBackKey(handler) {
+      // an open picture preview closes first, as a system sheet would
+      const listening = App.addListener('backButton', () => {
+        if (!closePreview()) handler()
+      }).catch(() => null)
+      return () => void listening.then((l) => l?.remove())
+    },
+    leave() {
+      // the system's own back on the first screen: the app goes to the background and keeps its state
+      void App.minimizeApp().catch(() => App.exitApp())
+    },
+    ready() {
+      clearTimeout(splashFallback)
+      void SplashScreen.hide().catch(() => undefined)
+    },
+    // Android turns the edge swipe into the back key; iOS leaves it to the page
+    edgeSwipeBack: os === 'ios',
+  }
+}
+
+export async function createNativePlatform(): Promise<Platform> {
+  const os: OsName = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android'
+  const splashFallback = setTimeout(() => void SplashScreen.hide().catch(() => undefined), SPLASH_FALLBACK_MS)
+  const web = createBrowserPlatform()
+  // without the phone's stores the web view's own storage keeps the app usable
+  const storage = await createNativeStorage().catch(() => web.storage)
+  const visibility = createVisibility()
+  void StatusBar.setStyle({ style: Style.Dark }).catch(() => undefined)
+  return {
+    ...web,
+    os: () => os,
+    storage,
+    media: {
+      ...web.media,
+      pickImages: (count) => pickImages(os, count),
+      pickVideo,
+      pickFiles,
+      createRecorder,
+      previewImages,
+      saveToAlbum: (path, fileName) => saveToAlbum(os, path, fileName),
+    },
+    payments: createNativePayments(os),
+    share: nativeShare,
+    cache: nativeCache,
+    permissions: nativePermissions,
+    openExternal(url) {
+      if (!isWebAddress(url)) return false
+      visibility.emit(false)
+      void Browser.open({ url }).catch(() => visibility.emit(true))
+      return true
+    },
+    onVisibilityChange: visibility.subscribe,
+    shell: createShell(os, splashFallback),
+  }
+}

@@ -1,0 +1,662 @@
+// The platform of the phone shells against stand-ins of its plugins: what reaches each plugin, and
+// what the app gets back.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { onBackPress, onHide, onShow, onUnload } from '@/runtime/page'
+import { createFakePlatform } from '@/platform/fake'
+import type { PaymentRequest, Platform } from '@/platform/types'
+import { wechatOrderInfo } from '@/hooks/pay'
+import { mountApp } from './harness'
+
+type Listener = (event?: unknown) => void
+
+const m = vi.hoisted(() => {
+  const listeners = new Map<string, Set<Listener>>()
+  const on = (plugin: string) =>
+    vi.fn(async (event: string, fn: Listener) => {
+      const key = `${plugin}:${event}`
+      const set = listeners.get(key) ?? new Set<Listener>()
+      set.add(fn)
+      listeners.set(key, set)
+      return { remove: async () => void set.delete(fn) }
+    })
+  return {
+    listeners,
+    on,
+    emit: (key: string, event?: unknown) => listeners.get(key)?.forEach((fn) => fn(event)),
+    prefs: new Map<string, string>(),
+    secure: new Map<string, string>(),
+    os: 'android',
+    sdk: 33,
+  }
+})
+
+vi.mock('@capacitor/core', () => ({
+  Capacitor: {
+    getPlatform: () => m.os,
+    convertFileSrc: (p: string) => `https://localhost/_capacitor_file_${p.replace('file://', '')}`,
+  },
+}))
+vi.mock('@capacitor/app', () => ({
+  App: { addListener: m.on('App'), minimizeApp: vi.fn(async () => undefined), exitApp: vi.fn(async () => undefined) },
+}))
+vi.mock('@capacitor/browser', () => ({ Browser: { addListener: m.on('Browser'), open: vi.fn(async () => undefined) } }))
+vi.mock('@capacitor/device', () => ({ Device: { getInfo: vi.fn(async () => ({ androidSDKVersion: m.sdk })) } }))
+vi.mock('@capacitor/splash-screen', () => ({ SplashScreen: { hide: vi.fn(async () => undefined) } }))
+vi.mock('@capacitor/status-bar', () => ({ StatusBar: { setStyle: vi.fn(async () => undefined) }, Style: { Dark: 'DARK' } }))
+vi.mock('@capacitor/share', () => ({ Share: { share: vi.fn(async () => ({})) } }))
+vi.mock('@capacitor/filesystem', () => ({
+  Directory: { Cache: 'CACHE' },
+  Filesystem: {
+    writeFile: vi.fn(async ({ path }: { path: string }) => ({ uri: `file:///cache/${path}` })),
+    deleteFile: vi.fn(async () => undefined),
+    readdir: vi.fn(async () => ({ files: [] })),
+    rmdir: vi.fn(async () => undefined),
+  },
+}))
+vi.mock('@capacitor-community/media', () => ({
+  Media: {
+    getAlbums: vi.fn(async () => ({ albums: [] })),
+    getAlbumsPath: vi.fn(async () => ({ path: '/storage/media' })),
+    createAlbum: vi.fn(async () => undefined),
+    savePhoto: vi.fn(async () => ({ filePath: 'x' })),
+    saveVideo: vi.fn(async () => ({ filePath: 'x' })),
+    requestPermissions: vi.fn(async () => ({ publicStorage13Plus: 'granted' })),
+  },
+}))
+vi.mock('@capawesome/capacitor-file-picker', () => ({
+  FilePicker: {
+    pickImages: vi.fn(async () => ({ files: [] })),
+    pickVideos: vi.fn(async () => ({ files: [] })),
+    pickFiles: vi.fn(async () => ({ files: [] })),
+    requestPermissions: vi.fn(async () => ({ readExternalStorage: 'granted' })),
+  },
+}))
+vi.mock('@capgo/capacitor-audio-recorder', () => ({
+  CapacitorAudioRecorder: {
+    startRecording: vi.fn(async () => undefined),
+    stopRecording: vi.fn(async () => ({ uri: 'file:///cache/rec/recording-1.m4a' })),
+    requestPermissions: vi.fn(async () => ({ recordAudio: 'granted' })),
+  },
+}))
+vi.mock('@capacitor/preferences', () => ({
+  Preferences: {
+    keys: vi.fn(async () => ({ keys: [...m.prefs.keys()] })),
+    get: vi.fn(async ({ key }: { key: string }) => ({ value: m.prefs.get(key) ?? null })),
+    set: vi.fn(async ({ key, value }: { key: string; value: string }) => void m.prefs.set(key, value)),
+    remove: vi.fn(async ({ key }: { key: string }) => void m.prefs.delete(key)),
+  },
+}))
+vi.mock('@aparajita/capacitor-secure-storage', () => ({
+  SecureStorage: {
+    getItem: vi.fn(async (key: string) => m.secure.get(key) ?? null),
+    setItem: vi.fn(async (key: string, value: string) => void m.secure.set(key, value)),
+    removeItem: vi.fn(async (key: string) => void m.secure.delete(key)),
+  },
+}))
+vi.mock('@capgo/capacitor-wechat', () => ({
+  CapacitorWechat: {
+    sendPaymentRequest: vi.fn(async () => undefined),
+    isInstalled: vi.fn(async () => ({ installed: true })),
+    share: vi.fn(async () => undefined),
+  },
+}))
+vi.mock('@capgo/native-purchases', () => ({
+  PURCHASE_TYPE: { INAPP: 'inapp' },
+  NativePurchases: {
+    addListener: m.on('NativePurchases'),
+    getProducts: vi.fn(async () => ({ products: [] })),
+    purchaseProduct: vi.fn(),
+    getPurchases: vi.fn(async () => ({ purchases: [] })),
+    acknowledgePurchase: vi.fn(async () => undefined),
+  },
+}))
+
+const { App } = await import('@capacitor/app')
+const { Browser } = await import('@capacitor/browser')
+const { Filesystem } = await import('@capacitor/filesystem')
+const { Media } = await import('@capacitor-community/media')
+const { FilePicker } = await import('@capawesome/capacitor-file-picker')
+const { CapacitorAudioRecorder } = await import('@capgo/capacitor-audio-recorder')
+const { CapacitorWechat } = await import('@capgo/capacitor-wechat')
+const { NativePurchases } = await import('@capgo/native-purchases')
+const { Share } = await import('@capacitor/share')
+const { SplashScreen } = await import('@capacitor/splash-screen')
+const { createNativePlatform } = await import('@/platform/native')
+const { bindShell } = await import('@/runtime/shell')
+
+async function native(os: 'android' | 'ios' = 'android'): Promise<Platform> {
+  m.os = os
+  return createNativePlatform()
+}
+
+/** Lets the queued writes of the store reach the stand-ins. */
+const flush = () => new Promise((r) => setTimeout(r, 0))
+
+beforeEach(() => {
+  vi.resetAllMocks()
+  m.listeners.clear()
+  m.prefs.clear()
+  m.secure.clear()
+  m.sdk = 33
+  localStorage.clear()
+})
+afterEach(() => vi.unstubAllGlobals())
+
+describe('native storage', () => {
+  it('carries the web build’s storage over on first start, the token into the secure store only', async () => {
+    localStorage.setItem('velmora:token', JSON.stringify('t-web'))
+    localStorage.setItem('velmora:userinfo', JSON.stringify({ invicode: 'ABC' }))
+    localStorage.setItem('other', 'kept')
+    const p = await native()
+    expect(p.storage.get('token')).toBe('t-web')
+    expect(p.storage.get('userinfo')).toEqual({ invicode: 'ABC' })
+    expect(m.secure.get('token')).toBe('"t-web"')
+    expect(m.prefs.has('velmora:token')).toBe(false)
+    expect(m.prefs.get('velmora:userinfo')).toBe('{"invicode":"ABC"}')
+    expect(Object.keys(localStorage)).toEqual(['other'])
+
+    // the next start reads the phone's stores alone
+    const again = await native()
+    expect(again.storage.get('token')).toBe('t-web')
+    expect(again.storage.get('userinfo')).toEqual({ invicode: 'ABC' })
+  })
+
+  it.each([
+    ['a plain token of an earlier version moves to the secure store', undefined, 't-plain'],
+    ['the secure token wins over a stale plain one, which is dropped', '"t-secure"', 't-secure'],
+  ])('%s', async (_, secure, expected) => {
+    m.prefs.set('velmora-meta:migrated', '1')
+    m.prefs.set('velmora:token', '"t-plain"')
+    if (secure) m.secure.set('token', secure)
+    const p = await native()
+    expect(p.storage.get('token')).toBe(expected)
+    expect(m.secure.get('token')).toBe(JSON.stringify(expected))
+    expect(m.prefs.has('velmora:token')).toBe(false)
+  })
+
+  it('keeps the plain token when the secure store refuses it, to move it on a later start', async () => {
+    const { SecureStorage } = await import('@aparajita/capacitor-secure-storage')
+    vi.mocked(SecureStorage.setItem).mockRejectedValueOnce(new Error('keystore locked'))
+    localStorage.setItem('velmora:token', JSON.stringify('t-web'))
+    const p = await native()
+    expect(p.storage.get('token')).toBe('t-web')
+    expect(m.prefs.get('velmora:token')).toBe('"t-web"')
+    const again = await native()
+    expect(again.storage.get('token')).toBe('t-web')
+    expect(m.secure.get('token')).toBe('"t-web"')
+    expect(m.prefs.has('velmora:token')).toBe(false)
+  })
+
+  it('writes keep their type, the token goes to the secure store, and clear empties both', async () => {
+    const p = await native()
+    p.storage.set('token', 't1')
+    p.storage.set('android.permission.RECORD_AUDIO', false)
+    p.storage.set('userinfo', { invicode: 'X' })
+    const copy = p.storage.get<{ invicode: string }>('userinfo')!
+    copy.invicode = 'changed'
+    await flush()
+    expect(p.storage.get('userinfo')).toEqual({ invicode: 'X' })
+    expect(m.secure.get('token')).toBe('"t1"')
+    expect(m.prefs.get('velmora:android.permission.RECORD_AUDIO')).toBe('false')
+    expect(m.prefs.has('velmora:token')).toBe(false)
+
+    p.storage.clear()
+    expect(p.storage.get('token')).toBeUndefined()
+    await flush()
+    expect(m.secure.size).toBe(0)
+    expect([...m.prefs.keys()].filter((k) => k.startsWith('velmora:'))).toEqual([])
+  })
+})
+
+describe('native back key and lifecycle', () => {
+  const events: string[] = []
+  const page = (name: string) =>
+    defineComponent({
+      setup() {
+        onShow(() => events.push(`${name}:show`))
+        onHide(() => events.push(`${name}:hide`))
+        onBackPress(() => events.push(`${name}:back`))
+        onUnload(() => events.push(`${name}:unload`))
+        return () => h('div', name)
+      },
+    })
+
+  async function start(os: 'android' | 'ios' = 'android') {
+    const p = await native(os)
+    // the runtime under test with the phone's shell and lifecycle, the rest scripted
+    const fake = Object.assign(createFakePlatform(), { shell: p.shell, onVisibilityChange: p.onVisibilityChange, os: p.os })
+    const a = await mountApp({
+      platform: fake,
+      pages: { '/pages/index/index': page('home'), '/pages/my/wallet': page('wallet') },
+    })
+    p.onVisibilityChange((v) => a.nav.appVisibility(v))
+    bindShell(a.nav, p.shell!)
+    events.length = 0
+    return { a, p }
+  }
+
+  it('pops one page after its back-press handler, and on a tab page sends the app to the background', async () => {
+    const { a } = await start()
+    expect(SplashScreen.hide).toHaveBeenCalledTimes(1)
+    await a.nav.navigateTo('/pages/my/wallet')
+    events.length = 0
+    m.emit('App:backButton', { canGoBack: false })
+    await a.settle()
+    expect(events).toEqual(['wallet:back', 'wallet:unload', 'home:show'])
+    expect(a.top().path).toBe('/pages/index/index')
+    expect(App.minimizeApp).not.toHaveBeenCalled()
+
+    m.emit('App:backButton', { canGoBack: false })
+    await a.settle()
+    expect(App.minimizeApp).toHaveBeenCalledTimes(1)
+    expect(a.nav.pages()).toHaveLength(1)
+  })
+
+  it('takes the splash screen down after ten seconds should the client never render', async () => {
+    vi.useFakeTimers()
+    await native()
+    vi.advanceTimersByTime(9999)
+    expect(SplashScreen.hide).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1)
+    expect(SplashScreen.hide).toHaveBeenCalledTimes(1)
+  })
+
+  it('closes an open picture preview first and leaves the page where it is', async () => {
+    const { a, p } = await start()
+    await a.nav.navigateTo('/pages/my/wallet')
+    p.media.previewImages(['https://x/a.jpg'], 0)
+    await a.settle()
+    events.length = 0
+    m.emit('App:backButton')
+    await a.settle()
+    expect(events).toEqual([])
+    m.emit('App:backButton')
+    await a.settle()
+    expect(a.top().path).toBe('/pages/index/index')
+  })
+
+  it('hides and shows the top page once per change of foreground, the system browser counting as leaving', async () => {
+    const { a, p } = await start()
+    m.emit('App:appStateChange', { isActive: false })
+    m.emit('App:appStateChange', { isActive: false })
+    m.emit('App:appStateChange', { isActive: true })
+    expect(events).toEqual(['home:hide', 'home:show'])
+
+    events.length = 0
+    expect(p.openExternal('https://open.douyin.example/auth?x=1')).toBe(true)
+    expect(Browser.open).toHaveBeenCalledWith({ url: 'https://open.douyin.example/auth?x=1' })
+    // Android also reports the pause and resume around the browser: still one hide and one show
+    m.emit('App:appStateChange', { isActive: false })
+    m.emit('App:appStateChange', { isActive: true })
+    m.emit('Browser:browserFinished')
+    expect(events).toEqual(['home:hide', 'home:show'])
+    await a.settle()
+
+    for (const url of ['javascript:alert(1)', 'file:///etc/passwd', 'douyin://x']) expect(p.openExternal(url)).toBe(false)
+    expect(Browser.open).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['android', 1],
+    ['ios', 0],
+  ] as const)('on %s a swipe from the left edge leaves %i pages of two', async (os, left) => {
+    const { a } = await start(os)
+    await a.nav.navigateTo('/pages/my/wallet')
+    const pageEl = document.querySelector('[data-route="/pages/my/wallet"]')!
+    const touch = (type: string, x: number) =>
+      pageEl.dispatchEvent(
+        Object.assign(new Event(type, { bubbles: true }), {
+          touches: [{ clientX: x, clientY: 300 }],
+          changedTouches: [{ clientX: x, clientY: 300 }],
+        }),
+      )
+    vi.useFakeTimers()
+    touch('touchstart', 5)
+    touch('touchend', 200)
+    vi.advanceTimersByTime(1000)
+    vi.useRealTimers()
+    await a.settle()
+    // Android's own gesture raises the back key instead: the page does not pop a second time
+    expect(a.nav.pages().length).toBe(left + 1)
+  })
+})
+
+describe('native album save', () => {
+  beforeEach(() =>
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response(new Blob(['bytes'], { type: 'image/jpeg' }))),
+    ),
+  )
+
+  it('writes the file to the cache, saves a picture into the app’s album on Android and removes the copy', async () => {
+    const p = await native('android')
+    expect(await p.media.saveToAlbum('blob:https://localhost/1', 'velmora-poster.jpg')).toBe(true)
+    expect(Filesystem.writeFile).toHaveBeenCalledWith(expect.objectContaining({ directory: 'CACHE', data: btoa('bytes') }))
+    expect(Media.createAlbum).toHaveBeenCalledWith({ name: 'Velmora' })
+    const saved = vi.mocked(Media.savePhoto).mock.calls[0][0]!
+    expect(saved).toEqual({
+      path: expect.stringMatching(/^file:\/\/\/cache\/album\/\d+\.jpg$/),
+      albumIdentifier: '/storage/media/Velmora',
+    })
+    expect(Filesystem.deleteFile).toHaveBeenCalledWith({ path: saved.path.replace('file:///cache/', ''), directory: 'CACHE' })
+  })
+
+  it('saves a video as a video, with no album on iOS', async () => {
+    const p = await native('ios')
+    expect(await p.media.saveToAlbum('blob:https://localhost/2', 'work.MP4')).toBe(true)
+    expect(Media.saveVideo).toHaveBeenCalledWith({ path: expect.stringMatching(/\.mp4$/), albumIdentifier: undefined })
+    expect(Media.savePhoto).not.toHaveBeenCalled()
+    expect(Media.getAlbums).not.toHaveBeenCalled()
+  })
+
+  it('reports a refused save as a failure and still removes the copy', async () => {
+    vi.mocked(Media.savePhoto).mockRejectedValueOnce(new Error('accessDenied'))
+    const p = await native('ios')
+    expect(await p.media.saveToAlbum('blob:https://localhost/3', 'a.png')).toBe(false)
+    expect(Filesystem.deleteFile).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('native pickers and recorder', () => {
+  beforeEach(() =>
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response(new Blob(['data']))),
+    ),
+  )
+  const chosen = (name: string, mimeType: string, size = 4) => ({ name, mimeType, size, path: `file:///p/${name}` })
+
+  it('lets Android choose any number of pictures for six and keeps six, iOS stops at six, both in JPEG rather than HEIC', async () => {
+    const files = ['1.jpg', '2.jpg', 'clip.mp4', '3.jpg', '4.jpg', '5.jpg', '6.jpg', '7.jpg'].map((n) =>
+      chosen(n, n.endsWith('mp4') ? 'video/mp4' : 'image/jpeg'),
+    )
+    vi.mocked(FilePicker.pickImages).mockResolvedValueOnce({ files })
+    const p = await native('android')
+    const picked = await p.media.pickImages(6)
+    expect(FilePicker.pickImages).toHaveBeenCalledWith({ limit: 0, skipTranscoding: false })
+    expect(picked?.map((f) => f.name)).toEqual(['1.jpg', '2.jpg', '3.jpg', '4.jpg', '5.jpg', '6.jpg'])
+    expect(picked?.[0].file.type).toBe('image/jpeg')
+
+    vi.mocked(FilePicker.pickImages).mockRejectedValueOnce(new Error('pickImages canceled.'))
+    expect(await p.media.pickImages(1)).toBeNull()
+    expect(FilePicker.pickImages).toHaveBeenLastCalledWith({ limit: 1, skipTranscoding: false })
+
+    // iOS's picker stops at the count itself
+    await (await native('ios')).media.pickImages(6)
+    expect(FilePicker.pickImages).toHaveBeenLastCalledWith({ limit: 6, skipTranscoding: false })
+  })
+
+  it('offers audio files and refuses endings, sizes and counts as the browser does', async () => {
+    const p = await native('android')
+    const options = { extensions: ['mp3', 'wav', 'acc'], count: 2, maxSize: 10 }
+    const cases = [
+      [[chosen('a.mp3', 'audio/mpeg')], { ok: true }],
+      [[chosen('a.pdf', 'application/pdf')], { ok: false, reason: 'format', name: 'a.pdf' }],
+      [[chosen('big.wav', 'audio/wav', 11)], { ok: false, reason: 'size', name: 'big.wav' }],
+      [
+        [chosen('a.mp3', 'audio/mpeg'), chosen('b.mp3', 'audio/mpeg'), chosen('c.mp3', 'audio/mpeg')],
+        { ok: false, reason: 'count' },
+      ],
+      [[], { ok: false, reason: 'cancelled' }],
+    ] as const
+    for (const [files, expected] of cases) {
+      vi.mocked(FilePicker.pickFiles).mockResolvedValueOnce({ files: [...files] })
+      expect(await p.media.pickFiles(options)).toMatchObject(expected)
+    }
+    expect(FilePicker.pickFiles).toHaveBeenCalledWith({ types: ['audio/*'], limit: 0 })
+  })
+
+  it('records to an .m4a file the upload can send', async () => {
+    const p = await native()
+    const rec = p.media.createRecorder()
+    const onStop = vi.fn()
+    const onError = vi.fn()
+    rec.onStop(onStop)
+    rec.onError(onError)
+    rec.stop() // nothing under way: nothing happens
+    await rec.start()
+    rec.stop()
+    await vi.waitFor(() => expect(onStop).toHaveBeenCalledTimes(1))
+    const file = onStop.mock.calls[0][0]
+    expect(file).toMatchObject({ name: 'recording-1.m4a', path: 'https://localhost/_capacitor_file_/cache/rec/recording-1.m4a' })
+    expect(file.file.type).toBe('audio/mp4')
+    expect(CapacitorAudioRecorder.stopRecording).toHaveBeenCalledTimes(1)
+
+    vi.mocked(CapacitorAudioRecorder.startRecording).mockRejectedValueOnce(new Error('denied'))
+    await rec.start()
+    expect(onError).toHaveBeenCalledWith('无法使用麦克风')
+  })
+})
+
+describe('native Android permissions', () => {
+  it.each([
+    ['the microphone, granted', 'android.permission.RECORD_AUDIO', 33, { recordAudio: 'granted' }, true],
+    ['the microphone, denied', 'android.permission.RECORD_AUDIO', 33, { recordAudio: 'denied' }, false],
+    [
+      'media reading on Android 13+, granted',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      34,
+      { publicStorage13Plus: 'granted' },
+      true,
+    ],
+    [
+      'media reading on Android 13+, denied',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      33,
+      { publicStorage13Plus: 'denied' },
+      false,
+    ],
+    [
+      'storage reading before Android 13, granted',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      30,
+      { readExternalStorage: 'granted' },
+      true,
+    ],
+    [
+      'storage reading before Android 13, denied',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      30,
+      { readExternalStorage: 'denied' },
+      false,
+    ],
+  ])('asks for %s', async (_, name, sdk, answer, granted) => {
+    m.sdk = sdk
+    const mediaAsk = (Media as unknown as { requestPermissions: ReturnType<typeof vi.fn> }).requestPermissions
+    const asked = name.endsWith('RECORD_AUDIO')
+      ? vi.mocked(CapacitorAudioRecorder.requestPermissions)
+      : sdk >= 33
+        ? mediaAsk
+        : vi.mocked(FilePicker.requestPermissions)
+    asked.mockResolvedValueOnce(answer as never)
+    const p = await native()
+    expect(await p.permissions.request(name)).toBe(granted)
+    expect(asked).toHaveBeenCalledTimes(1)
+    const others = [vi.mocked(CapacitorAudioRecorder.requestPermissions), mediaAsk, vi.mocked(FilePicker.requestPermissions)]
+    for (const other of others.filter((o) => o !== asked)) expect(other).not.toHaveBeenCalled()
+    if (!name.endsWith('RECORD_AUDIO'))
+      expect(asked).toHaveBeenCalledWith({ permissions: [sdk >= 33 ? 'publicStorage13Plus' : 'readExternalStorage'] })
+  })
+
+  it('lets the permission gate ask the microphone until granted, keeping each answer on the phone', async () => {
+    const { setPlatform } = await import('@/platform')
+    const { usePermissionGate } = await import('@/composables/use-permission-gate')
+    setPlatform(await native())
+    const gate = usePermissionGate()
+    const action = vi.fn()
+    vi.mocked(CapacitorAudioRecorder.requestPermissions).mockResolvedValueOnce({ recordAudio: 'denied' })
+    gate.run('microphone', action)
+    await vi.waitFor(() => expect(m.prefs.get('velmora:android.permission.RECORD_AUDIO')).toBe('false'))
+    expect(action).not.toHaveBeenCalled()
+
+    vi.mocked(CapacitorAudioRecorder.requestPermissions).mockResolvedValueOnce({ recordAudio: 'granted' })
+    gate.run('microphone', action)
+    await vi.waitFor(() => expect(action).toHaveBeenCalledTimes(1))
+    await flush()
+    expect(m.prefs.get('velmora:android.permission.RECORD_AUDIO')).toBe('true')
+    gate.run('microphone', action)
+    expect(action).toHaveBeenCalledTimes(2)
+    expect(CapacitorAudioRecorder.requestPermissions).toHaveBeenCalledTimes(2)
+  })
+
+  it('leaves the request unanswered when the system reports an error', async () => {
+    vi.mocked(CapacitorAudioRecorder.requestPermissions).mockRejectedValueOnce(new Error('activity gone'))
+    const p = await native()
+    const answer = vi.fn()
+    void p.permissions.request('android.permission.RECORD_AUDIO').then(answer)
+    await flush()
+    expect(answer).not.toHaveBeenCalled()
+  })
+})
+
+describe('native payments', () => {
+  const order = {
+    appid: 'wxapp',
+    partnerid: 'p1',
+    prepayid: 'wx201',
+    package: 'Sign=WXPay',
+    noncestr: 'n1',
+    timestamp: 1700000000,
+    sign: 'S1',
+  }
+  const wxRequest: PaymentRequest = {
+    provider: 'wxpay',
+    orderInfo: wechatOrderInfo(order),
+    wechat: {
+      timeStamp: order.timestamp,
+      nonceStr: order.noncestr,
+      package: order.package,
+      signType: 'MD5',
+      paySign: order.sign,
+    },
+  }
+
+  it.each([
+    ['paid', undefined, { ok: true }],
+    ['cancelled in WeChat', new Error('User cancelled'), { ok: false, errMsg: 'requestPayment:fail cancel' }],
+    ['failed', new Error('WeChat error (-1)'), { ok: false, errMsg: 'requestPayment:fail WeChat error (-1)' }],
+  ])('hands WeChat Pay the order’s fields unchanged: %s', async (_, rejection, outcome) => {
+    if (rejection) vi.mocked(CapacitorWechat.sendPaymentRequest).mockRejectedValueOnce(rejection)
+    const p = await native()
+    expect(await p.payments.requestPayment(wxRequest)).toEqual(outcome)
+    expect(CapacitorWechat.sendPaymentRequest).toHaveBeenCalledWith({
+      partnerId: 'p1',
+      prepayId: 'wx201',
+      nonceStr: 'n1',
+      timeStamp: '1700000000',
+      package: 'Sign=WXPay',
+      sign: 'S1',
+    })
+  })
+
+  it('fails Alipay with its own message and never reports a success', async () => {
+    const p = await native()
+    const outcome = await p.payments.requestPayment({ provider: 'alipay', orderInfo: 'app_id=1&biz_content=x&sign=y' })
+    expect(outcome).toMatchObject({ ok: false, notice: '当前版本暂不支持支付宝支付' })
+    expect(CapacitorWechat.sendPaymentRequest).not.toHaveBeenCalled()
+  })
+
+  it('has no App Store on Android', async () => {
+    const p = await native('android')
+    expect(p.payments.iap()).toBeNull()
+    expect(await p.payments.requestPayment({ provider: 'appleiap', orderInfo: { productid: 'vmr1' } })).toMatchObject({
+      ok: false,
+    })
+    expect(NativePurchases.purchaseProduct).not.toHaveBeenCalled()
+  })
+
+  it('lists the top-up products and buys one with manual finishing, handing back the receipt', async () => {
+    vi.mocked(NativePurchases.getProducts).mockResolvedValueOnce({
+      products: [{ identifier: 'vmr10', title: '充值10元', price: 10, description: '' } as never],
+    })
+    vi.mocked(NativePurchases.purchaseProduct).mockResolvedValueOnce({
+      transactionId: '2001',
+      receipt: 'MIIR',
+      productIdentifier: 'vmr10',
+    } as never)
+    const p = await native('ios')
+    const store = p.payments.iap()!
+    const ids = ['vmr1', 'vmr10', 'vmr100', 'vmr200', 'vmr500', 'vmr50']
+    expect(await store.requestProduct(ids)).toEqual([{ productid: 'vmr10', title: '充值10元', price: '10', description: '' }])
+    expect(NativePurchases.getProducts).toHaveBeenCalledWith({ productIdentifiers: ids, productType: 'inapp' })
+    const outcome = await p.payments.requestPayment({
+      provider: 'appleiap',
+      orderInfo: { productid: 'vmr10', username: '', manualFinishTransaction: true },
+    })
+    const t = outcome.ok ? outcome.transaction! : null!
+    expect(t).toMatchObject({ transactionIdentifier: '2001', transactionReceipt: 'MIIR', payment: { productid: 'vmr10' } })
+    expect(NativePurchases.purchaseProduct).toHaveBeenCalledWith({
+      productIdentifier: 'vmr10',
+      productType: 'inapp',
+      quantity: 1,
+      autoAcknowledgePurchases: false,
+    })
+    await store.finishTransaction(t)
+    expect(NativePurchases.acknowledgePurchase).toHaveBeenCalledWith({ purchaseToken: '2001' })
+  })
+
+  it.each([
+    ['cancelled', 'User cancelled', 'requestPayment:fail cancel'],
+    ['refused', 'Product not found', 'requestPayment:fail Product not found'],
+  ])('reports a %s App Store payment as a failure', async (_, message, errMsg) => {
+    vi.mocked(NativePurchases.purchaseProduct).mockRejectedValueOnce(new Error(message))
+    const p = await native('ios')
+    const outcome = await p.payments.requestPayment({
+      provider: 'appleiap',
+      orderInfo: { productid: 'vmr1', username: '', manualFinishTransaction: true },
+    })
+    expect(outcome).toEqual({ ok: false, errMsg })
+  })
+
+  it('restores the open transactions, with those the store delivered at launch, and finishes each once', async () => {
+    const p = await native('ios')
+    m.emit('NativePurchases:transactionUpdated', { transactionId: '1', receipt: 'R1', productIdentifier: 'vmr1' })
+    vi.mocked(NativePurchases.getPurchases).mockResolvedValueOnce({
+      purchases: [{ transactionId: '2', receipt: 'R2', productIdentifier: 'vmr50' } as never],
+    })
+    const store = p.payments.iap()!
+    const open = await store.restoreCompletedTransactions({ manualFinishTransaction: true, username: '' })
+    expect(open.map((t) => [t.transactionIdentifier, t.transactionReceipt])).toEqual([
+      ['1', 'R1'],
+      ['2', 'R2'],
+    ])
+    for (const t of open) await store.finishTransaction(t)
+    // the plugin has closed the delivered one itself: only the other goes to StoreKit
+    expect(NativePurchases.acknowledgePurchase).toHaveBeenCalledTimes(1)
+    expect(NativePurchases.acknowledgePurchase).toHaveBeenCalledWith({ purchaseToken: '2' })
+  })
+})
+
+describe('native WeChat share', () => {
+  const req = {
+    title: 'Velmora',
+    summary: '我在使用Velmora，快来和我一起使用吧',
+    href: 'https://h/H5/#/ABC',
+    imageUrl: 'https://s/uploads/p.jpg',
+  }
+
+  it('shares the web page to a WeChat chat with the uploaded poster as thumbnail', async () => {
+    const p = await native()
+    expect(await p.share.shareWebPage(req)).toEqual({ ok: true })
+    expect(CapacitorWechat.share).toHaveBeenCalledWith({
+      scene: 0,
+      type: 'link',
+      title: 'Velmora',
+      description: req.summary,
+      link: req.href,
+      thumbUrl: req.imageUrl,
+    })
+    vi.mocked(CapacitorWechat.share).mockRejectedValueOnce(new Error('User cancelled'))
+    expect(await p.share.shareWebPage(req)).toEqual({ ok: false })
+  })
+
+  it('falls back to the system share sheet without WeChat on the phone', async () => {
+    vi.mocked(CapacitorWechat.isInstalled).mockResolvedValueOnce({ installed: false })
+    const p = await native()
+    expect(await p.share.shareWebPage(req)).toEqual({ ok: true })
+    expect(CapacitorWechat.share).not.toHaveBeenCalled()
+    expect(Share.share).toHaveBeenCalledWith(expect.objectContaining({ url: req.href, title: 'Velmora' }))
+  })
+})
