@@ -57,6 +57,7 @@ export function useDialogFocus(): void {
       dialog.setAttribute('aria-modal', 'true')
       named(dialog)
       open.push({ dialog, opener: lastOutside })
+      if (!dialog.hasAttribute('tabindex')) dialog.tabIndex = -1
       if (!dialog.contains(document.activeElement)) dialog.focus({ preventScroll: true })
     }
     for (const toast of document.querySelectorAll(`${TOAST}[role=dialog]`)) {
@@ -99,7 +100,10 @@ export function useDialogFocus(): void {
     const first = list[0]
     const last = list[list.length - 1]
     const at = document.activeElement
-    if (e.shiftKey && (at === first || at === dialog)) {
+    if (!dialog.contains(at)) {
+      e.preventDefault()
+      first.focus()
+    } else if (e.shiftKey && (at === first || at === dialog)) {
       e.preventDefault()
       last.focus()
     } else if (!e.shiftKey && at === last) {
