@@ -4,13 +4,16 @@ import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import { rpxPlugin } from './scripts/rpx-postcss.ts'
 import { vantStyles } from './scripts/vant-styles.ts'
+import { deliveryPlugins } from './scripts/delivery-build.ts'
 
 export default defineConfig({
   plugins: [
     // picture paths such as /static/logo.png are served as they are, not bundled
     vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
-    ...(process.env.VITEST ? [] : [vantStyles()]),
+    ...(process.env.VITEST ? [] : [vantStyles(), ...deliveryPlugins()]),
   ],
+  // no screen uses the options API: leaving it out makes the framework smaller
+  define: { __VUE_OPTIONS_API__: 'false' },
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
@@ -20,6 +23,8 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     chunkSizeWarningLimit: 600,
+    // every browser the app supports knows modulepreload
+    modulePreload: { polyfill: false },
   },
   server: {
     // The dev server forwards the service's paths to the development service.

@@ -1,56 +1,406 @@
-// Measures what a user feels: bytes and time to the first screen in Chromium at phone size, and the
-// development service's answer times. Run after `npm run build`: `npm run bench`.
+// What a user waits for on a mid-range phone over 4G, measured in Chromium against the development
+// service: the first material card cold and warm beside a bare floor page, the code it took, taps
+// until something is painted, and a long list appended by scrolling. Run after `npm run build`:
+// `npm run bench`. Figures are printed, never judged here.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { performance } from 'node:perf_hooks'
-import { chromium } from 'playwright-core'
+import Database from 'better-sqlite3'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { buildServer } from '../server/src/app'
+
+const PROFILE = {
+  latency: 150,
+  downloadThroughput: (1.6 * 1024 * 1024) / 8,
+  uploadThroughput: (750 * 1024) / 8,
+  cpuSlowdown: 4,
+}
+const START_RUNS = Number(process.env.BENCH_RUNS ?? 5)
+const TAP_RUNS = 10
+const LIST_PAGES = 50
+const PAGE_SIZE = 12
+const CARD = '[data-test="material-card"]'
 
 const root = new URL('..', import.meta.url).pathname
 const work = mkdtempSync(join(tmpdir(), 'velmora-bench-'))
-const server = await buildServer({
-  dataDir: join(work, 'data'),
-  clientDir: join(root, 'dist'),
-  makeDelayMs: 0,
-  log: () => undefined,
+const dataDir = join(work, 'data')
+const server = await buildServer({ dataDir, clientDir: join(root, 'dist'), makeDelayMs: 0, log: () => undefined })
+
+// The floor: what the home screen must do at the least, on a page of the same service.
+const FLOOR_PAGE = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1"><title>floor</title></head>
+<body style="margin:0;background:#000;color:#fff;font-family:sans-serif"><script>
+const call = (path, method) => fetch(path, { method, headers: { 'content-type': 'application/json', token: '' },
+  body: method === 'POST' ? '{}' : undefined }).then((r) => r.json())
+setTimeout(async () => {
+  await call('/api/index/bannerlst', 'POST')
+  const categories = await call('/api/Center/smateriacatelst', 'POST')
+  const list = await call('/api/Center/smateriainfolst?op=1&page=1&type=' + categories.data[0].id, 'GET')
+  const card = document.createElement('div')
+  card.dataset.test = 'material-card'
+  const img = document.createElement('img')
+  img.src = list.data[0].image
+  img.style.cssText = 'width:33%;aspect-ratio:3/4;object-fit:cover;display:block'
+  const title = document.createElement('div')
+  title.textContent = list.data[0].title
+  card.append(img, title)
+  document.body.append(card)
+}, 400)
+</script></body></html>`
+server.app.get('/bench/floor', (_request, reply) =>
+  reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(FLOOR_PAGE),
+)
+
+// Code the service sends, to tell a warm visit that takes nothing from the network.
+const codeSent: { url: string; bytes: number }[] = []
+server.app.addHook('onSend', async (request, reply, payload) => {
+  if (/\.(?:js|css)$/.test(request.url.split('?')[0]) && reply.statusCode === 200) {
+    codeSent.push({ url: request.url, bytes: Number(reply.getHeader('content-length') ?? 0) })
+  }
+  return payload
 })
+
 const { url } = await server.listen({ host: '127.0.0.1', port: 0 })
 const base = url.replace(/\/$/, '')
 
+const progress = (text: string) => process.stderr.write(`… ${text}\n`)
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+const ms = (n: number) => `${Math.round(n)} ms`
+const kb = (n: number) => `${(n / 1024).toFixed(1)} kB`
 
-try {
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' })
-  const loads: number[] = []
-  let jsBytes = 0
-  for (let run = 0; run < 5; run++) {
-    const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true })
-    const page = await context.newPage()
-    let bytes = 0
-    page.on('response', async (r) => {
-      if (r.url().endsWith('.js')) bytes += (await r.body().catch(() => Buffer.alloc(0))).length
-    })
-    const t0 = performance.now()
-    await page.goto(base + '/')
-    // the first screen is there when the home screen's grid has its first material
-    await page.waitForSelector('[data-route="/pages/index/index"] img', { timeout: 30000 })
-    loads.push(performance.now() - t0)
-    jsBytes = bytes
+async function api<T>(path: string, body?: object): Promise<T> {
+  const res = await fetch(base + path, {
+    method: body ? 'POST' : 'GET',
+    headers: { 'content-type': 'application/json', token: '' },
+    body: body ? JSON.stringify(body) : undefined,
+  })
+  return ((await res.json()) as { data: T }).data
+}
+
+/** Enough materials in the first category for the long list (the seed has a dozen or so). */
+async function seedLongList(): Promise<void> {
+  const [first] = await api<{ id: number }[]>('/api/Center/smateriacatelst', {})
+  const [sample] = await api<{ image: string; attachfile: string }[]>(`/api/Center/smateriainfolst?op=1&page=1&type=${first.id}`)
+  const db = new Database(join(dataDir, 'velmora.sqlite'))
+  const image = new URL(sample.image, base).pathname
+  const clip = sample.attachfile ? new URL(sample.attachfile, base).pathname : ''
+  const insert = db.prepare(
+    'INSERT INTO materials (category_id, title, image, attachfile, weigh, created_at) VALUES (?, ?, ?, ?, -1, ?)',
+  )
+  db.transaction(() => {
+    for (let i = 0; i < LIST_PAGES * PAGE_SIZE; i++)
+      insert.run(first.id, `长列表素材 ${i + 1}`, image, clip, Math.floor(Date.now() / 1000))
+  })()
+  db.close()
+}
+
+// Every page records when its first card is painted: the frame after the card is in the document.
+function watchFirstCard(selector: string): void {
+  const w = window as unknown as { __firstCard: Promise<number> }
+  w.__firstCard = new Promise((resolve) => {
+    const seen = () => {
+      if (!document.querySelector(selector)) return
+      observer.disconnect()
+      requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0))
+    }
+    const observer = new MutationObserver(seen)
+    observer.observe(document, { childList: true, subtree: true })
+  })
+}
+
+async function throttled(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: PROFILE.latency,
+    downloadThroughput: PROFILE.downloadThroughput,
+    uploadThroughput: PROFILE.uploadThroughput,
+  })
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: PROFILE.cpuSlowdown })
+  // tsx names the functions it compiles with a helper the page does not have
+  await page.addInitScript({ content: 'globalThis.__name = (f) => f' })
+  await page.addInitScript(watchFirstCard, CARD)
+  return page
+}
+
+async function phone(browser: Browser, token?: string): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  })
+  if (token) {
+    await context.addInitScript((t) => localStorage.setItem('velmora:token', JSON.stringify(t)), token)
+  }
+  return context
+}
+
+interface Visit {
+  firstCard: number
+  code: number
+  codeFiles: number
+  /** Where the time went: page received, first service request sent, last reply in. */
+  html: number
+  firstRequest: number
+  lastReply: number
+}
+
+async function visit(page: Page, path: string): Promise<Visit> {
+  await page.goto(base + path)
+  const firstCard = await page.evaluate(() => (window as unknown as { __firstCard: Promise<number> }).__firstCard)
+  const timings = await page.evaluate((before) => {
+    const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
+    const code = entries.filter((e) => /\.(?:js|css)(?:\?|$)/.test(e.name) && e.responseEnd <= before)
+    const calls = entries.filter((e) => e.name.includes('/api/') && e.responseEnd <= before)
+    const [nav] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[]
+    return {
+      code: code.reduce((s, e) => s + e.encodedBodySize, 0),
+      codeFiles: code.length,
+      html: nav?.responseEnd ?? 0,
+      firstRequest: Math.min(...calls.map((e) => e.startTime)),
+      lastReply: Math.max(...calls.map((e) => e.responseEnd)),
+    }
+  }, firstCard)
+  return { firstCard, ...timings }
+}
+
+/** A cold visit in a new profile, then a warm one in the same profile once its service worker runs. */
+async function coldAndWarm(browser: Browser, path: string): Promise<{ cold: Visit; warm: Visit; warmCodeSent: number }> {
+  const context = await phone(browser)
+  try {
+    const first = await throttled(context)
+    progress(`cold ${path}`)
+    const cold = await visit(first, path)
+    await first
+      .evaluate(() =>
+        'serviceWorker' in navigator
+          ? Promise.race([navigator.serviceWorker.ready.then(() => true), new Promise((r) => setTimeout(r, 15000))])
+          : false,
+      )
+      .catch(() => false)
+    await first.waitForTimeout(2000)
+    await first.close()
+    const sentBefore = codeSent.length
+    const second = await throttled(context)
+    progress(`warm ${path}`)
+    const warm = await visit(second, path)
+    const warmCodeSent = codeSent.slice(sentBefore).reduce((s, c) => s + c.bytes, 0)
+    return { cold, warm, warmCodeSent }
+  } finally {
     await context.close()
   }
-  await browser.close()
+}
 
-  const apiTimes: number[] = []
-  for (let i = 0; i < 200; i++) {
-    const t0 = performance.now()
-    await fetch(`${base}/api/Center/smateriainfolst?op=1&page=${(i % 3) + 1}&type=1`)
-    apiTimes.push(performance.now() - t0)
+/** Times from a tap to the frame in which each of `painted` is first on the page, measured in the page. */
+async function tapUntil(page: Page, target: string, ...painted: string[]): Promise<number[]> {
+  return page.evaluate(
+    ([target, painted]) =>
+      new Promise<number[]>((resolve, reject) => {
+        const el = document.querySelector<HTMLElement>(target)
+        if (!el) throw new Error(`nothing to tap: ${target}`)
+        let tappedAt = 0
+        const times: number[] = painted.map(() => NaN)
+        const check = () => {
+          painted.forEach((sel, i) => {
+            if (!Number.isNaN(times[i]) || !document.querySelector(sel)) return
+            times[i] = -1
+            requestAnimationFrame(() =>
+              setTimeout(() => {
+                times[i] = performance.now() - tappedAt
+                if (times.every((t) => t >= 0)) {
+                  observer.disconnect()
+                  resolve(times)
+                }
+              }, 0),
+            )
+          })
+        }
+        const observer = new MutationObserver(check)
+        setTimeout(() => reject(new Error(`not painted in time: ${painted.join(', ')}`)), 30000)
+        el.addEventListener('click', (e) => (tappedAt = e.timeStamp), { once: true, capture: true })
+        observer.observe(document.body, { childList: true, subtree: true })
+        el.click()
+      }),
+    [target, painted] as const,
+  )
+}
+
+const home = '[data-route="/pages/index/index"]'
+
+async function taps(browser: Browser, token: string): Promise<{ tab: number[]; busy: number[]; progress: number[] }> {
+  const context = await phone(browser, token)
+  const page = await throttled(context)
+  const tab: number[] = []
+  const busy: number[] = []
+  const progress: number[] = []
+  try {
+    await page.goto(base + '/')
+    await page.waitForSelector(`${home} ${CARD}`)
+    for (let i = 0; i < TAP_RUNS; i++) {
+      // the other tab each time; its grid starts empty, so the new first card is the first one seen
+      const other = i % 2 === 0 ? 2 : 1
+      await page.evaluate(() =>
+        document.querySelectorAll('[data-test="material-card"]').forEach((c) => c.setAttribute('data-old', '')),
+      )
+      const [painted] = await tapUntil(
+        page,
+        `${home} [data-test="category-tabs"] button:nth-child(${other})`,
+        `${home} ${CARD}:not([data-old])`,
+      )
+      tab.push(painted)
+    }
+    for (let i = 0; i < TAP_RUNS; i++) {
+      await page.waitForSelector(`${home} ${CARD}`)
+      const make = `${home} [data-test="make-overlay"] button`
+      // the overlay stays on the same card when the user comes back (the screen keeps its position)
+      await page.evaluate(
+        ([make, cover]) => document.querySelector(make) ?? document.querySelector<HTMLElement>(cover)?.click(),
+        [make, `${home} ${CARD} img`] as const,
+      )
+      await page.waitForSelector(make)
+      const [b, p] = await tapUntil(page, make, '[data-test="busy-overlay"]', '[data-test="progress-overlay"]')
+      busy.push(b)
+      progress.push(p)
+      await page.waitForSelector('[data-route="/pages/index/video/video"]', { state: 'visible', timeout: 20000 })
+      await page.goBack()
+      await page.waitForSelector(`${home}`, { state: 'visible' })
+    }
+  } finally {
+    await context.close()
   }
+  return { tab, busy, progress }
+}
 
-  console.log(`first screen (home with materials), median of ${loads.length}: ${median(loads).toFixed(0)} ms`)
-  console.log(`JavaScript loaded for the first screen: ${(jsBytes / 1024).toFixed(1)} kB (uncompressed)`)
-  console.log(`material list answer, median of ${apiTimes.length}: ${median(apiTimes).toFixed(2)} ms`)
+const TRACE_CATEGORIES = ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline']
+const TASKS = new Set(['RunTask', 'ThreadControllerImpl::RunTask'])
+
+interface TraceEvent {
+  name: string
+  pid: number
+  ph: string
+  dur?: number
+  tid: number
+  args?: { name?: string }
+}
+
+async function longList(browser: Browser): Promise<{ longestTask: number; perCard: number; r2: number; cards: number }> {
+  const context = await phone(browser)
+  const page = await throttled(context)
+  const cdp = await context.newCDPSession(page)
+  try {
+    await page.goto(base + '/')
+    await page.waitForSelector(`${home} ${CARD}`)
+    const cards = () => page.locator(`${home} ${CARD}`).count()
+    const heap = async () => {
+      await cdp.send('HeapProfiler.collectGarbage')
+      return (await cdp.send('Runtime.getHeapUsage')).usedSize
+    }
+    const points: [number, number][] = [[await cards(), await heap()]]
+    await browser.startTracing(page, { categories: TRACE_CATEGORIES })
+    for (let i = 0; i < LIST_PAGES; i++) {
+      const before = await cards()
+      // as a finger does: up from the end, then down to it
+      await page.evaluate(async (sel) => {
+        const body = document.querySelector(sel)
+        if (!body) return
+        body.scrollTop = body.scrollHeight - body.clientHeight - 400
+        await new Promise((r) => requestAnimationFrame(r))
+        body.scrollTop = body.scrollHeight
+      }, `${home} .page__body`)
+      await page.waitForFunction(([sel, n]) => document.querySelectorAll(sel).length > n, [`${home} ${CARD}`, before] as const, {
+        timeout: 20000,
+      })
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))))
+      if ((i + 1) % 10 === 0) {
+        const trace = await browser.stopTracing()
+        points.push([await cards(), await heap()])
+        await browser.startTracing(page, { categories: TRACE_CATEGORIES })
+        tasks.push(...longestOf(trace))
+      }
+    }
+    tasks.push(...longestOf(await browser.stopTracing()))
+    const n = points.length
+    const mx = points.reduce((s, p) => s + p[0], 0) / n
+    const my = points.reduce((s, p) => s + p[1], 0) / n
+    const sxy = points.reduce((s, p) => s + (p[0] - mx) * (p[1] - my), 0)
+    const sxx = points.reduce((s, p) => s + (p[0] - mx) ** 2, 0)
+    const syy = points.reduce((s, p) => s + (p[1] - my) ** 2, 0)
+    return { longestTask: Math.max(...tasks), perCard: sxy / sxx, r2: (sxy * sxy) / (sxx * syy), cards: points[n - 1][0] }
+  } finally {
+    await context.close()
+  }
+}
+const tasks: number[] = []
+
+/** The longest tasks of the page's main thread in a trace, in ms. */
+function longestOf(trace: Buffer): number[] {
+  const events = (JSON.parse(trace.toString()) as { traceEvents: TraceEvent[] }).traceEvents
+  const mains = new Set(
+    events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`),
+  )
+  return events
+    .filter((e) => TASKS.has(e.name) && e.ph === 'X' && mains.has(`${e.pid}:${e.tid}`) && e.dur)
+    .map((e) => (e.dur ?? 0) / 1000)
+}
+
+/** Taps and the long list, printed as they are measured. */
+async function interactions(browser: Browser): Promise<void> {
+  progress('taps')
+  const login = await api<{ userinfo: { token: string } }>('/api/user/login', { account: '13800000000', password: '123456' })
+  const tapped = await taps(browser, login.userinfo.token)
+  console.log(
+    `tap category tab -> new first card painted (one list request included), median of ${TAP_RUNS}: ${ms(median(tapped.tab))}`,
+  )
+  console.log(`tap 立即制作 -> busy overlay painted, median of ${TAP_RUNS}: ${ms(median(tapped.busy))}`)
+  console.log(
+    `tap 立即制作 -> progress overlay painted (800 ms busy + 400 ms gap by design), median of ${TAP_RUNS}: ${ms(median(tapped.progress))}`,
+  )
+  progress('long list')
+  const list = await longList(browser)
+  console.log(`${LIST_PAGES} pages appended by scrolling: longest main-thread task ${ms(list.longestTask)}`)
+  console.log(`heap growth per card: ${kb(list.perCard)} (linear fit over ${list.cards} cards, R² ${list.r2.toFixed(3)})`)
+}
+
+try {
+  await seedLongList()
+  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' })
+  try {
+    const runs: Record<'app' | 'floor', { cold: Visit; warm: Visit; warmCodeSent: number }[]> = { app: [], floor: [] }
+    for (let i = 0; i < START_RUNS; i++) {
+      runs.app.push(await coldAndWarm(browser, '/'))
+      runs.floor.push(await coldAndWarm(browser, '/bench/floor'))
+    }
+    const first = (who: 'app' | 'floor', when: 'cold' | 'warm') => median(runs[who].map((r) => r[when].firstCard))
+    const cold = runs.app.map((r) => r.cold)
+    console.log(
+      `profile: mid-range phone (RTT ${PROFILE.latency} ms, 1.6 Mbps down, 750 kbps up, CPU ${PROFILE.cpuSlowdown}x), ` +
+        `Chromium at 375x812; start figures are medians of ${START_RUNS}`,
+    )
+    console.log(`first card, cold:  app ${ms(first('app', 'cold'))}, floor ${ms(first('floor', 'cold'))}`)
+    console.log(`first card, warm:  app ${ms(first('app', 'warm'))}, floor ${ms(first('floor', 'warm'))}`)
+    for (const who of ['app', 'floor'] as const) {
+      for (const when of ['cold', 'warm'] as const) {
+        const pick = (f: (v: Visit) => number) => ms(median(runs[who].map((r) => f(r[when]))))
+        console.log(
+          `  ${who} ${when}: page in at ${pick((v) => v.html)}, first request at ${pick((v) => v.firstRequest)}, ` +
+            `list reply at ${pick((v) => v.lastReply)}, card painted at ${pick((v) => v.firstCard)}`,
+        )
+      }
+    }
+    console.log(`ratio app/floor, cold: ${(first('app', 'cold') / first('floor', 'cold')).toFixed(2)}`)
+    console.log(`ratio app/floor, warm: ${(first('app', 'warm') / first('floor', 'warm')).toFixed(2)}`)
+    console.log(
+      `code before the first card, cold: ${kb(median(cold.map((v) => v.code)))} in ${median(cold.map((v) => v.codeFiles))} files`,
+    )
+    console.log(`code over the network on the warm visit: ${kb(median(runs.app.map((r) => r.warmCodeSent)))}`)
+    // BENCH_START_ONLY=1 measures the starts alone
+    if (!process.env.BENCH_START_ONLY) await interactions(browser)
+  } finally {
+    await browser.close()
+  }
 } finally {
   await server.close()
   rmSync(work, { recursive: true, force: true })

@@ -1,28 +1,60 @@
-// After `vite build`: reports the gzipped size of the entry chunk (and the total), and fails a
+// Reports after `vite build` what a first visit downloads: the entry (the script and stylesheet
+// index.html starts with, and the chunks that script imports), the first screen's code that
+// index.html announces beside it, and all code, compressed as the service sends them. Fails a
 // production build (VITE_SANDBOX not "1") that still carries any of the try-out's sandbox code.
 // Usage: node scripts/report-size.mjs [build folder, default dist/]
-import { readFileSync, readdirSync } from 'node:fs'
-import { gzipSync } from 'node:zlib'
+import { existsSync, readFileSync, readdirSync } from 'node:fs'
+import { brotliCompressSync, gzipSync } from 'node:zlib'
 import { join, relative } from 'node:path'
 
 const dist = process.argv[2] ?? new URL('../dist/', import.meta.url).pathname
 const html = readFileSync(join(dist, 'index.html'), 'utf8')
-const entry = [...html.matchAll(/(?:src|href)="\/(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1])
-const gz = (f) => gzipSync(readFileSync(join(dist, f))).length
+const gz = (f) => gzipSync(readFileSync(join(dist, f)), { level: 9 }).length
+// small files have no precompressed copy: they are sent as they are
+const br = (f) =>
+  (existsSync(join(dist, f + '.br')) ? readFileSync(join(dist, f + '.br')) : brotliCompressSync(readFileSync(join(dist, f))))
+    .length
 const kb = (n) => (n / 1024).toFixed(1) + ' kB'
-let entryTotal = 0
-for (const f of entry) {
-  const n = gz(f)
-  entryTotal += n
-  console.log(`entry  ${f.padEnd(48)} ${kb(n)} gzip`)
+const sum = (files, size) => files.reduce((s, f) => s + size(f), 0)
+const tags = (re) => [...html.matchAll(re)].map((m) => m[1].replace(/^.*?(assets\/)/, '$1'))
+
+const entryScripts = tags(/<script[^>]*\bsrc="([^"]+\.js)"/g)
+// the chunks an entry script imports statically are needed before it runs
+const staticImports = (file, seen = new Set()) => {
+  if (seen.has(file)) return seen
+  seen.add(file)
+  const code = readFileSync(join(dist, file), 'utf8')
+  for (const m of code.matchAll(/(?:^|[;}\s])import\s*(?:[\w${},*\s]+from\s*)?["']\.\/([^"']+\.js)["']/g)) {
+    staticImports(`assets/${m[1]}`, seen)
+  }
+  return seen
 }
+const entryJs = [...new Set(entryScripts.flatMap((f) => [...staticImports(f)]))]
+const entryCss = tags(/<link[^>]*rel="stylesheet"[^>]*href="([^"]+\.css)"/g)
+const preloadJs = tags(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+\.js)"/g).filter((f) => !entryJs.includes(f))
+const preloadCss = tags(/<link[^>]*rel="preload"[^>]*as="style"[^>]*href="([^"]+\.css)"/g)
+
+console.log(`entry JS:  ${kb(sum(entryJs, gz))} gzip, ${kb(sum(entryJs, br))} brotli (${entryJs.length} file)`)
+console.log(`entry CSS: ${kb(sum(entryCss, gz))} gzip, ${kb(sum(entryCss, br))} brotli (${entryCss.length} file)`)
+console.log(
+  `first screen, announced in index.html: ${kb(sum(preloadJs, gz))} JS + ${kb(sum(preloadCss, gz))} CSS gzip ` +
+    `(${preloadJs.length + preloadCss.length} files)`,
+)
 const all = readdirSync(join(dist, 'assets')).filter((f) => /\.(js|css)$/.test(f))
-const total = all.reduce((s, f) => s + gz(join('assets', f)), 0)
-console.log(`entry chunk total: ${kb(entryTotal)} gzip; all ${all.length} chunks: ${kb(total)} gzip`)
+console.log(
+  `all code: ${all.length} files, ${kb(
+    sum(
+      all.map((f) => join('assets', f)),
+      gz,
+    ),
+  )} gzip`,
+)
 
 if (process.env.VITE_SANDBOX !== '1') {
   const MARKS = ['SANDBOX', '沙箱', '/api/sandbox']
-  const files = readdirSync(dist, { recursive: true, withFileTypes: true }).filter((e) => e.isFile())
+  const files = readdirSync(dist, { recursive: true, withFileTypes: true }).filter(
+    (e) => e.isFile() && !/\.(br|gz|png|jpg|gif)$/.test(e.name),
+  )
   const traces = files
     .map((e) => join(e.parentPath, e.name))
     .filter((path) => {

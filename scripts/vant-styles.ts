@@ -1,9 +1,11 @@
 import type { Plugin } from 'vite'
-import { existsSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
+import { ICONS, iconSvg, type IconName } from '../src/components/icons.ts'
 
-// Adds the style entry of each UI-kit component a module imports from 'vant', so only the
-// components in use bring their CSS (the kit's full stylesheet carries a large icon font).
+// Adds the stylesheets of each UI-kit component a module imports from 'vant', so only the
+// components in use bring their CSS. The kit's icon font (about 28 kB gzipped) is left out: the
+// kit's icon classes are drawn from the app's own few icons instead.
 const FUNCTIONS: Record<string, string> = {
   showToast: 'toast',
   showSuccessToast: 'toast',
@@ -19,11 +21,39 @@ const FUNCTIONS: Record<string, string> = {
 
 const kebab = (name: string) => name.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase()
 const esRoot = fileURLToPath(new URL('../node_modules/vant/es/', import.meta.url))
+const KIT_ICONS = 'virtual:velmora-kit-icons.css'
+const KIT_ICONS_ID = '/__velmora-kit-icons.css'
+
+/** The stylesheets one component's style entry names, with the icon font swapped for our icons. */
+function stylesheetsOf(dir: string): string[] {
+  const entry = readFileSync(`${esRoot}${dir}/style/index.mjs`, 'utf8')
+  return [...entry.matchAll(/import\s+["']\.\.\/\.\.\/([^"']+\.css)["']/g)].map((m) =>
+    m[1] === 'icon/index.css' ? KIT_ICONS : `vant/es/${m[1]}`,
+  )
+}
+
+/** The kit's icon classes, each a mask of one of our icons in the text colour. */
+export function kitIconsCss(): string {
+  const base =
+    '.van-icon{position:relative;display:inline-block;font-size:inherit;line-height:1}' +
+    '.van-icon__image{display:block;width:1em;height:1em;object-fit:contain}'
+  const icons = (Object.keys(ICONS) as IconName[]).map((name) => {
+    const mask = `url("data:image/svg+xml,${encodeURIComponent(iconSvg(name))}") center/contain no-repeat`
+    return `.van-icon-${name}:before{content:"";display:inline-block;width:1em;height:1em;vertical-align:top;background:currentColor;-webkit-mask:${mask};mask:${mask}}`
+  })
+  return base + icons.join('')
+}
 
 export function vantStyles(): Plugin {
   return {
     name: 'velmora-vant-styles',
     enforce: 'post',
+    resolveId(id) {
+      return id === KIT_ICONS ? KIT_ICONS_ID : null
+    },
+    load(id) {
+      return id === KIT_ICONS_ID ? kitIconsCss() : null
+    },
     transform(code, id) {
       if (id.includes('node_modules') || !/from\s+['"]vant['"]/.test(code)) return null
       const styles = new Set<string>()
@@ -36,7 +66,8 @@ export function vantStyles(): Plugin {
         }
       }
       if (!styles.size) return null
-      const imports = [...styles].map((d) => `import 'vant/es/${d}/style/index.mjs';`).join('\n')
+      const sheets = new Set([...styles].flatMap(stylesheetsOf))
+      const imports = [...sheets].map((f) => `import '${f}';`).join('\n')
       return { code: `${imports}\n${code}`, map: null }
     },
   }

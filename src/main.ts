@@ -9,12 +9,14 @@ import { navigation } from './runtime/navigation'
 import { bindHistory } from './runtime/history'
 import { bindShell } from './runtime/shell'
 import { isTabPath } from './manifest'
+import { warmStart } from './runtime/warm-start'
 
 async function start(): Promise<void> {
   setPlatform(await startPlatform(SERVICE_URL))
   const app = createApp(App)
   installHelpers(app)
   app.mount('#app')
+  warmStart(document.getElementById('app') ?? document.body)
 
   const nav = navigation()
   const { shell } = platform()

@@ -1,6 +1,10 @@
 import { afterEach, beforeEach, vi } from 'vitest'
 import { closeDialog, closeToast } from 'vant'
+import { preloadDialogs } from '@/runtime/feedback'
 import { unmountApps } from './harness'
+
+// as in the app once its first screen is up: a dialog opens in the same tick it is asked for
+await preloadDialogs()
 
 // The kit mounts its dialog (with its overlay) once for the whole run, so removing it would keep any later
 // test from showing a dialog: each test ends with the body emptied and the dialog put back before the next.

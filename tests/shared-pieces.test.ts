@@ -28,6 +28,15 @@ describe('sanitizeHtml', () => {
     expect(textStyle(style)).toBe(kept)
   })
 
+  it('lets no popover or dialog button lift a text over the app', () => {
+    const out = sanitizeHtml(
+      '<button popovertarget="p" popovertargetaction="show">同意</button><div popover id="p">登录已过期</div>' +
+        '<button commandfor="d" command="show-modal">继续</button><dialog id="d">请重新登录</dialog>',
+    )
+    expect(out).toContain('登录已过期')
+    expect(out).not.toMatch(/popover|command/i)
+  })
+
   it('keeps the formatting of a text that merely mentions javascript: or onload=', () => {
     expect(sanitizeHtml('<p>不要点击 javascript: 开头的链接, 也别写 onload=</p>')).toBe(
       '<p>不要点击 javascript: 开头的链接, 也别写 onload=</p>',

@@ -6,14 +6,14 @@ import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { isBusy, openDatabase } from './db'
 import type { Deps, Envelope } from './http'
-import { apiOf, ok, Refusal } from './http'
+import { apiOf, ok, originOf, Refusal } from './http'
 import { Attempts } from './limits'
 import { Media } from './media'
 import type { ServerOptions } from './options'
 import { resolveOptions } from './options'
 import { seedIfEmpty } from './seed'
 import { Storage } from './storage'
-import { serveClient } from './client'
+import { registerDelivery } from './delivery'
 import { createWebSite } from './web'
 import { registerAccount } from './areas/account'
 import { registerAddress } from './areas/address'
@@ -188,12 +188,13 @@ export async function buildServer(options: ServerOptions): Promise<Velmora> {
     return reply.code(500).send(envelope(0, '服务繁忙，请稍后再试'))
   })
 
+  const delivery = registerDelivery(app, { clientDir: opts.clientDir, webOrigin: (request) => deps.webUrl(originOf(request)) })
   app.setNotFoundHandler((request, reply) => {
     if (request.url.startsWith('/api/')) return reply.code(404).send(envelope(0, '接口不存在'))
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
     }
-    return serveClient(opts.clientDir, request, reply)
+    return delivery.serveClient(request, reply)
   })
 
   const api = apiOf(app, deps)

@@ -51,13 +51,18 @@ export class Storage {
     }
   }
 
-  /** Records a file just stored for the user. */
+  /** Records a file just stored for the user; a file that cannot be recorded is removed, as nothing would count or sweep it. */
   add(userId: number, servicePath: string, nowSec: number): void {
     const file = this.media.fileOf(servicePath)
     const bytes = file ? fs.statSync(file).size : 0
-    this.db
-      .prepare('INSERT OR REPLACE INTO uploads (path, user_id, bytes, created_at) VALUES (?, ?, ?, ?)')
-      .run(servicePath, userId, bytes, nowSec)
+    try {
+      this.db
+        .prepare('INSERT OR REPLACE INTO uploads (path, user_id, bytes, created_at) VALUES (?, ?, ?, ?)')
+        .run(servicePath, userId, bytes, nowSec)
+    } catch (error) {
+      this.media.remove(servicePath)
+      throw error
+    }
   }
 
   /** Removes a stored file and its record. */

@@ -1,9 +1,11 @@
+import fs from 'node:fs'
 import net from 'node:net'
 import path from 'node:path'
 import { once } from 'node:events'
 import { setTimeout as sleep } from 'node:timers/promises'
 import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
+import { picture } from './files'
 import { DEMO, startServer } from './helpers'
 
 /** The replies on one connection, in order: status and body of each. */
@@ -71,6 +73,24 @@ describe('edges of the service', () => {
       expect(errors).toEqual(['POST /api/user/login refused: the database is locked by another writer'])
       outside.exec('ROLLBACK')
       expect((await t.post('/api/user/login', signIn)).code).toBe(1)
+    } finally {
+      outside.close()
+      await t.close()
+    }
+  })
+
+  it('keeps no file of an upload or a make refused while another program holds the database', async () => {
+    const t = await startServer({ makeDelayMs: 0, logError: () => undefined })
+    const token = await t.loginDemo()
+    const outside = new Database(path.join(t.dataDir, 'velmora.sqlite'))
+    try {
+      outside.exec('BEGIN IMMEDIATE')
+      expect(await t.upload({}, picture(), token)).toMatchObject({ code: 0, msg: '服务繁忙，请稍后再试' })
+      expect(await t.post('/api/Center/createawork', { aid: 1 }, token)).toMatchObject({ code: 0, msg: '服务繁忙，请稍后再试' })
+      const stored = fs
+        .readdirSync(path.join(t.dataDir, 'uploads'), { recursive: true, withFileTypes: true })
+        .filter((e) => e.isFile() && !e.parentPath.includes('.incoming'))
+      expect(stored.map((e) => e.name)).toEqual([])
     } finally {
       outside.close()
       await t.close()

@@ -138,7 +138,11 @@ describe('storage limits', () => {
       expect((await t.post('/api/Card/deletematerbroad', { ids: String(first.id) }, t.token)).code).toBe(1)
       expect((await t.upload({ matetype: '1', op: '2' }, video('b.mp4', kb(400)), t.token)).code).toBe(1)
       // Another user has a quota of their own.
-      expect((await t.upload({ matetype: '1', op: '1' }, video('c.mp4', kb(400)), await t.register('13833337777'))).code).toBe(1)
+      const other = await t.register('13833337777')
+      expect((await t.upload({ matetype: '1', op: '1' }, video('c.mp4', kb(400)), other)).code).toBe(1)
+      // two makes at once with room for one copy: the second is refused, not stored past the quota
+      const both = await Promise.all([1, 2].map(() => t.post('/api/Center/createawork', { aid: 1 }, other)))
+      expect(both.map((r) => r.msg).sort()).toEqual(['制作成功', quota])
     })
   })
 

@@ -53,10 +53,11 @@ export function sanitizeHtml(html: string): string {
     })
     hooked = true
   }
-  // the app's own classes (a full-screen overlay's among them) are not the service's to borrow
+  // the app's own classes (a full-screen overlay's among them) are not the service's to borrow;
+  // popovers and the buttons that open dialogs would lift a text into the top layer, over the whole app
   const clean = DOMPurify.sanitize(html, {
     FORBID_TAGS: ['style', 'form', 'input', 'iframe'],
-    FORBID_ATTR: ['class'],
+    FORBID_ATTR: ['class', 'popover', 'popovertarget', 'popovertargetaction', 'command', 'commandfor'],
     USE_PROFILES: { html: true },
   })
   // fail closed: should a DOM ever let something through, show the text only

@@ -1,4 +1,3 @@
-import { showImagePreview } from 'vant'
 import type { AudioHandle, PickedFile, RecorderHandle } from './types'
 
 export function createAudio(): AudioHandle {
@@ -117,7 +116,7 @@ export function createRecorder(): RecorderHandle {
 }
 
 export function previewImages(urls: string[], current: number): void {
-  showImagePreview({ images: urls, startPosition: Math.max(0, current), closeable: true })
+  void import('./browser-image-preview').then((m) => m.openImagePreview(urls, current))
 }
 
 export async function saveToAlbum(path: string, fileName?: string): Promise<boolean> {

@@ -1,7 +1,6 @@
 import type { AppCache, CacheEntry, Http, HttpReply, OsName, Platform, Storage } from './types'
 import { pickFiles, pickImages, pickVideo } from './browser-files'
 import { createAudio, createRecorder, previewImages, saveToAlbum } from './browser-media'
-import { canvasPoster } from './browser-poster'
 import { appOnlyPayments, appOnlyShare } from './browser-outside'
 
 const STORE_PREFIX = 'velmora:'
@@ -127,7 +126,8 @@ export function createBrowserPlatform(): Platform {
     storage,
     http,
     media: { pickImages, pickVideo, pickFiles, createRecorder, createAudio, previewImages, saveToAlbum },
-    poster: canvasPoster,
+    // the painter comes with the share screen's first poster
+    poster: { paint: (...args) => import('./browser-poster').then((m) => m.canvasPoster.paint(...args)) },
     payments: appOnlyPayments(os),
     share: appOnlyShare,
     cache,

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { closeToast, showConfirmDialog, showDialog, showSuccessToast, showToast } from 'vant'
+import { closeToast, showSuccessToast, showToast } from 'vant'
 
 // The app-wide loading overlay. It is its own component (AppLoading) and not the UI kit's loading
 // toast, so that hiding it never hides a toast that is showing.
@@ -41,22 +41,16 @@ export interface ConfirmOptions {
   cancelText?: string
 }
 
+let dialogs: typeof import('./dialogs') | undefined
+
+const loadDialogs = () => import('./dialogs').then((m) => (dialogs = m))
+
+/** Loads the dialog code ahead of its first use (the app does it once the first screen is up). */
+export function preloadDialogs(): Promise<unknown> {
+  return loadDialogs()
+}
+
 /** A modal dialog; resolves true on confirm and false on cancel. */
 export function confirm(options: ConfirmOptions): Promise<boolean> {
-  const base = {
-    title: options.title,
-    message: options.content,
-    confirmButtonText: options.confirmText ?? '确定',
-    // rendered inside the kit's own root on the body rather than teleported out of it
-    teleport: null,
-  }
-  if (options.showCancel === false)
-    return showDialog(base).then(
-      () => true,
-      () => false,
-    )
-  return showConfirmDialog({ ...base, cancelButtonText: options.cancelText ?? '取消' }).then(
-    () => true,
-    () => false,
-  )
+  return dialogs ? dialogs.openDialog(options) : loadDialogs().then((m) => m.openDialog(options))
 }

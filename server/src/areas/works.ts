@@ -58,6 +58,8 @@ export function registerWorks(api: Api, deps: Deps): void {
 
   /** A copy of a video stored for the user as a work. */
   const copyForWork = (user: UserRow, source: string, nowSec: number): string => {
+    // again at the copy: another make of the user's may have used the room meanwhile
+    roomForCopy(user, source)
     const filePath = media.copyVideo(source)
     storage.add(user.id, filePath, nowSec)
     return filePath

@@ -1,0 +1,94 @@
+import { findPage } from '@/manifest'
+import { preloadDialogs } from './feedback'
+
+// What the app does once its first screen is up, so that the next taps and the next start are fast.
+
+/** The screens one tap away from the home screen: the other tabs and the made work's screen. */
+export const NEIGHBOURS = ['/pages/custom/custom', '/pages/my/my', '/pages/index/video/video']
+
+const FIRST_CARD = '[data-test="material-card"]'
+/** Starts anyway when the first card never comes (no categories, no reply). */
+const FIRST_SCREEN_TIMEOUT_MS = 8000
+
+interface IdleWindow {
+  requestIdleCallback?: (callback: () => void, options?: { timeout: number }) => number
+}
+
+function whenIdle(win: Window & IdleWindow): Promise<void> {
+  return new Promise((resolve) => {
+    if (win.requestIdleCallback) win.requestIdleCallback(() => resolve(), { timeout: 2000 })
+    else win.setTimeout(resolve, 200)
+  })
+}
+
+/** Resolves once a material card is on the page (or after a while without one). */
+export function whenFirstCard(root: ParentNode & Node, win: Window = window): Promise<void> {
+  return new Promise((resolve) => {
+    if (root.querySelector(FIRST_CARD)) return resolve()
+    const done = () => {
+      observer.disconnect()
+      win.clearTimeout(timer)
+      resolve()
+    }
+    const observer = new MutationObserver(() => {
+      if (root.querySelector(FIRST_CARD)) done()
+    })
+    observer.observe(root, { childList: true, subtree: true })
+    const timer = win.setTimeout(done, FIRST_SCREEN_TIMEOUT_MS)
+  })
+}
+
+/** Loads the code of the neighbouring screens one at a time, each when the browser is idle. */
+export async function prefetchNeighbours(win: Window & IdleWindow = window, routes = NEIGHBOURS): Promise<void> {
+  for (const route of routes) {
+    await whenIdle(win)
+    await findPage(route)
+      ?.load()
+      .catch(() => undefined)
+  }
+  await whenIdle(win)
+  await preloadDialogs().catch(() => undefined)
+}
+
+interface NativeWindow {
+  Capacitor?: { isNativePlatform?: () => boolean }
+}
+
+/**
+ * Registers the service worker of the production build. Not inside the native shells (their code
+ * comes with the app), not in development. A new worker takes over as soon as it is installed, so
+ * the next start runs the new build; the session that is open keeps the code it has loaded.
+ */
+export function registerServiceWorker(win: Window & NativeWindow = window): void {
+  const nav = win.navigator
+  if (!import.meta.env.PROD || !('serviceWorker' in nav) || !win.isSecureContext) return
+  if (win.Capacitor?.isNativePlatform?.()) return
+  const base = import.meta.env.BASE_URL
+  nav.serviceWorker.register(`${base}sw.js`, { scope: base }).catch(() => undefined)
+}
+
+const RELOADED = 'velmora:reloaded-for-update'
+
+/**
+ * A session opened on an older build may ask for a screen's code that a newer deployment no longer
+ * has: then it reloads once onto the new build instead of showing a broken screen.
+ */
+export function reloadOnStaleCode(win: Window = window): void {
+  win.addEventListener('vite:preloadError', (event) => {
+    if (win.sessionStorage.getItem(RELOADED)) return
+    win.sessionStorage.setItem(RELOADED, '1')
+    event.preventDefault()
+    win.location.reload()
+  })
+}
+
+/** After the first card: the service worker, then the neighbouring screens' code, all when idle. */
+export function warmStart(root: ParentNode & Node, win: Window = window): void {
+  reloadOnStaleCode(win)
+  void whenFirstCard(root, win)
+    .then(() => whenIdle(win))
+    .then(() => {
+      registerServiceWorker(win)
+      return prefetchNeighbours(win)
+    })
+}
