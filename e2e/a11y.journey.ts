@@ -1,4 +1,4 @@
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
@@ -6,7 +6,7 @@ import type { AxeResults, Result } from 'axe-core'
 import { pages } from '@/manifest'
 import { current, goTo, openPhone, type Phone, route, signIn } from './phone'
 
-const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 
 /** Colour pairs the screens' own design fixes; text in them is let through the contrast rule. */
 const FIXED_PAIRS: { fg: string; bg: string; why: string }[] = [
@@ -155,7 +155,8 @@ async function settle(page: Page): Promise<void> {
 
 async function audit(phone: Phone, path: string): Promise<Finding[]> {
   const { page } = phone
-  await page.addScriptTag({ path: axePath })
+  // evaluated from outside the page: the app's content policy rightly refuses inline scripts
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource)
   const results = await page.evaluate(() =>
     window.axe.run(document, {
       runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'] },
