@@ -24,12 +24,16 @@ const esRoot = fileURLToPath(new URL('../node_modules/vant/es/', import.meta.url
 const KIT_ICONS = 'virtual:velmora-kit-icons.css'
 const KIT_ICONS_ID = '/__velmora-kit-icons.css'
 
-/** The stylesheets one component's style entry names, with the icon font swapped for our icons. */
+/**
+ * The stylesheets one component's style entry names (its dependencies' as "../../x/index.css", its own
+ * as "../index.css"), with the icon font swapped for our icons.
+ */
 function stylesheetsOf(dir: string): string[] {
   const entry = readFileSync(`${esRoot}${dir}/style/index.mjs`, 'utf8')
-  return [...entry.matchAll(/import\s+["']\.\.\/\.\.\/([^"']+\.css)["']/g)].map((m) =>
-    m[1] === 'icon/index.css' ? KIT_ICONS : `vant/es/${m[1]}`,
-  )
+  return [...entry.matchAll(/import\s+["']\.\.\/((?:\.\.\/)?)([^"']+\.css)["']/g)].map(([, up, file]) => {
+    const sheet = up ? file : `${dir}/${file}`
+    return sheet === 'icon/index.css' ? KIT_ICONS : `vant/es/${sheet}`
+  })
 }
 
 /** The kit's icon classes, each a mask of one of our icons in the text colour. */
