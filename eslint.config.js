@@ -1,4 +1,5 @@
 import pluginVue from 'eslint-plugin-vue'
+import pluginVueA11y from 'eslint-plugin-vuejs-accessibility'
 import { defineConfigWithVueTs, vueTsConfigs } from '@vue/eslint-config-typescript'
 import globals from 'globals'
 
@@ -25,6 +26,7 @@ export default defineConfigWithVueTs(
     ],
   },
   pluginVue.configs['flat/essential'],
+  ...pluginVueA11y.configs['flat/recommended'],
   vueTsConfigs.recommended,
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
@@ -32,6 +34,10 @@ export default defineConfigWithVueTs(
       'vue/multi-word-component-names': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/no-explicit-any': 'error',
+      // the service's videos come without text tracks: there is nothing to caption them with
+      'vuejs-accessibility/media-has-caption': 'off',
+      // a label that wraps its input names it; no id is needed as well
+      'vuejs-accessibility/label-has-for': ['error', { required: { some: ['nesting', 'id'] } }],
     },
   },
   {

@@ -82,7 +82,7 @@ it('buys a material package with the Alipay sandbox and finds it among the bough
   await card.click()
   await expect.poll(() => route(page)).toBe('/pages/my/myMaterial/payTaocan')
   await expect.poll(() => current(page).locator('.pay-method__label').allTextContents()).toEqual(['微信', '支付宝'])
-  await current(page).getByText('支付宝', { exact: true }).click()
+  await current(page).getByRole('radio', { name: '支付宝' }).click()
   await page.waitForTimeout(300)
   await phone.shot('commerce-package-order')
   await current(page).getByRole('button', { name: '立即付款' }).click()

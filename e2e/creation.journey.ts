@@ -104,7 +104,7 @@ it('uploads two videos into group 1, chooses them for shot 1, records a voice-ov
   await composer.locator('[data-test=title] input').fill('春日短片')
   await pickFirst(page, 'category')
   await pickFirst(page, 'music')
-  await expect.poll(() => composer.locator('[data-test=category] input').inputValue()).toBe('人物')
+  await expect.poll(() => composer.locator('[data-test=category] [data-test=field-value]').textContent()).toBe('人物')
 
   // a voice-over recorded on the spot, then found again under "我的口播"
   await composer.locator('[data-test=voice]').click()
@@ -117,7 +117,7 @@ it('uploads two videos into group 1, chooses them for shot 1, records a voice-ov
   await shot(phone, 'creation-recording', false)
   await sheet.locator('[data-test=record-area]').click()
   await expect.poll(() => lastToast(page), { timeout: 15000 }).toBe('录入成功')
-  await expect.poll(() => composer.locator('[data-test=voice] input').inputValue()).toBe('已录')
+  await expect.poll(() => composer.locator('[data-test=voice] [data-test=field-value]').textContent()).toBe('已录')
   await composer.locator('[data-test=voice]').click()
   await sheet.getByRole('tab', { name: '我的口播' }).click()
   await expect.poll(() => sheet.locator('[data-test=voice-row]').count()).toBe(1)

@@ -105,7 +105,7 @@ it('keeps an address book: adds with the region picker, edits, sets the default 
     await picker.locator('.van-picker__confirm').click()
     await expect.poll(() => form.getByPlaceholder('请选择所在地区').inputValue()).toBe(region[0])
     await form.getByPlaceholder('请输入详细地址').fill(street)
-    if (makeDefault) await form.getByRole('button', { name: '设置默认地址' }).click()
+    if (makeDefault) await form.getByRole('checkbox', { name: '设置默认地址' }).click()
     if (makeDefault) await shot(phone!, 'earnings-address-form')
     await tap(page, '立即保存')
     await expect.poll(() => route(page)).toBe('/pages/my/location/location')
@@ -137,7 +137,7 @@ it('keeps an address book: adds with the region picker, edits, sets the default 
   await expect.poll(() => cards().nth(1).textContent()).toContain('浙江省杭州市西湖区文三路20号')
 
   // make it the default: the other tick goes at once, and the service agrees on the next show
-  await cards().nth(1).getByRole('button', { name: '设为默认' }).click()
+  await cards().nth(1).getByRole('checkbox', { name: '设为默认' }).click()
   await expect.poll(ticks).toEqual(['false', 'true'])
   await expect.poll(() => toast(page).textContent()).toBe('保存成功')
   await page.reload()

@@ -25,13 +25,15 @@ const esRoot = join(dirname(fileURLToPath(import.meta.url)), '..', 'node_modules
 const KIT_ICONS = 'virtual:velmora-kit-icons.css'
 const KIT_ICONS_ID = '/__velmora-kit-icons.css'
 
-/** The stylesheets one component's style entry names, with the icon font swapped for our icons. */
+/**
+ * The stylesheets one component's style entry names (its dependencies' as "../../x/index.css", its own
+ * as "../index.css"), with the icon font swapped for our icons.
+ */
 export function stylesheetsOf(dir: string): string[] {
   const entry = readFileSync(`${esRoot}${dir}/style/index.mjs`, 'utf8')
-  return [...entry.matchAll(/import\s+["']((?:\.\.\/)+)([^"']+\.css)["']/g)].map(([, up, file]) => {
-    // "../index.css" is the component's own sheet, "../../x/index.css" another part of the kit
-    const path = up.length === 3 ? `${dir}/${file}` : file
-    return path === 'icon/index.css' ? KIT_ICONS : `vant/es/${path}`
+  return [...entry.matchAll(/import\s+["']\.\.\/((?:\.\.\/)?)([^"']+\.css)["']/g)].map(([, up, file]) => {
+    const sheet = up ? file : `${dir}/${file}`
+    return sheet === 'icon/index.css' ? KIT_ICONS : `vant/es/${sheet}`
   })
 }
 
@@ -42,7 +44,7 @@ export function kitIconsCss(): string {
     '.van-icon__image{display:block;width:1em;height:1em;object-fit:contain}'
   const icons = (Object.keys(ICONS) as IconName[]).map((name) => {
     const mask = `url("data:image/svg+xml,${encodeURIComponent(iconSvg(name))}") center/contain no-repeat`
-    return `.van-icon-${name}:before{content:"";display:inline-block;width:1em;height:1em;vertical-align:middle;background:currentColor;-webkit-mask:${mask};mask:${mask}}`
+    return `.van-icon-${name}:before{content:"";display:inline-block;width:1em;height:1em;vertical-align:top;background:currentColor;-webkit-mask:${mask};mask:${mask}}`
   })
   return base + icons.join('')
 }

@@ -72,10 +72,11 @@ describe('profile hub', () => {
     expect(hub().querySelector('.my__nickname')?.textContent).toBe('新名字')
   })
 
+  // every entry is a button, found by its name (its text or what its picture means)
   it.each([
-    ['.my__settings', '/pages/my/setting', {}],
+    ['设置', '/pages/my/setting', {}],
     ['.my__profile', '/pages/my/userinfo', {}],
-    ['.my__vip', '/pages/my/payVip', {}],
+    ['开通VIP会员', '/pages/my/payVip', {}],
     ['.my__referral', '/pages/my/myTuijian', {}],
     ['我的钱包', '/pages/my/wallet', {}],
     ['我的收益', '/pages/my/myTuijian', {}],
@@ -87,9 +88,11 @@ describe('profile hub', () => {
     ['我的录播', '/pages/my/myMaterial/myMusic', {}],
   ])('%s opens %s', async (what, path, query) => {
     await openHub()
+    const name = (b: HTMLElement) => b.getAttribute('aria-label') || b.textContent?.trim() || b.querySelector('img')?.alt
     const el = what.startsWith('.')
       ? hub().querySelector<HTMLElement>(what)
-      : [...hub().querySelectorAll<HTMLElement>('.my__tile, .my__tool')].find((e) => e.textContent?.trim() === what)
+      : [...hub().querySelectorAll<HTMLElement>('button')].find((b) => name(b) === what)
+    expect(el?.tagName).toBe('BUTTON')
     el!.click()
     await t.app.nav.idle()
     expect([t.app.top().path, t.app.top().query]).toEqual([path, query])
@@ -138,5 +141,25 @@ describe('invitation code popup', () => {
     expect(isOpen()).toBe(false)
     expect(t.toastTexts()).toEqual(['邀请码需在注册时填写'])
     expect(t.app.service.calls.map((c) => c.path)).toEqual(['/api/User/getmybasic'])
+  })
+
+  it('is a modal dialog named by its title that holds the focus and hands it back on closing', async () => {
+    await openHub()
+    const opener = [...hub().querySelectorAll<HTMLElement>('.my__tool')].find((e) => e.textContent?.trim() === '绑定邀请码')!
+    opener.focus()
+    const popup = await openPopup()
+    expect(popup.getAttribute('aria-modal')).toBe('true')
+    expect(document.getElementById(popup.getAttribute('aria-labelledby') ?? '')?.textContent).toBe('绑定邀请码')
+    expect(popup.contains(document.activeElement)).toBe(true)
+    // Tab from the last control comes round to the first; focus put outside is brought back in
+    const controls = [...popup.querySelectorAll<HTMLElement>('button')]
+    controls.at(-1)!.focus()
+    controls.at(-1)!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', bubbles: true, cancelable: true }))
+    expect(document.activeElement).toBe(controls[0])
+    opener.focus()
+    expect(popup.contains(document.activeElement)).toBe(true)
+    button('我已知晓').click()
+    await t.app.settle()
+    expect(document.activeElement).toBe(opener)
   })
 })

@@ -32,6 +32,15 @@ describe('settings', () => {
     expect(t.app.top().path).toBe(path)
   })
 
+  it.each(['Enter', ' '])('a row drawn by the kit opens its screen with the key "%s" too', async (key) => {
+    await openSettings()
+    const row = button('收货地址')
+    expect(row.getAttribute('role')).toBe('button')
+    row.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }))
+    await t.app.nav.idle()
+    expect(t.app.top().path).toBe('/pages/my/location/location')
+  })
+
   it('loads the contacts once per opening and shows them in the popup', async () => {
     await openSettings()
     expect(t.app.service.callsTo('/api/index/sustservice')).toHaveLength(1)

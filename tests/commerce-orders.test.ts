@@ -81,7 +81,7 @@ describe('package order screen', () => {
     ['android', '支付宝', 'alipay', { provider: 'alipay', orderInfo: 'alipay-order-text' }],
   ] as const)('on %s with %s creates the order, prices it and pays through the provider', async (os, tap, paytype, request) => {
     await open(orderRoute, os)
-    byText(tap).click()
+    document.querySelector<HTMLElement>(`[role=radio][aria-label="${tap}"]`)!.click()
     await pay()
     expect(s.app.service.callsTo('/api/Card/paysourcemate')[0].body).toEqual({ cid: 3 })
     expect(s.app.service.callsTo('/api/Card/paysourcemateorder')[0].body).toEqual({ ordersn: 'PK1', paytype, op: 'app' })
@@ -189,7 +189,7 @@ describe('bought packages', () => {
 describe('order payment screen', () => {
   const payRoute = buildRoute('/pages/my/pay/pay', { price: '298.00', order: 'VIP-77' })
   const countdown = () => document.querySelector('.pay__countdown')?.textContent
-  const tick = (label: string) => document.querySelector(`[data-test="pay-row-${label}"] .pay__tick`)?.getAttribute('src')
+  const tick = (label: string) => document.querySelector(`[data-test="pay-row-${label}"] .pay-method__tick`)?.getAttribute('src')
 
   it('counts down from 15分00秒 in 50 ms steps to 00分00秒, and paying still works after', async () => {
     await open(payRoute)

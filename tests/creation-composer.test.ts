@@ -117,7 +117,7 @@ describe('pickers', () => {
       backmusic: '/uploads/m1.mp3',
       musicItem: [0],
     })
-    expect(q('category')!.querySelector('input')!.value).toBe('风景')
+    expect(q('category')!.querySelector('[data-test=field-value]')!.textContent).toBe('风景')
   })
 })
 
@@ -373,7 +373,7 @@ describe('voice-over sheet', () => {
     qa('voice-row')[0].click()
     await a.settle()
     expect([st().oralbroad, st().musicShow, player.playing]).toEqual(['/uploads/v.mp3', false, true])
-    expect(q('voice')!.querySelector('input')!.value).toBe('已录')
+    expect(q('voice')!.querySelector('[data-test=field-value]')!.textContent).toBe('已录')
 
     st().musicShow = true
     await a.settle()

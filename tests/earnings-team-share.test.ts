@@ -37,10 +37,29 @@ describe('referral and fans screens', () => {
     let answer!: (a: { code: number; msg?: string; data?: unknown }) => void
     const service = fakeService().on('/api/other/my_teamslst', () => new Promise((r) => (answer = r)))
     await s.open('/pages/my/bean', service)
-    expect(screenWords()).toBe('我的粉丝数量 我的邀请人： 暂无邀请信息...')
+    // the list waits with placeholder rows, not its "nothing here" line
+    expect(screenWords()).toBe('我的粉丝数量 我的邀请人： 加载中')
     answer({ code: 0, msg: '请稍后再试' })
     await settle()
-    expect(text('[data-test=inviter]')).toBe('我的邀请人：')
+    expect(screenWords()).toBe('我的粉丝数量 我的邀请人： 暂无邀请信息...')
+  })
+
+  // a list's "暂无…" line is an answer: while the one load is on its way the list holds placeholders
+  it.each([
+    ['/pages/my/bean', '/api/other/my_teamslst', '暂无邀请信息...'],
+    ['/pages/my/getMoneys/moneyDetail', '/api/User/myDiamonds', '暂无数据列表...'],
+    ['/pages/my/getMoneys/getMoneyList', '/api/User/withdrarecolst', '暂无提现记录...'],
+    ['/pages/my/wallet', '/api/User/myDiamonds', '暂无数据列表...'],
+  ])('%s says nothing is there only once the answer is empty', async (route, path, empty) => {
+    let answer!: (a: { code: number; data?: unknown }) => void
+    const service = fakeService().on(path, () => new Promise((r) => (answer = r)))
+    await s.open(route, service)
+    expect(screenWords()).not.toContain('暂无')
+    expect(all('[data-test=list-skeleton]')).toHaveLength(1)
+    answer({ code: 1, data: route.endsWith('getMoneyList') ? [] : { lst: [] } })
+    await settle()
+    expect(all('[data-test=list-skeleton]')).toHaveLength(0)
+    expect(screenWords()).toContain(empty)
   })
 
   it('lists the fans with the inviter as sent', async () => {

@@ -55,7 +55,7 @@ const listCalls = (a: AppHarness) => a.service.callsTo(LIST).map((c) => c.url)
 async function tapMake(a: AppHarness): Promise<void> {
   document.querySelector<HTMLElement>('[data-test=material-card] img')!.click()
   await a.settle()
-  document.querySelector<HTMLElement>('[data-test=make-overlay] button')!.click()
+  document.querySelector<HTMLElement>('[data-test=make-overlay] .material-card__make')!.click()
   await a.settle()
 }
 
@@ -210,5 +210,29 @@ describe('category list', () => {
     await a.settle()
     await a.nav.idle()
     expect(a.top().path).toBe('/pages/index/index')
+  })
+})
+
+describe('while the first page is on its way', () => {
+  // the empty text is an answer: before the reply the grid holds placeholder cards instead
+  it.each([
+    ['the home screen', '/pages/index/index', 4],
+    ['a section screen', buildRoute(SECTION, { type: 0 }), 3],
+    ['the category list', CLASSLIST, 2],
+  ])('%s shows placeholders, then "暂无数据列表哦~..." only for an empty answer', async (_name, route, placeholders) => {
+    const waiting: ((reply: { code: number; data: Material[] }) => void)[] = []
+    const service = catalogue().on(LIST, () => new Promise((r) => waiting.push(r)))
+    const a = route.startsWith('/pages/index/index') ? await s.mount({ service }) : await open(route, service)
+    const skeleton = () => document.querySelectorAll('section.page:not([style*="display: none"]) [data-test=material-skeleton]')
+    expect(a.text()).not.toContain('暂无')
+    await advance(400)
+    expect(a.service.callsTo(LIST).length).toBeGreaterThan(0)
+    expect(a.text()).not.toContain('暂无')
+    expect(skeleton()).toHaveLength(1)
+    expect(skeleton()[0].querySelectorAll('[aria-hidden=true]').length).toBeGreaterThanOrEqual(placeholders)
+    for (const answer of waiting) answer({ code: 1, data: [] })
+    await a.settle()
+    expect(skeleton()).toHaveLength(0)
+    expect(a.text()).toContain('暂无数据列表哦~...')
   })
 })

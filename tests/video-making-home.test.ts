@@ -70,7 +70,7 @@ const cards = () => [...document.querySelectorAll<HTMLElement>('[data-test=mater
 async function tapMake(a: AppHarness, index = 0): Promise<void> {
   cards()[index].querySelector('img')!.click()
   await a.settle()
-  document.querySelector<HTMLElement>('[data-test=make-overlay] button')!.click()
+  document.querySelector<HTMLElement>('[data-test=make-overlay] .material-card__make')!.click()
   await a.settle()
 }
 
@@ -160,7 +160,7 @@ describe('home screen loading', () => {
     cards()[1].querySelector('img')!.click()
     await a.settle()
     expect(home(a).act).toBe(1)
-    document.querySelector<HTMLElement>('[data-test=make-overlay]')!.click()
+    document.querySelector<HTMLElement>('[data-test=make-overlay] .material-card__dismiss')!.click()
     await a.settle()
     expect(home(a).act).toBe(-1)
     const tiles = () => document.querySelectorAll<HTMLElement>('[data-test=section-tile]')

@@ -17,6 +17,9 @@ const IN_USE = `
 
 /** The files each user stored: the quota, the free-space floor, ownership and the removal of unused uploads. */
 export class Storage {
+  private readonly receiving = new Map<number, number>()
+  private receivingTotal = 0
+
   constructor(
     private readonly db: DB,
     private readonly media: Media,
@@ -30,15 +33,40 @@ export class Storage {
     return row.n
   }
 
-  /** Refuses when `bytes` more would pass the user's quota or the disk is nearly full. */
+  /** Refuses when `bytes` more, with the files being received, would pass the user's quota or the disk's floor. */
   checkRoom(userId: number, bytes: number): void {
     const { userQuotaMb, minFreeMb } = this.opts.limits
-    if (this.freeBytes() < minFreeMb * MB) {
+    if (this.freeBytes() - this.receivingTotal - bytes < minFreeMb * MB) {
       this.opts.logError(`Storing refused: less than ${minFreeMb} MB free under ${this.opts.uploadsDir}`)
       throw new Refusal(DISK_FULL)
     }
-    if (this.usedBytes(userId) + bytes > userQuotaMb * MB) {
+    if (this.usedBytes(userId) + (this.receiving.get(userId) ?? 0) + bytes > userQuotaMb * MB) {
       throw new Refusal(`存储空间已满（每位用户${userQuotaMb}MB），请删除不用的素材后再试`)
+    }
+  }
+
+  /**
+   * Holds room for a file about to be received, its declared size or else the room left (at most `most`),
+   * until released: uploads sent at once can then fill neither the user's quota nor the disk while they arrive.
+   */
+  hold(userId: number, declared: number | undefined, most: number): { bytes: number; release: () => void } {
+    const held = this.receiving.get(userId) ?? 0
+    const room = this.opts.limits.userQuotaMb * MB - this.usedBytes(userId) - held
+    const bytes = Math.min(most, declared ?? Math.max(1, room))
+    this.checkRoom(userId, bytes)
+    this.receiving.set(userId, held + bytes)
+    this.receivingTotal += bytes
+    let released = false
+    return {
+      bytes,
+      release: () => {
+        if (released) return
+        released = true
+        this.receivingTotal -= bytes
+        const left = (this.receiving.get(userId) ?? bytes) - bytes
+        if (left > 0) this.receiving.set(userId, left)
+        else this.receiving.delete(userId)
+      },
     }
   }
 

@@ -1,8 +1,9 @@
 import fs from 'node:fs'
 import path from 'node:path'
+import { PassThrough } from 'node:stream'
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { TestServer, UploadFile } from './helpers'
-import { arr, obj, serverSuite } from './helpers'
+import { arr, multipart, obj, serverSuite } from './helpers'
 import { audio, BYTES, picture, video } from './files'
 
 const MISMATCH = '文件内容与格式不符，请上传图片、视频或音频文件'
@@ -143,6 +144,25 @@ describe('storage limits', () => {
       // two makes at once with room for one copy: the second is refused, not stored past the quota
       const both = await Promise.all([1, 2].map(() => t.post('/api/Center/createawork', { aid: 1 }, other)))
       expect(both.map((r) => r.msg).sort()).toEqual(['制作成功', quota])
+    })
+
+    it('counts uploads still arriving, so uploads sent at once cannot pass the quota while they arrive', async () => {
+      const user = await t.register('13833336666')
+      const { payload, contentType } = multipart({}, picture('big.png', Buffer.concat([BYTES.png, Buffer.alloc(800 * 1024)])))
+      const arriving = new PassThrough()
+      const first = t.app.inject({
+        method: 'POST',
+        url: '/api/Common/upload',
+        headers: { token: user, 'content-type': contentType, 'content-length': String(payload.length) },
+        payload: arriving,
+      })
+      arriving.write(payload.subarray(0, 1024))
+      await new Promise((resolve) => setTimeout(resolve, 50))
+      // refused before its body is read, while the first one's 800 kB are on their way
+      const second = await t.upload({}, picture('small.png', Buffer.concat([BYTES.png, Buffer.alloc(300 * 1024)])), user)
+      expect(second.msg).toBe('存储空间已满（每位用户1MB），请删除不用的素材后再试')
+      arriving.end(payload.subarray(1024))
+      expect(JSON.parse((await first).body)).toMatchObject({ code: 1, msg: '上传成功' })
     })
   })
 

@@ -37,6 +37,12 @@ export interface MadeWork {
   fileurl: string
 }
 
+/** The titles of the two sections, which the home screen's first two tiles open. */
+export const SECTION_TITLES = ['原创好品', '矩阵搭建'] as const
+
+/** What the home screen's tiles from the third on open: the service's public web page. */
+export const WEB_PAGE_TITLE = '官方网站'
+
 /** 1 or 2 for a section of the catalogue; the home screen and the category list use 1. */
 export type SectionNumber = 1 | 2
 

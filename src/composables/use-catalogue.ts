@@ -38,22 +38,24 @@ export function useCatalogue(state: CatalogueState, query: (page: number) => str
   let categoryLoads = 0
 
   /** Empties the grid at once and starts again from the first category (of one section, when given). */
-  async function loadCategories(section?: SectionNumber): Promise<void> {
+  function loadCategories(section?: SectionNumber): Promise<void> {
     const mine = ++categoryLoads
     materials.invalidate()
     state.page = 1
     state.list.splice(0)
-    const r = await fetchCategories(section)
-    if (!r || mine !== categoryLoads) return
-    if (r.code !== 1) {
-      $toast(NETWORK_TROUBLE)
-      return
-    }
-    state.tablist = Array.isArray(r.data) ? r.data : []
-    const first = state.tablist[0]
-    if (!first) return
-    state.type = first.id
-    await materials.reload()
+    return materials.awaitFirstPage(async () => {
+      const r = await fetchCategories(section)
+      if (!r || mine !== categoryLoads) return
+      if (r.code !== 1) {
+        $toast(NETWORK_TROUBLE)
+        return
+      }
+      state.tablist = Array.isArray(r.data) ? r.data : []
+      const first = state.tablist[0]
+      if (!first) return
+      state.type = first.id
+      await materials.reload()
+    })
   }
 
   function changeTab(index: number): void {
@@ -69,5 +71,5 @@ export function useCatalogue(state: CatalogueState, query: (page: number) => str
     if (state.tablist.length) void materials.loadMore()
   }
 
-  return { materials, loadCategories, changeTab, loadMore }
+  return { materials, pending: materials.pending, loadCategories, changeTab, loadMore }
 }

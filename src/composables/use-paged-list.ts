@@ -1,3 +1,5 @@
+import { ref } from 'vue'
+
 export interface PagedState<T> {
   page: number
   list: T[]
@@ -19,6 +21,20 @@ export function usePagedList<T>(
   options: PagedListOptions<T> = {},
 ) {
   let generation = 0
+  let firstPages = 0
+  /** True while the list waits for its first page: it shows placeholders then, not its "nothing here" text. */
+  const pending = ref(true)
+
+  /** Runs `work` (a first page and whatever must come before it) with the list pending meanwhile. */
+  async function awaitFirstPage<R>(work: () => Promise<R>): Promise<R> {
+    const mine = ++firstPages
+    pending.value = true
+    try {
+      return await work()
+    } finally {
+      if (mine === firstPages) pending.value = false
+    }
+  }
 
   function add(items: T[]): void {
     if (!options.key) {
@@ -42,21 +58,27 @@ export function usePagedList<T>(
   }
 
   return {
+    pending,
+    awaitFirstPage,
     /** Empties the list at once and loads page 1. */
     reload(): Promise<boolean> {
-      generation++
-      state.page = 1
-      state.list.splice(0)
-      return load(generation)
+      return awaitFirstPage(() => {
+        generation++
+        state.page = 1
+        state.list.splice(0)
+        return load(generation)
+      })
     },
     /** Loads the next page and appends it. */
     loadMore(): Promise<boolean> {
       state.page += 1
       return load(generation)
     },
-    /** Drops replies of loads started before this call. */
+    /** Drops replies of loads started before this call; the list waits for a new first page. */
     invalidate(): void {
       generation++
+      firstPages++
+      pending.value = true
     },
   }
 }

@@ -101,11 +101,12 @@ const UPLOAD_ERRORS: Record<string, string> = {
 async function receive(
   request: FastifyRequest,
   tempFile: () => string,
+  maxBytes: number,
 ): Promise<{ fields: Record<string, string>; file?: Received }> {
   const fields: Record<string, string> = {}
   let file: Received | undefined
   try {
-    const parts = request.parts({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20, fieldSize: 4096 } })
+    const parts = request.parts({ limits: { fileSize: maxBytes, files: 1, fields: 20, fieldSize: 4096 } })
     for await (const part of parts) {
       if (part.type === 'file') {
         if (part.fieldname !== 'file' || file) {
@@ -156,8 +157,9 @@ export function registerUploads(app: FastifyInstance, api: Api, deps: Deps): voi
   api.user('POST', '/api/Common/upload', async ({ request, user, full, nowSec }) => {
     if (!request.isMultipart()) throw new Refusal('请选择要上传的文件')
     // Before reading the body: a full quota or disk is refused without storing anything.
-    storage.checkRoom(user.id, Math.min(Number(request.headers['content-length']) || 0, MAX_UPLOAD_BYTES))
-    const { fields, file } = await receive(request, () => media.tempFile())
+    const declared = Number(request.headers['content-length'])
+    const room = storage.hold(user.id, declared > 0 ? declared : undefined, MAX_UPLOAD_BYTES)
+    const { fields, file } = await receive(request, () => media.tempFile(), room.bytes).finally(room.release)
     if (!file) throw new Refusal('请选择要上传的文件')
     try {
       const matetype = (fields.matetype ?? '').trim()
