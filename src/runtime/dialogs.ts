@@ -1,7 +1,9 @@
-import { showConfirmDialog, showDialog } from 'vant'
+import { closeToast, showConfirmDialog, showDialog, showSuccessToast, showToast } from 'vant'
 import type { ConfirmOptions } from './feedback'
 
-// The kit's modal dialog, loaded apart from the start-up code: no first screen shows one.
+// The kit's toasts and modal dialog, loaded apart from the start-up code: the first screen shows none
+// until its first reply, and by then this code is on its way.
+
 export function openDialog(options: ConfirmOptions): Promise<boolean> {
   const base = {
     title: options.title,
@@ -18,4 +20,20 @@ export function openDialog(options: ConfirmOptions): Promise<boolean> {
     () => true,
     () => false,
   )
+}
+
+export function textToast(message: string, duration: number): void {
+  showToast({ message, duration })
+}
+
+export function successToast(message: string, duration: number, forbidClick: boolean): void {
+  showSuccessToast({ message, duration, forbidClick })
+}
+
+export function failToast(message: string, duration: number): void {
+  showToast({ message, duration, icon: 'fail' })
+}
+
+export function hideToasts(): void {
+  closeToast(true)
 }

@@ -1,5 +1,4 @@
 import { reactive } from 'vue'
-import { closeToast, showSuccessToast, showToast } from 'vant'
 
 // The app-wide loading overlay. It is its own component (AppLoading) and not the UI kit's loading
 // toast, so that hiding it never hides a toast that is showing.
@@ -15,24 +14,6 @@ export function hideLoading(): void {
   loading.visible = false
 }
 
-/** A short text without icon for 1500 ms; a second argument has no effect. */
-export function $toast(text: unknown, ..._ignored: unknown[]): void {
-  showToast({ message: text == null ? '' : String(text), duration: 1500 })
-}
-
-/** The platform's toast with the success icon. */
-export function toastSuccess(text: string, duration = 1500, mask = false): void {
-  showSuccessToast({ message: text, duration, forbidClick: mask })
-}
-
-export function toastFail(text: string, duration = 1500): void {
-  showToast({ message: text, duration, icon: 'fail' })
-}
-
-export function hideToast(): void {
-  closeToast(true)
-}
-
 export interface ConfirmOptions {
   title: string
   content: string
@@ -41,16 +22,51 @@ export interface ConfirmOptions {
   cancelText?: string
 }
 
-let dialogs: typeof import('./dialogs') | undefined
+type Kit = typeof import('./dialogs')
 
-const loadDialogs = () => import('./dialogs').then((m) => (dialogs = m))
+let kit: Kit | undefined
+let loadingKit: Promise<Kit> | undefined
 
-/** Loads the dialog code ahead of its first use (the app does it once the first screen is up). */
+const loadKit = (): Promise<Kit> =>
+  (loadingKit ??= import('./dialogs').then(
+    (m) => (kit = m),
+    (failure: unknown) => {
+      loadingKit = undefined
+      throw failure
+    },
+  ))
+
+/** Runs at once when the kit's popups are loaded, else as soon as they are (calls keep their order). */
+function withKit(use: (m: Kit) => void): void {
+  if (kit) use(kit)
+  else loadKit().then(use, () => undefined)
+}
+
+/** Loads the toast and dialog code ahead of its first use (the app does it once the first screen is up). */
 export function preloadDialogs(): Promise<unknown> {
-  return loadDialogs()
+  return loadKit()
+}
+
+/** A short text without icon for 1500 ms; a second argument has no effect. */
+export function $toast(text: unknown, ..._ignored: unknown[]): void {
+  const message = text == null ? '' : String(text)
+  withKit((m) => m.textToast(message, 1500))
+}
+
+/** The platform's toast with the success icon. */
+export function toastSuccess(text: string, duration = 1500, mask = false): void {
+  withKit((m) => m.successToast(text, duration, mask))
+}
+
+export function toastFail(text: string, duration = 1500): void {
+  withKit((m) => m.failToast(text, duration))
+}
+
+export function hideToast(): void {
+  withKit((m) => m.hideToasts())
 }
 
 /** A modal dialog; resolves true on confirm and false on cancel. */
 export function confirm(options: ConfirmOptions): Promise<boolean> {
-  return dialogs ? dialogs.openDialog(options) : loadDialogs().then((m) => m.openDialog(options))
+  return kit ? kit.openDialog(options) : loadKit().then((m) => m.openDialog(options))
 }

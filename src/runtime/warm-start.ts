@@ -38,16 +38,17 @@ export function whenFirstCard(root: ParentNode & Node, win: Window = window): Pr
   })
 }
 
-/** Loads the code of the neighbouring screens one at a time, each when the browser is idle. */
+/** Loads the toasts' and dialogs' code, then the neighbouring screens' one at a time, each when the browser is idle. */
 export async function prefetchNeighbours(win: Window & IdleWindow = window, routes = NEIGHBOURS): Promise<void> {
+  // toasts first: a reply's message may want one any moment
+  await whenIdle(win)
+  await preloadDialogs().catch(() => undefined)
   for (const route of routes) {
     await whenIdle(win)
     await findPage(route)
       ?.load()
       .catch(() => undefined)
   }
-  await whenIdle(win)
-  await preloadDialogs().catch(() => undefined)
 }
 
 interface NativeWindow {
