@@ -254,7 +254,7 @@ async function taps(browser: Browser, token: string): Promise<{ tab: number[]; b
     }
     for (let i = 0; i < TAP_RUNS; i++) {
       await page.waitForSelector(`${home} ${CARD}`)
-      const make = `${home} [data-test="make-overlay"] button`
+      const make = `${home} [data-test="make-overlay"] .material-card__make`
       // the overlay stays on the same card when the user comes back (the screen keeps its position)
       await page.evaluate(
         ([make, cover]) => document.querySelector(make) ?? document.querySelector<HTMLElement>(cover)?.click(),
