@@ -4,9 +4,9 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { ICONS, iconSvg, type IconName } from '../src/components/icons.ts'
 
-// Adds the stylesheets of each UI-kit component a module imports from 'vant', so only the
-// components in use bring their CSS. The kit's icon font (about 28 kB gzipped) is left out: the
-// kit's icon classes are drawn from the app's own few icons instead.
+// Imports each UI-kit component a module takes from 'vant' from its own folder, with its stylesheets,
+// so only the components in use bring their code and CSS, and the chunks see which module needs which.
+// The kit's icon font (about 28 kB gzipped) is left out: its icon classes draw the app's own icons.
 const FUNCTIONS: Record<string, string> = {
   showToast: 'toast',
   showSuccessToast: 'toast',
@@ -62,18 +62,23 @@ export function vantStyles(): Plugin {
     transform(code, id) {
       if (id.includes('node_modules') || !/from\s+['"]vant['"]/.test(code)) return null
       const styles = new Set<string>()
-      for (const m of code.matchAll(/import\s*\{([^}]*)\}\s*from\s*['"]vant['"]/g)) {
-        for (const raw of m[1].split(',')) {
-          const name = raw.trim().split(/\s+as\s+/)[0]
+      const out = code.replace(/import\s*\{([^}]*)\}\s*from\s*['"]vant['"];?/g, (whole, names: string) => {
+        const direct: string[] = []
+        for (const raw of names.split(',')) {
+          const spec = raw.trim()
+          const name = spec.split(/\s+as\s+/)[0]
           if (!name || name.startsWith('type ')) continue
           const dir = FUNCTIONS[name] ?? kebab(name)
-          if (existsSync(`${esRoot}${dir}/style/index.mjs`)) styles.add(dir)
+          if (!existsSync(`${esRoot}${dir}/style/index.mjs`)) return whole
+          styles.add(dir)
+          direct.push(`import { ${spec} } from 'vant/es/${dir}/index.mjs';`)
         }
-      }
+        return direct.join('\n')
+      })
       if (!styles.size) return null
       const sheets = new Set([...styles].flatMap(stylesheetsOf))
       const imports = [...sheets].map((f) => `import '${f}';`).join('\n')
-      return { code: `${imports}\n${code}`, map: null }
+      return { code: `${imports}\n${out}`, map: null }
     },
   }
 }
