@@ -50,6 +50,7 @@ export function firstScreen(screenModule: string, entryModule: string): FirstScr
   let root = process.cwd()
   const shell = new Set<string>()
   let ownModules: Set<string> | undefined
+  let entryModules: Set<string> | undefined
 
   // Every module the screen imports statically and the entry does not: one chunk, one stylesheet,
   // so the first screen costs one more round trip at most, not one per small module.
@@ -66,10 +67,13 @@ export function firstScreen(screenModule: string, entryModule: string): FirstScr
         }
         return seen
       }
-      const entry = reach(join(root, entryModule))
+      entryModules = reach(join(root, entryModule))
+      const entry = entryModules
       ownModules = new Set([...reach(join(root, screenModule))].filter((m) => !entry.has(m)))
     }
-    return ownModules.has(id) ? 'first-screen' : null
+    if (ownModules.has(id)) return 'first-screen'
+    // the start-up code the screens share with the entry: one file, not one per small module
+    return entryModules?.has(id) ? 'start' : null
   }
 
   const plugin: Plugin = {
