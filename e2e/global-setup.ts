@@ -21,12 +21,12 @@ export default async function setup(project: TestProject) {
   const work = mkdtempSync(join(tmpdir(), 'velmora-e2e-'))
   const clientDir = join(work, 'dist')
   const dataDir = join(work, 'data')
-  // Without VITEST in its environment, so the build is the real one (the kit's styles included); the
-  // try-out build, whose sandboxes carry payments and shares through against the service.
+  // Without VITEST and with NODE_ENV=production in its environment, so the build is the real one (the kit's
+  // styles included, production Vue); the try-out build, whose sandboxes carry payments and shares through.
   execFileSync(join(root, 'node_modules/.bin/vite'), ['build', '--logLevel', 'error', '--outDir', clientDir, '--emptyOutDir'], {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, VITEST: '', VITE_SANDBOX: '1' },
+    env: { ...process.env, VITEST: '', NODE_ENV: 'production', VITE_SANDBOX: '1' },
   })
   const server = await buildServer({
     dataDir,
