@@ -9,6 +9,8 @@ export const ICONS = {
   success: ['M5 12.5l4.5 4.5L19 7'],
   fail: ['M12 3a9 9 0 1 1 0 18a9 9 0 1 1 0-18z', 'M12 7.5v5.5', 'M12 16.5v.01'],
   clear: ['M12 3a9 9 0 1 1 0 18a9 9 0 1 1 0-18z', 'M9 9l6 6', 'M15 9l-6 6'],
+  edit: ['M4 20h4L19 9l-4-4L4 16v4Z M14 6l4 4'],
+  delete: ['M4 7h16M9 7V4h6v3M6 7l1 13h10l1-13M10 11v6M14 11v6'],
 } satisfies Record<string, string[]>
 
 export type IconName = keyof typeof ICONS
