@@ -3,13 +3,49 @@ import pluginVueA11y from 'eslint-plugin-vuejs-accessibility'
 import { defineConfigWithVueTs, vueTsConfigs } from '@vue/eslint-config-typescript'
 import globals from 'globals'
 
-// Layers point one way: a folder may not import from the folders above it.
-const above = (folders, why) => ({
-  'no-restricted-imports': [
-    'error',
-    { patterns: [{ group: folders.flatMap((f) => [`@/${f}`, `@/${f}/*`, `../${f}`, `../${f}/*`]), message: why }] },
+// The kit's toasts and dialogs are reached through runtime/feedback only: it loads them lazily and the
+// tests record what it shows.
+const KIT_FEEDBACK = [
+  'showToast',
+  'showLoadingToast',
+  'showSuccessToast',
+  'showFailToast',
+  'closeToast',
+  'setToastDefaultOptions',
+  'resetToastDefaultOptions',
+  'allowMultipleToast',
+  'showDialog',
+  'showConfirmDialog',
+  'closeDialog',
+  'setDialogDefaultOptions',
+  'resetDialogDefaultOptions',
+  'showNotify',
+  'closeNotify',
+]
+const FEEDBACK_WHY = 'toasts and dialogs go through @/runtime (feedback.ts)'
+const kitFeedback = {
+  paths: [{ name: 'vant', importNames: KIT_FEEDBACK, message: FEEDBACK_WHY }],
+  patterns: [
+    {
+      group: ['es', 'lib'].flatMap((build) =>
+        ['toast', 'dialog', 'notify'].flatMap((kit) => [`vant/${build}/${kit}`, `vant/${build}/${kit}/*`]),
+      ),
+      message: FEEDBACK_WHY,
+    },
   ],
-})
+}
+
+// Layers point one way: a folder may not import from the folders above it (nor, outside the runtime, the
+// kit's feedback functions). ESLint keeps one set of options per rule, so both live in one entry.
+const above = (folders, why, { feedback = true } = {}) => {
+  const layer = folders.length
+    ? [{ group: folders.flatMap((f) => [`@/${f}`, `@/${f}/*`, `../${f}`, `../${f}/*`]), message: why }]
+    : []
+  const options = feedback ? { paths: kitFeedback.paths, patterns: [...layer, ...kitFeedback.patterns] } : { patterns: layer }
+  return { 'no-restricted-imports': ['error', options] }
+}
+
+const SCREENS = 'the app services sit below the screens and their pieces: they use them, never the reverse'
 
 export default defineConfigWithVueTs(
   {
@@ -41,14 +77,25 @@ export default defineConfigWithVueTs(
     },
   },
   {
+    files: ['src/**'],
+    rules: above([], ''),
+  },
+  {
     files: ['src/runtime/**'],
     rules: above(
       ['config', 'hooks', 'api', 'composables', 'components', 'pages'],
       'the page runtime sits below the app services and screens: they use it, never the reverse',
+      { feedback: false },
     ),
   },
   {
     files: ['src/platform/**'],
     rules: above(['components', 'pages', 'composables'], 'device facilities know nothing of screens or their pieces'),
   },
+  { files: ['src/api/**', 'src/config/**', 'src/hooks/**'], rules: above(['composables', 'components', 'pages'], SCREENS) },
+  {
+    files: ['src/composables/**'],
+    rules: above(['components', 'pages'], 'shared behaviour knows nothing of the pieces that draw it, nor of screens'),
+  },
+  { files: ['src/components/**'], rules: above(['pages'], 'a shared piece knows nothing of the screens that use it') },
 )

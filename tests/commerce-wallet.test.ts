@@ -12,7 +12,7 @@ import {
   transaction,
   type FakeStore,
 } from './harness'
-import { byText, stubPage, toast } from './dom'
+import { byText, stubPage } from './dom'
 
 const PRODUCTS: IapProduct[] = [
   { productid: 'vmr1', title: '充值1元', price: '1' },
@@ -123,7 +123,7 @@ describe('wallet on iOS: preparing the store', () => {
     const restore = vi.spyOn(store, 'restoreCompletedTransactions')
     await openWallet('ios', walletService(), iap === null ? null : store)
     expect(loading.visible).toBe(false)
-    expect(toast()?.text === '当前环境不支持内购支付').toBe(toasted)
+    expect(s.toastTexts()).toEqual(toasted ? ['当前环境不支持内购支付'] : [])
     expect(restore).not.toHaveBeenCalled()
     byText('充值', 'button').click()
     await s.app.settle()
@@ -159,14 +159,14 @@ describe('wallet on iOS: topping up', () => {
     buyButton().click()
     await s.app.settle()
     expect(service.callsTo('/api/Goods/Getbyorder')[0].body).toEqual({ money: '10', paytype: '3', gid: 'vmr10' })
-    expect(toast()).toEqual({ text: '请求支付中...', success: false })
+    expect(s.toastShown()).toEqual({ text: '请求支付中...', icon: 'none' })
     expect(popupOpen()).toBe(true)
     paid(transaction('new-1', 'vmr10'))
     await s.app.settle()
     expect(s.app.platform.paymentRequests.map((r) => r.provider)).toEqual(['appleiap'])
     expect(store.purchases).toEqual([{ productid: 'vmr10', username: '', manualFinishTransaction: true }])
     expect(popupOpen()).toBe(false)
-    expect(toast()).toBeNull()
+    expect(s.toastShown()).toBeNull()
     const [check] = service.callsTo('/api/Card/verifyReceipt')
     expect([check.method, check.query, check.headers.token]).toEqual([
       'GET',
@@ -179,7 +179,7 @@ describe('wallet on iOS: topping up', () => {
 
     answerReceipt({ code: 1, msg: '充值成功' })
     await s.app.settle()
-    expect(toast()).toEqual({ text: '支付成功', success: false })
+    expect(s.toastShown()).toEqual({ text: '支付成功', icon: 'none' })
     expect(store.finished).toEqual(['new-1'])
     expect(s.app.platform.store.get('topUpOrders')).toBeUndefined()
     expect(service.callsTo('/api/User/myDiamonds')).toHaveLength(1)
@@ -199,7 +199,7 @@ describe('wallet on iOS: topping up', () => {
     await s.app.settle()
     answerReceipt({ code: 1 })
     await s.app.settle()
-    expect(toast()?.text).toBe('支付成功')
+    expect(s.toastShown()?.text).toBe('支付成功')
     await advance(2000)
     expect(service.callsTo('/api/User/myDiamonds')).toHaveLength(1)
     expect(vi.getTimerCount()).toBe(0)
@@ -215,7 +215,7 @@ describe('wallet on iOS: topping up', () => {
     answerOrder({ code: 1, data: 'TOP-1' })
     await s.app.settle()
     expect(store.purchases).toEqual([])
-    expect(toast()).toBeNull()
+    expect(s.toasts).toEqual([])
   })
 
   it('a cancelled payment hides the paying toast, says nothing and leaves the popup open', async () => {
@@ -224,7 +224,8 @@ describe('wallet on iOS: topping up', () => {
     store.purchaseFails = true
     buyButton().click()
     await s.app.settle()
-    expect(toast()).toBeNull()
+    expect(s.toastTexts()).toEqual(['请求支付中...'])
+    expect(s.toastShown()).toBeNull()
     expect(popupOpen()).toBe(true)
     expect(service.callsTo('/api/Card/verifyReceipt')).toHaveLength(0)
     store.purchaseFails = false
@@ -237,7 +238,8 @@ describe('wallet on iOS: topping up', () => {
     await openPopup(walletService().on('/api/Goods/Getbyorder', { code: 0, msg: '充值金额不正确' }))
     buyButton().click()
     await s.app.settle()
-    expect(toast()?.text).toBe('充值金额不正确')
+    // the client's toast, then the screen's own once more
+    expect(s.toastTexts()).toEqual(['充值金额不正确', '充值金额不正确'])
     expect(popupOpen()).toBe(true)
     expect(store.purchases).toHaveLength(0)
   })
@@ -252,7 +254,8 @@ describe('wallet on iOS: topping up', () => {
     buyButton().click()
     await s.app.settle()
     await advance(2000)
-    expect(toast()).toBeNull()
+    expect(s.toastTexts()).toEqual(['请求支付中...'])
+    expect(s.toastShown()).toBeNull()
     expect(service.callsTo('/api/User/myDiamonds')).toHaveLength(1)
     expect(store.finished).toEqual([])
 
@@ -308,7 +311,7 @@ describe('wallet on iOS: the review of open transactions', () => {
       await openWallet('ios', walletService().on('/api/Card/verifyReceipt', answer))
       expect(s.app.service.callsTo('/api/Card/verifyReceipt')).toHaveLength(1)
       expect(store.finished).toEqual(finished)
-      expect(toast()).toBeNull()
+      expect(s.toasts).toEqual([])
     },
   )
 })

@@ -20,7 +20,7 @@ import type {
 import { installHelpers } from '@/helpers'
 import { resetNavigation, type Navigation, type PageEntry } from '@/runtime/navigation'
 import * as feedback from '@/runtime/feedback'
-import { loading, type ConfirmOptions } from '@/runtime/feedback'
+import { loading, type ConfirmOptions, type ToastOptions } from '@/runtime/feedback'
 
 export interface ServiceCall {
   method: string
@@ -183,7 +183,7 @@ export async function advance(ms: number): Promise<void> {
 
 export interface Toast {
   text: string
-  icon: 'none' | 'success' | 'fail'
+  icon: 'none' | 'success' | 'fail' | 'loading'
 }
 
 export interface Suite {
@@ -192,6 +192,8 @@ export interface Suite {
   /** Every toast of the test in order, the service client's and the screen's; each is shown as well. */
   toasts: Toast[]
   toastTexts(): string[]
+  /** The toast recorded last, or null when there is none or `hideToast` came after it (time-outs are not followed). */
+  toastShown(): Toast | null
   /** With `answerConfirms`: the answers to the confirm dialogs, in order; true once the queue is empty. */
   confirmAnswers: boolean[]
   /** With `answerConfirms`: the confirm dialogs asked, in order. */
@@ -208,11 +210,13 @@ export interface Suite {
  * (tests/setup.ts).
  */
 export function suite(options: { fakeTimers?: boolean; answerConfirms?: boolean } = {}): Suite {
-  const { $toast, toastSuccess, toastFail } = feedback
+  const { $toast, toastWith, toastLoading, toastSuccess, toastFail, hideToast } = feedback
+  let hiddenUpTo = 0
   const s: Suite = {
     app: undefined as unknown as AppHarness,
     toasts: [],
     toastTexts: () => s.toasts.map((t) => t.text),
+    toastShown: () => (s.toasts.length > hiddenUpTo ? s.toasts[s.toasts.length - 1] : null),
     confirmAnswers: [],
     confirms: [],
     async mount(mountOptions) {
@@ -228,11 +232,24 @@ export function suite(options: { fakeTimers?: boolean; answerConfirms?: boolean 
     if (options.fakeTimers) vi.useFakeTimers()
     s.app = undefined as unknown as AppHarness
     s.toasts = []
+    hiddenUpTo = 0
     s.confirms = []
     s.confirmAnswers = []
     vi.spyOn(feedback, '$toast').mockImplementation((text: unknown, ...rest: unknown[]) => {
       s.toasts.push({ text: String(text), icon: 'none' })
       $toast(text, ...rest)
+    })
+    vi.spyOn(feedback, 'toastWith').mockImplementation((text: string, ...rest: [ToastOptions?]) => {
+      s.toasts.push({ text, icon: 'none' })
+      toastWith(text, ...rest)
+    })
+    vi.spyOn(feedback, 'toastLoading').mockImplementation((text: string, ...rest: [ToastOptions?]) => {
+      s.toasts.push({ text, icon: 'loading' })
+      toastLoading(text, ...rest)
+    })
+    vi.spyOn(feedback, 'hideToast').mockImplementation(() => {
+      hiddenUpTo = s.toasts.length
+      hideToast()
     })
     vi.spyOn(feedback, 'toastSuccess').mockImplementation((text: string, ...rest: [number?, boolean?]) => {
       s.toasts.push({ text, icon: 'success' })

@@ -21,6 +21,9 @@ export interface VoiceOver {
   out_url?: string
 }
 
+/** A voice-over as the sheet lists it, with whether its preview is playing. */
+export type VoiceOverRow = VoiceOver & { play: boolean }
+
 /** One of the user's own uploads; type 1 videos, 2 audio. */
 export interface Material {
   id: number

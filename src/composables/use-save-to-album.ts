@@ -1,14 +1,13 @@
 // "保存本地" on the preview screens: download the file at an address and hand it to the album.
-import { showToast } from 'vant'
 import { platform } from '@/platform'
-import { $toast, hideLoading, showLoading } from '@/runtime'
+import { $toast, hideLoading, showLoading, toastWith } from '@/runtime'
 
 // Only these endings are offered to the album; anything else (MOV, jpeg …) is refused untried.
 const SAVABLE_ENDINGS = ['MP4', 'mp4', 'jpg', 'png']
 
 /** A toast without icon that blocks touches while it shows. */
 function maskedToast(message: string, duration = 1500): void {
-  showToast({ message, duration, forbidClick: true })
+  toastWith(message, { duration, mask: true })
 }
 
 /** Saves the file at `address()` with its overlay and messages; `fallbackName` names a file whose address has no name. */

@@ -1,8 +1,7 @@
 // The composer's voice-over sheet: the recommended and own lists with their preview player, and
 // recording one on the spot.
-import { myMaterials, recommendedVoiceOvers } from '@/api/creation'
+import { myMaterials, recommendedVoiceOvers, type VoiceOverRow } from '@/api/creation'
 import { succeeded, UPLOAD_PATH, upload, uploaded } from '@/config/api'
-import type { VoiceOverRow } from '@/components/VoiceOverSheet.vue'
 import type { PickedFile } from '@/platform'
 import { $toast, onBackPress, onHide, onShow } from '@/runtime'
 import { useAudioPreview } from './use-audio-preview'

@@ -1,5 +1,4 @@
-import { closeDialog, showLoadingToast } from 'vant'
-import { $toast, clearStorage, navigation } from '@/runtime'
+import { $toast, clearStorage, closeDialogs, navigation, toastLoading } from '@/runtime'
 
 export interface SignOutTexts {
   /** Shown while signing out, for 700 ms. */
@@ -20,14 +19,14 @@ export const CLOSE_ACCOUNT: SignOutTexts = { busy: '注销中', done: '注销成
  */
 export function logout(texts: SignOutTexts): Promise<void> {
   clearStorage()
-  showLoadingToast({ message: texts.busy, forbidClick: true, duration: 0 })
+  toastLoading(texts.busy, { mask: true, duration: 0 })
   return new Promise((resolve) => {
     window.setTimeout(() => {
       $toast(texts.done)
       window.setTimeout(() => {
         // a screen shown meanwhile (the back action) may have met a 401 and offered the sign-in:
         // that question must not stay over the login screen
-        closeDialog()
+        closeDialogs()
         void navigation()
           .reLaunch('/pages/login/login')
           .then(() => resolve())

@@ -1,8 +1,22 @@
-import { closeToast, showConfirmDialog, showDialog, showSuccessToast, showToast } from 'vant'
-import type { ConfirmOptions } from './feedback'
+import { closeDialog, closeToast, showConfirmDialog, showDialog, showLoadingToast, showSuccessToast, showToast } from 'vant'
 
 // The kit's toasts and modal dialog, loaded apart from the start-up code: the first screen shows none
 // until its first reply, and by then this code is on its way.
+
+export interface ConfirmOptions {
+  title: string
+  content: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+
+export interface ToastOptions {
+  /** How long it shows, in ms; 0 keeps it until another toast replaces it or it is hidden. */
+  duration?: number
+  /** Blocks touches while it shows. */
+  mask?: boolean
+}
 
 export function openDialog(options: ConfirmOptions): Promise<boolean> {
   const base = {
@@ -22,8 +36,12 @@ export function openDialog(options: ConfirmOptions): Promise<boolean> {
   )
 }
 
-export function textToast(message: string, duration: number): void {
-  showToast({ message, duration })
+export function textToast(message: string, { duration = 1500, mask = false }: ToastOptions): void {
+  showToast({ message, duration, forbidClick: mask })
+}
+
+export function loadingToast(message: string, { duration = 0, mask = true }: ToastOptions): void {
+  showLoadingToast({ message, duration, forbidClick: mask })
 }
 
 export function successToast(message: string, duration: number, forbidClick: boolean): void {
@@ -36,4 +54,8 @@ export function failToast(message: string, duration: number): void {
 
 export function hideToasts(): void {
   closeToast(true)
+}
+
+export function closeDialogs(): void {
+  closeDialog()
 }

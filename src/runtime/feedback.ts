@@ -1,4 +1,7 @@
 import { reactive } from 'vue'
+import type { ConfirmOptions, ToastOptions } from './dialogs'
+
+export type { ConfirmOptions, ToastOptions }
 
 // The app-wide loading overlay. It is its own component (AppLoading) and not the UI kit's loading
 // toast, so that hiding it never hides a toast that is showing.
@@ -12,14 +15,6 @@ export function showLoading(text: string, mask = true): void {
 
 export function hideLoading(): void {
   loading.visible = false
-}
-
-export interface ConfirmOptions {
-  title: string
-  content: string
-  showCancel?: boolean
-  confirmText?: string
-  cancelText?: string
 }
 
 type Kit = typeof import('./dialogs')
@@ -36,7 +31,10 @@ const loadKit = (): Promise<Kit> =>
     },
   ))
 
-/** Runs at once when the kit's popups are loaded, else as soon as they are (calls keep their order). */
+/**
+ * Runs at once when the kit's popups are loaded, else as soon as they are (calls keep their order).
+ * A failed load drops what waited for it; the next call loads again.
+ */
 function withKit(use: (m: Kit) => void): void {
   if (kit) use(kit)
   else loadKit().then(use, () => undefined)
@@ -50,7 +48,17 @@ export function preloadDialogs(): Promise<unknown> {
 /** A short text without icon for 1500 ms; a second argument has no effect. */
 export function $toast(text: unknown, ..._ignored: unknown[]): void {
   const message = text == null ? '' : String(text)
-  withKit((m) => m.textToast(message, 1500))
+  withKit((m) => m.textToast(message, { duration: 1500 }))
+}
+
+/** A toast without icon, for `duration` ms (1500 unless given), blocking touches with `mask`. */
+export function toastWith(text: string, options: ToastOptions = {}): void {
+  withKit((m) => m.textToast(text, options))
+}
+
+/** The kit's loading toast; it stays (duration 0) until a toast replaces it or `hideToast`. */
+export function toastLoading(text: string, options: ToastOptions = {}): void {
+  withKit((m) => m.loadingToast(text, options))
 }
 
 /** The platform's toast with the success icon. */
@@ -66,7 +74,16 @@ export function hideToast(): void {
   withKit((m) => m.hideToasts())
 }
 
-/** A modal dialog; resolves true on confirm and false on cancel. */
+export function closeDialogs(): void {
+  withKit((m) => m.closeDialogs())
+}
+
+/** A modal dialog; resolves true on confirm and false on cancel (or when it could not be shown). */
 export function confirm(options: ConfirmOptions): Promise<boolean> {
-  return kit ? kit.openDialog(options) : loadKit().then((m) => m.openDialog(options))
+  return kit
+    ? kit.openDialog(options)
+    : loadKit().then(
+        (m) => m.openDialog(options),
+        () => false,
+      )
 }

@@ -15,6 +15,17 @@ export {
 } from './page'
 export { usePageTimers } from './timers'
 export { useReachEnd } from './reach-end'
-export { $toast, toastSuccess, toastFail, confirm, showLoading, hideLoading } from './feedback'
+export {
+  $toast,
+  toastWith,
+  toastLoading,
+  toastSuccess,
+  toastFail,
+  hideToast,
+  confirm,
+  closeDialogs,
+  showLoading,
+  hideLoading,
+} from './feedback'
 export { $go, $goBack } from './go'
 export { getStorage, setStorage, removeStorage, clearStorage, getToken, isSignedIn, STORAGE_KEYS } from './storage'
