@@ -1,4 +1,6 @@
 import type { Component } from 'vue'
+import type { MadeWork } from './api/catalogue'
+import { buildRoute } from './runtime/routes'
 
 export const app = {
   name: 'Velmora数字传媒',
@@ -109,6 +111,18 @@ export const pages: PageDef[] = [
     buttons: [boughtPackages],
   }),
 ]
+
+// The routes a made work opens, built once for every screen that makes one.
+export const VIDEO_RESULT = '/pages/index/video/video'
+
+export function videoResultRoute(work: MadeWork): string {
+  return buildRoute(VIDEO_RESULT, { type: 1, id: work.id, url: work.fileurl })
+}
+
+/** The picture preview of a made photo work, with the music it was made with. */
+export function pictureResultRoute(music: string, work: MadeWork): string {
+  return buildRoute('/pages/index/images/images', { music, image: work.fileurl })
+}
 
 const byPath = new Map(pages.map((p) => [p.path, p]))
 

@@ -1,8 +1,6 @@
-// How the service's records are shown and where they lead: labels, signs, amounts, addresses and
-// the routes of a made work. Nothing here calls the service.
-import { buildRoute } from '@/runtime'
+// How the service's records are shown: labels, signs, amounts, addresses and video stills. Nothing
+// here calls the service.
 import type { Address } from './address'
-import type { MadeWork } from './catalogue'
 import { isWechat, type WithdrawalSummary } from './earnings'
 
 /** The file host answers a stored video's address with this query with its first frame as a JPEG. */
@@ -10,17 +8,6 @@ export const SNAPSHOT_QUERY = '?x-oss-process=video/snapshot,t_0,f_jpg'
 
 export function stillOf(url: string): string {
   return url + SNAPSHOT_QUERY
-}
-
-export const VIDEO_RESULT = '/pages/index/video/video'
-
-export function videoResultRoute(work: MadeWork): string {
-  return buildRoute(VIDEO_RESULT, { type: 1, id: work.id, url: work.fileurl })
-}
-
-/** The picture preview of a made photo work, with the music it was made with. */
-export function pictureResultRoute(music: string, work: MadeWork): string {
-  return buildRoute('/pages/index/images/images', { music, image: work.fileurl })
 }
 
 /** A chosen date as the service keeps birthdays: year-month-day without leading zeros (1990-5-3). */

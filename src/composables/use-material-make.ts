@@ -1,7 +1,7 @@
 // "立即制作" on a catalogue material: the checks before the shared make sequence, and the
 // progress each making screen shows.
 import { createWork, type MadeWork, type Material } from '@/api/catalogue'
-import { videoResultRoute } from '@/api/format'
+import { videoResultRoute } from '@/manifest'
 import { $toast, isSignedIn } from '@/runtime'
 import { useMakeWork, type MakeWorkState, type ProgressStep } from './use-make-work'
 
