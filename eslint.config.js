@@ -77,6 +77,17 @@ export default defineConfigWithVueTs(
     },
   },
   {
+    // a promise nobody awaits or handles hides its failure: write `void` where one is meant to float
+    files: ['**/*.ts', '**/*.vue'],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname, extraFileExtensions: ['.vue'] },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
     files: ['src/**'],
     rules: above([], ''),
   },

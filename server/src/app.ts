@@ -131,7 +131,8 @@ export async function buildServer(options: ServerOptions): Promise<Velmora> {
   app.removeContentTypeParser('application/json')
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     if (typeof body === 'string' && body.trim() === '') done(null, {})
-    else jsonParser(request, String(body), done)
+    // the default parser answers through `done`; it returns nothing to wait for
+    else void jsonParser(request, String(body), done)
   })
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
     const fields: Record<string, string> = Object.create(null)

@@ -24,7 +24,8 @@ export interface VoiceOverState extends RecordingState {
 
 export function useVoiceOver(state: VoiceOverState, gate: ReturnType<typeof usePermissionGate>) {
   const preview = useAudioPreview({ loop: true, volume: 0.3 })
-  const recorder = useRecorder(state, uploadRecording)
+  // the upload never rejects: it reports its own failure
+  const recorder = useRecorder(state, (file) => void uploadRecording(file))
 
   const list = usePagedField(
     state,
