@@ -6,6 +6,7 @@
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs'
 import { brotliCompressSync, gzipSync } from 'node:zlib'
 import { join, relative } from 'node:path'
+import { SANDBOX_MARKS, sandboxTraces } from './sandbox-marks.mjs'
 
 const args = process.argv.slice(2)
 const verbose = args.includes('--verbose')
@@ -70,19 +71,10 @@ console.log(
 )
 
 if (process.env.VITE_SANDBOX !== '1') {
-  const MARKS = ['SANDBOX', '沙箱', '/api/sandbox']
-  const files = readdirSync(dist, { recursive: true, withFileTypes: true }).filter(
-    (e) => e.isFile() && !/\.(br|gz|png|jpg|gif)$/.test(e.name),
-  )
-  const traces = files
-    .map((e) => join(e.parentPath, e.name))
-    .filter((path) => {
-      const text = readFileSync(path, 'utf8')
-      return MARKS.some((mark) => text.includes(mark))
-    })
+  const traces = sandboxTraces(dist)
   if (traces.length) {
-    console.error(`production build carries sandbox code (${MARKS.join(', ')}):`)
-    for (const path of traces) console.error(`  ${relative(dist, path)}`)
+    console.error(`production build carries sandbox code (${SANDBOX_MARKS.join(', ')}):`)
+    for (const path of traces) console.error(`  ${path}`)
     process.exit(1)
   }
   console.log('production build: no sandbox code')
