@@ -1,10 +1,19 @@
 /// <reference types="vitest/config" />
-import { defineConfig } from 'vite'
+import { defineConfig, type ProxyOptions } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import { rpxPlugin } from './scripts/rpx-postcss.ts'
-import { vantStyles } from './scripts/vant-styles.ts'
+import { kitModulesUsed, vantStyles } from './scripts/vant-styles.ts'
 import { deliveryPlugins } from './scripts/delivery-build.ts'
+
+// `npm run dev` forwards the service's paths to the development service: VELMORA_URL, or the local one on PORT
+const service = process.env.VELMORA_URL || `http://127.0.0.1:${process.env.PORT || 5180}`
+const toService: ProxyOptions = {
+  target: service,
+  changeOrigin: true,
+  // No service there: drop the connection instead of an empty 502, so the app meets "no reply" as on a phone.
+  configure: (proxy) => proxy.on('error', (_error, _request, response) => response.destroy()),
+}
 
 export default defineConfig({
   plugins: [
@@ -27,13 +36,11 @@ export default defineConfig({
     modulePreload: { polyfill: false },
   },
   server: {
-    // The dev server forwards the service's paths to the development service.
-    proxy: {
-      '/api': 'http://127.0.0.1:5180',
-      '/uploads': 'http://127.0.0.1:5180',
-      '/sandbox': 'http://127.0.0.1:5180',
-    },
+    proxy: { '/api': toService, '/uploads': toService, '/sandbox': toService },
   },
+  // the kit's components are imported one folder each (vantStyles): found only as screens open, each
+  // would make the dev server bundle again and reload the page
+  optimizeDeps: { include: process.env.VITEST ? [] : kitModulesUsed(fileURLToPath(new URL('./src', import.meta.url))) },
   test: {
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'tests/**/*.test.ts'],

@@ -83,7 +83,12 @@ export function firstScreen(screenModule: string, entryModule: string): FirstScr
       return {
         build: {
           rolldownOptions: {
-            output: { codeSplitting: { groups: [{ name: chunkOf, includeDependenciesRecursively: false }] } },
+            output: {
+              codeSplitting: {
+                // a group named by a function needs a label of its own in the bundler's timing report
+                groups: [{ name: chunkOf, debugName: 'first-screen', includeDependenciesRecursively: false }],
+              },
+            },
           },
         },
       }

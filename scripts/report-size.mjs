@@ -2,12 +2,15 @@
 // index.html starts with, and the chunks that script imports), the first screen's code that
 // index.html announces beside it, and all code, compressed as the service sends them. Fails a
 // production build (VITE_SANDBOX not "1") that still carries any of the try-out's sandbox code.
-// Usage: node scripts/report-size.mjs [build folder, default dist/]
-import { existsSync, readFileSync, readdirSync } from 'node:fs'
+// Usage: node scripts/report-size.mjs [--verbose] [build folder, default dist/]; --verbose lists every file.
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs'
 import { brotliCompressSync, gzipSync } from 'node:zlib'
 import { join, relative } from 'node:path'
+import { SANDBOX_MARKS, sandboxTraces } from './sandbox-marks.mjs'
 
-const dist = process.argv[2] ?? new URL('../dist/', import.meta.url).pathname
+const args = process.argv.slice(2)
+const verbose = args.includes('--verbose')
+const dist = args.find((a) => !a.startsWith('--')) ?? new URL('../dist/', import.meta.url).pathname
 const html = readFileSync(join(dist, 'index.html'), 'utf8')
 const gz = (f) => gzipSync(readFileSync(join(dist, f)), { level: 9 }).length
 // small files have no precompressed copy: they are sent as they are
@@ -15,6 +18,7 @@ const br = (f) =>
   (existsSync(join(dist, f + '.br')) ? readFileSync(join(dist, f + '.br')) : brotliCompressSync(readFileSync(join(dist, f))))
     .length
 const kb = (n) => (n / 1024).toFixed(1) + ' kB'
+const bytes = (n) => (n < 1024 ? `${n} B` : kb(n))
 const sum = (files, size) => files.reduce((s, f) => s + size(f), 0)
 const tags = (re) => [...html.matchAll(re)].map((m) => m[1].replace(/^.*?(assets\/)/, '$1'))
 
@@ -34,6 +38,22 @@ const entryCss = tags(/<link[^>]*rel="stylesheet"[^>]*href="([^"]+\.css)"/g)
 const preloadJs = tags(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+\.js)"/g).filter((f) => !entryJs.includes(f))
 const preloadCss = tags(/<link[^>]*rel="preload"[^>]*as="style"[^>]*href="([^"]+\.css)"/g)
 
+if (verbose) {
+  const files = readdirSync(dist, { recursive: true, withFileTypes: true })
+    .filter((e) => e.isFile() && !/\.(br|gz)$/.test(e.name))
+    .map((e) => relative(dist, join(e.parentPath, e.name)))
+  const rows = files
+    .map((f) => ({ f, raw: statSync(join(dist, f)).size, gz: existsSync(join(dist, f + '.gz')) ? gz(f) : undefined }))
+    .sort((a, b) => a.raw - b.raw)
+  console.log(`${relative(process.cwd(), dist) || '.'}/: every file, by size`)
+  const width = Math.max(...rows.map((r) => r.f.length))
+  for (const { f, raw, gz: z } of rows) {
+    console.log(
+      `  ${f.padEnd(width)}  ${bytes(raw).padStart(9)}${z === undefined ? '' : `  gzip ${kb(z).padStart(9)}  brotli ${kb(br(f)).padStart(9)}`}`,
+    )
+  }
+}
+
 console.log(`entry JS:  ${kb(sum(entryJs, gz))} gzip, ${kb(sum(entryJs, br))} brotli (${entryJs.length} file)`)
 console.log(`entry CSS: ${kb(sum(entryCss, gz))} gzip, ${kb(sum(entryCss, br))} brotli (${entryCss.length} file)`)
 console.log(
@@ -51,19 +71,10 @@ console.log(
 )
 
 if (process.env.VITE_SANDBOX !== '1') {
-  const MARKS = ['SANDBOX', '沙箱', '/api/sandbox']
-  const files = readdirSync(dist, { recursive: true, withFileTypes: true }).filter(
-    (e) => e.isFile() && !/\.(br|gz|png|jpg|gif)$/.test(e.name),
-  )
-  const traces = files
-    .map((e) => join(e.parentPath, e.name))
-    .filter((path) => {
-      const text = readFileSync(path, 'utf8')
-      return MARKS.some((mark) => text.includes(mark))
-    })
+  const traces = sandboxTraces(dist)
   if (traces.length) {
-    console.error(`production build carries sandbox code (${MARKS.join(', ')}):`)
-    for (const path of traces) console.error(`  ${relative(dist, path)}`)
+    console.error(`production build carries sandbox code (${SANDBOX_MARKS.join(', ')}):`)
+    for (const path of traces) console.error(`  ${path}`)
     process.exit(1)
   }
   console.log('production build: no sandbox code')

@@ -1,5 +1,5 @@
 import type { Plugin } from 'vite'
-import { existsSync, readFileSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { ICONS, iconSvg, type IconName } from '../src/components/icons.ts'
@@ -49,6 +49,39 @@ export function kitIconsCss(): string {
   return base + icons.join('')
 }
 
+/** The folder of vant/es/ a name imported from 'vant' lives in. */
+const kitFolder = (name: string): string => FUNCTIONS[name] ?? kebab(name)
+
+const KIT_IMPORT = /import\s*\{([^}]*)\}\s*from\s*['"]vant['"];?/g
+
+/** The names an `import { ... } from 'vant'` brings in (type-only names left out). */
+function importedNames(names: string): { spec: string; name: string }[] {
+  return names
+    .split(',')
+    .map((raw) => raw.trim())
+    .map((spec) => ({ spec, name: spec.split(/\s+as\s+/)[0] }))
+    .filter(({ name }) => name && !name.startsWith('type '))
+}
+
+/**
+ * Every kit module the sources under `dir` import once rewritten (vant/es/<folder>/index.mjs), for the
+ * dev server to bundle up front rather than one screen at a time, reloading the page each time.
+ */
+export function kitModulesUsed(dir: string): string[] {
+  const found = new Set<string>()
+  for (const entry of readdirSync(dir, { recursive: true, withFileTypes: true })) {
+    if (!entry.isFile() || !/\.(vue|ts)$/.test(entry.name) || /\.test\.ts$/.test(entry.name)) continue
+    const code = readFileSync(join(entry.parentPath, entry.name), 'utf8')
+    for (const [, names] of code.matchAll(KIT_IMPORT)) {
+      for (const { name } of importedNames(names)) {
+        const folder = kitFolder(name)
+        if (existsSync(`${esRoot}${folder}/style/index.mjs`)) found.add(`vant/es/${folder}/index.mjs`)
+      }
+    }
+  }
+  return [...found].sort()
+}
+
 export function vantStyles(): Plugin {
   return {
     name: 'velmora-vant-styles',
@@ -62,13 +95,10 @@ export function vantStyles(): Plugin {
     transform(code, id) {
       if (id.includes('node_modules') || !/from\s+['"]vant['"]/.test(code)) return null
       const styles = new Set<string>()
-      const out = code.replace(/import\s*\{([^}]*)\}\s*from\s*['"]vant['"];?/g, (whole, names: string) => {
+      const out = code.replace(KIT_IMPORT, (whole, names: string) => {
         const direct: string[] = []
-        for (const raw of names.split(',')) {
-          const spec = raw.trim()
-          const name = spec.split(/\s+as\s+/)[0]
-          if (!name || name.startsWith('type ')) continue
-          const dir = FUNCTIONS[name] ?? kebab(name)
+        for (const { spec, name } of importedNames(names)) {
+          const dir = kitFolder(name)
           if (!existsSync(`${esRoot}${dir}/style/index.mjs`)) return whole
           styles.add(dir)
           direct.push(`import { ${spec} } from 'vant/es/${dir}/index.mjs';`)

@@ -1,5 +1,8 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { kitIconsCss, stylesheetsOf } from '../scripts/vant-styles'
+import { kitIconsCss, kitModulesUsed, stylesheetsOf } from '../scripts/vant-styles'
 import { ICONS } from '@/components/icons'
 
 describe('UI-kit styles in the build', () => {
@@ -16,5 +19,22 @@ describe('UI-kit styles in the build', () => {
     const css = kitIconsCss()
     for (const name of Object.keys(ICONS)) expect(css).toContain(`.van-icon-${name}:before{`)
     expect(css).not.toMatch(/@font-face|woff/)
+  })
+
+  it('lists for the dev server every kit module the sources import, as the build rewrites them', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kit-'))
+    try {
+      mkdirSync(join(dir, 'pages'))
+      writeFileSync(
+        join(dir, 'pages', 'a.vue'),
+        `<script setup lang="ts">\nimport { Field as F, showToast, type FieldProps } from 'vant'\n</script>`,
+      )
+      writeFileSync(join(dir, 'b.ts'), `import { SwipeItem } from 'vant'\nimport { ref } from 'vue'`)
+      // tests import the kit too, but the dev server never loads them
+      writeFileSync(join(dir, 'b.test.ts'), `import { Slider } from 'vant'`)
+      expect(kitModulesUsed(dir)).toEqual(['vant/es/field/index.mjs', 'vant/es/swipe-item/index.mjs', 'vant/es/toast/index.mjs'])
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })
