@@ -636,27 +636,134 @@ describe('native WeChat share', () => {
     href: 'https://h/H5/#/ABC',
     imageUrl: 'https://s/uploads/p.jpg',
   }
+  const drawn: { w: number; h: number }[] = []
 
-  it('shares the web page to a WeChat chat with the uploaded poster as thumbnail', async () => {
+  beforeEach(() => {
+    drawn.length = 0
+    // the uploaded poster, 1296 × 1822, loaded by the page (the service allows the shells' origins)
+    vi.stubGlobal(
+      'Image',
+      class {
+        naturalWidth = 1296
+        naturalHeight = 1822
+        crossOrigin = ''
+        onload: (() => void) | null = null
+        onerror: (() => void) | null = null
+        set src(url: string) {
+          queueMicrotask(() => (url.includes('/uploads/') ? this.onload?.() : this.onerror?.()))
+        }
+      },
+    )
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (this: HTMLCanvasElement) {
+      drawn.push({ w: this.width, h: this.height })
+      return { fillRect: vi.fn(), drawImage: vi.fn(), fillStyle: '' } as never
+    })
+    // a JPEG's bytes grow with its pixels and its quality
+    vi.spyOn(HTMLCanvasElement.prototype, 'toBlob').mockImplementation(function (this: HTMLCanvasElement, done, _type, q) {
+      done(new Blob([new Uint8Array(Math.round(this.width * this.height * (q ?? 1) * 2))], { type: 'image/jpeg' }))
+    })
+    // as WeChat: a thumbnail over its limits makes the share fail
+    vi.mocked(CapacitorWechat.share).mockImplementation(async ({ thumbUrl }) => {
+      const bytes = thumbUrl?.startsWith('data:') ? atob(thumbUrl.split(',')[1]).length : Infinity
+      if (thumbUrl && bytes >= 32 * 1024) throw new Error('WeChat error (-1)')
+    })
+  })
+
+  it('shares the web page to a WeChat chat with the poster scaled to a thumbnail under 200 px and 32 kB', async () => {
     const p = await native()
     expect(await p.share.shareWebPage(req)).toEqual({ ok: true })
-    expect(CapacitorWechat.share).toHaveBeenCalledWith({
+    expect(drawn).toEqual([{ w: 142, h: 200 }])
+    const sent = vi.mocked(CapacitorWechat.share).mock.calls[0][0]
+    expect(sent).toEqual({
       scene: 0,
       type: 'link',
       title: 'Velmora',
       description: req.summary,
       link: req.href,
-      thumbUrl: req.imageUrl,
+      thumbUrl: expect.stringMatching(/^data:image\/jpeg;base64,/),
     })
-    vi.mocked(CapacitorWechat.share).mockRejectedValueOnce(new Error('User cancelled'))
-    expect(await p.share.shareWebPage(req)).toEqual({ ok: false })
+    expect(atob(sent.thumbUrl!.split(',')[1]).length).toBeLessThan(32 * 1024)
   })
 
-  it('falls back to the system share sheet without WeChat on the phone', async () => {
-    vi.mocked(CapacitorWechat.isInstalled).mockResolvedValueOnce({ installed: false })
+  it('shares without a thumbnail when the poster cannot be read, and says nothing of a cancelled share', async () => {
     const p = await native()
+    expect(await p.share.shareWebPage({ ...req, imageUrl: 'https://elsewhere/p.jpg' })).toEqual({ ok: true })
+    expect(CapacitorWechat.share).toHaveBeenCalledWith(expect.objectContaining({ thumbUrl: undefined }))
+    vi.mocked(CapacitorWechat.share).mockRejectedValueOnce(new Error('User cancelled'))
+    expect(await p.share.shareWebPage(req)).toEqual({ ok: false })
+    expect(Share.share).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['without WeChat on the phone', { installed: false }, null],
+    // the iOS plugin answers "installed" whatever its set-up and refuses the share itself
+    [
+      'with WeChat not set up for the app',
+      { installed: true },
+      'WeChat SDK is not configured yet. Call initialize() or set the plugin config.',
+    ],
+  ])('falls back to the system share sheet %s', async (_, installed, refusal) => {
+    vi.mocked(CapacitorWechat.isInstalled).mockResolvedValueOnce(installed)
+    if (refusal) vi.mocked(CapacitorWechat.share).mockRejectedValueOnce(new Error(refusal))
+    const p = await native('ios')
     expect(await p.share.shareWebPage(req)).toEqual({ ok: true })
-    expect(CapacitorWechat.share).not.toHaveBeenCalled()
     expect(Share.share).toHaveBeenCalledWith(expect.objectContaining({ url: req.href, title: 'Velmora' }))
+  })
+})
+
+describe('native WeChat answers that never come', () => {
+  // on iOS the answer travels by universal link: lost on the way, the plugin's call never settles
+  const pending = () => new Promise<never>(() => undefined)
+  const order = { appid: 'wx', partnerid: 'p', prepayid: 'wx1', package: 'Sign=WXPay', noncestr: 'n', timestamp: 1, sign: 'S' }
+  const calls = {
+    pay: (p: Platform) => p.payments.requestPayment({ provider: 'wxpay', orderInfo: wechatOrderInfo(order) }),
+    share: (p: Platform) => p.share.shareWebPage({ title: 'Velmora', summary: 's', href: 'https://h/H5/#/A', imageUrl: 'x' }),
+  }
+
+  it.each([
+    ['pay', { ok: false, errMsg: 'requestPayment:fail cancel' }],
+    ['share', { ok: false }],
+  ] as const)(
+    'a WeChat %s counts as cancelled once the app is back in front and the grace time has passed',
+    async (kind, cancelled) => {
+      vi.mocked(CapacitorWechat.sendPaymentRequest).mockImplementationOnce(pending)
+      vi.mocked(CapacitorWechat.share).mockImplementationOnce(pending)
+      vi.useFakeTimers()
+      const p = await native('ios')
+      const outcome = vi.fn()
+      void calls[kind](p).then(outcome)
+      await vi.advanceTimersByTimeAsync(60000)
+      // still in WeChat: no answer yet, and that is no failure
+      m.emit('App:appStateChange', { isActive: false })
+      await vi.advanceTimersByTimeAsync(60000)
+      m.emit('App:appStateChange', { isActive: true })
+      await vi.advanceTimersByTimeAsync(2999)
+      expect(outcome).not.toHaveBeenCalled()
+      await vi.advanceTimersByTimeAsync(1)
+      expect(outcome).toHaveBeenCalledWith(cancelled)
+    },
+  )
+
+  it('takes an answer that arrives within the grace time', async () => {
+    let answer = () => undefined as void
+    vi.mocked(CapacitorWechat.sendPaymentRequest).mockImplementationOnce(() => new Promise<void>((r) => (answer = r)))
+    vi.useFakeTimers()
+    const p = await native('ios')
+    const outcome = vi.fn()
+    void calls.pay(p).then(outcome)
+    m.emit('App:appStateChange', { isActive: false })
+    m.emit('App:appStateChange', { isActive: true })
+    await vi.advanceTimersByTimeAsync(1500)
+    answer()
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(outcome).toHaveBeenCalledWith({ ok: true })
+  })
+
+  it('fails a payment at once where WeChat is not set up for the app', async () => {
+    vi.mocked(CapacitorWechat.sendPaymentRequest).mockRejectedValueOnce(
+      new Error('WeChat SDK is not configured yet. Call initialize() or set the plugin config.'),
+    )
+    const p = await native('ios')
+    expect(await calls.pay(p)).toMatchObject({ ok: false, errMsg: expect.stringMatching(/^requestPayment:fail /) })
   })
 })

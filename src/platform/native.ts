@@ -12,7 +12,7 @@ import { FilePicker } from '@capawesome/capacitor-file-picker'
 import { Media } from '@capacitor-community/media'
 import { createBrowserPlatform, isWebAddress } from './browser'
 import { closePreview, createRecorder, pickFiles, pickImages, pickVideo, previewImages, saveToAlbum } from './native-media'
-import { createNativePayments, nativeShare } from './native-payments'
+import { createNativePayments, createNativeShare } from './native-payments'
 import { createNativeStorage } from './native-storage'
 import type { AppCache, AppShell, CacheEntry, OsName, Permissions, Platform } from './types'
 
@@ -132,8 +132,8 @@ export async function createNativePlatform(): Promise<Platform> {
       previewImages,
       saveToAlbum: (path, fileName) => saveToAlbum(os, path, fileName),
     },
-    payments: createNativePayments(os),
-    share: nativeShare,
+    payments: createNativePayments(os, visibility.subscribe),
+    share: createNativeShare(visibility.subscribe),
     cache: nativeCache,
     permissions: nativePermissions,
     openExternal(url) {
