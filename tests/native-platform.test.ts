@@ -28,6 +28,10 @@ const m = vi.hoisted(() => {
     secure: new Map<string, string>(),
     os: 'android',
     sdk: 33,
+    albumRead(path: string) {
+      if (!/^(https?:|data:|file:)/.test(path)) throw Object.assign(new Error('Source file not found'), { code: 'argumentError' })
+      return { filePath: '/storage/media/Velmora/IMG_1.jpg' }
+    },
   }
 })
 
@@ -59,8 +63,9 @@ vi.mock('@capacitor-community/media', () => ({
     getAlbums: vi.fn(async () => ({ albums: [] })),
     getAlbumsPath: vi.fn(async () => ({ path: '/storage/media' })),
     createAlbum: vi.fn(async () => undefined),
-    savePhoto: vi.fn(async () => ({ filePath: 'x' })),
-    saveVideo: vi.fn(async () => ({ filePath: 'x' })),
+    // as the plugin: web addresses (fetched natively), data URLs and native files; a page's blob: is no file to it
+    savePhoto: vi.fn(async ({ path }: { path: string }) => m.albumRead(path)),
+    saveVideo: vi.fn(async ({ path }: { path: string }) => m.albumRead(path)),
     requestPermissions: vi.fn(async () => ({ publicStorage13Plus: 'granted' })),
   },
 }))
@@ -322,15 +327,17 @@ describe('native back key and lifecycle', () => {
   })
 })
 
-describe('native album save', () => {
-  beforeEach(() =>
-    vi.stubGlobal(
-      'fetch',
-      vi.fn(async () => new Response(new Blob(['bytes'], { type: 'image/jpeg' }))),
-    ),
-  )
+/** The web view's fetch inside the shell: its own origin and blob: addresses; another origin without CORS is refused. */
+const shellFetch = vi.fn(async (input: string | URL | Request) => {
+  const url = String(input instanceof Request ? input.url : input)
+  if (!url.startsWith('blob:') && !url.startsWith('https://localhost/')) throw new TypeError('Failed to fetch')
+  return new Response(new Blob(['bytes'], { type: 'image/jpeg' }))
+})
 
-  it('writes the file to the cache, saves a picture into the app’s album on Android and removes the copy', async () => {
+describe('native album save', () => {
+  beforeEach(() => vi.stubGlobal('fetch', shellFetch))
+
+  it('writes a painted poster to the cache, saves it into the app’s album on Android and removes the copy', async () => {
     const p = await native('android')
     expect(await p.media.saveToAlbum('blob:https://localhost/1', 'velmora-poster.jpg')).toBe(true)
     expect(Filesystem.writeFile).toHaveBeenCalledWith(expect.objectContaining({ directory: 'CACHE', data: btoa('bytes') }))
@@ -343,19 +350,50 @@ describe('native album save', () => {
     expect(Filesystem.deleteFile).toHaveBeenCalledWith({ path: saved.path.replace('file:///cache/', ''), directory: 'CACHE' })
   })
 
-  it('saves a video as a video, with no album on iOS', async () => {
-    const p = await native('ios')
-    expect(await p.media.saveToAlbum('blob:https://localhost/2', 'work.MP4')).toBe(true)
-    expect(Media.saveVideo).toHaveBeenCalledWith({ path: expect.stringMatching(/\.mp4$/), albumIdentifier: undefined })
-    expect(Media.savePhoto).not.toHaveBeenCalled()
-    expect(Media.getAlbums).not.toHaveBeenCalled()
-  })
-
   it('reports a refused save as a failure and still removes the copy', async () => {
     vi.mocked(Media.savePhoto).mockRejectedValueOnce(new Error('accessDenied'))
     const p = await native('ios')
     expect(await p.media.saveToAlbum('blob:https://localhost/3', 'a.png')).toBe(false)
     expect(Filesystem.deleteFile).toHaveBeenCalledTimes(1)
+  })
+
+  describe('“保存本地” of a work on the service', () => {
+    const video = 'https://api.example.com/uploads/works/w1.mp4'
+    async function saveWork(os: 'android' | 'ios', url = video) {
+      const { setPlatform } = await import('@/platform')
+      const { useSaveToAlbum } = await import('@/composables/use-save-to-album')
+      setPlatform(await native(os))
+      await useSaveToAlbum(() => url, 'velmora.mp4')()
+      await flush()
+      return document.body.textContent ?? ''
+    }
+
+    it.each([
+      ['android', 'saveVideo', video, { path: video, albumIdentifier: '/storage/media/Velmora' }],
+      ['ios', 'saveVideo', video, { path: video, albumIdentifier: undefined }],
+      [
+        'ios',
+        'savePhoto',
+        'https://api.example.com/uploads/p.png',
+        { path: 'https://api.example.com/uploads/p.png', albumIdentifier: undefined },
+      ],
+    ] as const)(
+      'on %s hands the address to the album’s %s, which downloads it: nothing is read by the page',
+      async (os, saver, url, args) => {
+        expect(await saveWork(os, url)).toContain('保存成功')
+        expect(Media[saver]).toHaveBeenCalledWith(args)
+        expect(shellFetch).not.toHaveBeenCalled()
+        expect(Filesystem.writeFile).not.toHaveBeenCalled()
+      },
+    )
+
+    it.each([
+      ['the download', { code: 'downloadError' }, '下载失败'],
+      ['the album', { code: 'accessDenied' }, '保存失败'],
+    ])('tells which step failed when %s fails', async (_, error, message) => {
+      vi.mocked(Media.saveVideo).mockRejectedValueOnce(Object.assign(new Error('x'), error))
+      expect(await saveWork('ios')).toContain(message)
+    })
   })
 })
 

@@ -11,7 +11,16 @@ import { CapacitorAudioRecorder } from '@capgo/capacitor-audio-recorder'
 import { FilePicker } from '@capawesome/capacitor-file-picker'
 import { Media } from '@capacitor-community/media'
 import { createBrowserPlatform, isWebAddress } from './browser'
-import { closePreview, createRecorder, pickFiles, pickImages, pickVideo, previewImages, saveToAlbum } from './native-media'
+import {
+  closePreview,
+  createRecorder,
+  pickFiles,
+  pickImages,
+  pickVideo,
+  previewImages,
+  saveAddressToAlbum,
+  saveToAlbum,
+} from './native-media'
 import { createNativePayments, createNativeShare } from './native-payments'
 import { createNativeStorage } from './native-storage'
 import type { AppCache, AppShell, CacheEntry, OsName, Permissions, Platform } from './types'
@@ -131,6 +140,7 @@ export async function createNativePlatform(): Promise<Platform> {
       createRecorder,
       previewImages,
       saveToAlbum: (path, fileName) => saveToAlbum(os, path, fileName),
+      saveAddressToAlbum: (url, fileName) => saveAddressToAlbum(os, url, fileName),
     },
     payments: createNativePayments(os, visibility.subscribe),
     share: createNativeShare(visibility.subscribe),
