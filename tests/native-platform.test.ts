@@ -66,7 +66,6 @@ vi.mock('@capacitor-community/media', () => ({
     // as the plugin: web addresses (fetched natively), data URLs and native files; a page's blob: is no file to it
     savePhoto: vi.fn(async ({ path }: { path: string }) => m.albumRead(path)),
     saveVideo: vi.fn(async ({ path }: { path: string }) => m.albumRead(path)),
-    requestPermissions: vi.fn(async () => ({ publicStorage13Plus: 'granted' })),
   },
 }))
 vi.mock('@capawesome/capacitor-file-picker', () => ({
@@ -469,27 +468,17 @@ describe('native pickers and recorder', () => {
 })
 
 describe('native Android permissions', () => {
+  const mic = () => vi.mocked(CapacitorAudioRecorder.requestPermissions)
+  const storage = () => vi.mocked(FilePicker.requestPermissions)
+
   it.each([
-    ['the microphone, granted', 'android.permission.RECORD_AUDIO', 33, { recordAudio: 'granted' }, true],
-    ['the microphone, denied', 'android.permission.RECORD_AUDIO', 33, { recordAudio: 'denied' }, false],
-    [
-      'media reading on Android 13+, granted',
-      'android.permission.READ_EXTERNAL_STORAGE',
-      34,
-      { publicStorage13Plus: 'granted' },
-      true,
-    ],
-    [
-      'media reading on Android 13+, denied',
-      'android.permission.READ_EXTERNAL_STORAGE',
-      33,
-      { publicStorage13Plus: 'denied' },
-      false,
-    ],
+    ['the microphone, granted', 'android.permission.RECORD_AUDIO', 34, mic, { recordAudio: 'granted' }, true],
+    ['the microphone, denied', 'android.permission.RECORD_AUDIO', 30, mic, { recordAudio: 'denied' }, false],
     [
       'storage reading before Android 13, granted',
       'android.permission.READ_EXTERNAL_STORAGE',
-      30,
+      32,
+      storage,
       { readExternalStorage: 'granted' },
       true,
     ],
@@ -497,26 +486,53 @@ describe('native Android permissions', () => {
       'storage reading before Android 13, denied',
       'android.permission.READ_EXTERNAL_STORAGE',
       30,
+      storage,
       { readExternalStorage: 'denied' },
       false,
     ],
-  ])('asks for %s', async (_, name, sdk, answer, granted) => {
+  ] as const)('asks for %s', async (_, name, sdk, asked, answer, granted) => {
     m.sdk = sdk
-    const mediaAsk = (Media as unknown as { requestPermissions: ReturnType<typeof vi.fn> }).requestPermissions
-    const asked = name.endsWith('RECORD_AUDIO')
-      ? vi.mocked(CapacitorAudioRecorder.requestPermissions)
-      : sdk >= 33
-        ? mediaAsk
-        : vi.mocked(FilePicker.requestPermissions)
-    asked.mockResolvedValueOnce(answer as never)
+    asked().mockResolvedValueOnce(answer as never)
     const p = await native()
+    expect(p.permissions.needs?.(name)).toBe(true)
     expect(await p.permissions.request(name)).toBe(granted)
-    expect(asked).toHaveBeenCalledTimes(1)
-    const others = [vi.mocked(CapacitorAudioRecorder.requestPermissions), mediaAsk, vi.mocked(FilePicker.requestPermissions)]
-    for (const other of others.filter((o) => o !== asked)) expect(other).not.toHaveBeenCalled()
-    if (!name.endsWith('RECORD_AUDIO'))
-      expect(asked).toHaveBeenCalledWith({ permissions: [sdk >= 33 ? 'publicStorage13Plus' : 'readExternalStorage'] })
+    expect(asked()).toHaveBeenCalledTimes(1)
+    expect((asked === mic ? storage : mic)()).not.toHaveBeenCalled()
+    if (asked === storage) expect(storage()).toHaveBeenCalledWith({ permissions: ['readExternalStorage'] })
   })
+
+  it('asks nothing for the album from Android 13 on: the system photo picker needs no permission', async () => {
+    m.sdk = 33
+    const p = await native()
+    expect(p.permissions.needs?.('android.permission.READ_EXTERNAL_STORAGE')).toBe(false)
+    expect(await p.permissions.request('android.permission.READ_EXTERNAL_STORAGE')).toBe(true)
+    expect(storage()).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    [33, 0, true],
+    [30, 1, false],
+  ])(
+    'on Android %i the photo gate asks %i times before picking and a denial keeps the picker shut',
+    async (sdk, asks, picked) => {
+      const { setPlatform } = await import('@/platform')
+      const { usePermissionGate } = await import('@/composables/use-permission-gate')
+      m.sdk = sdk
+      // a user who has said no before: on Android 13 that answer no longer matters
+      m.prefs.set('velmora:android.permission.READ_EXTERNAL_STORAGE', 'false')
+      m.prefs.set('velmora-meta:migrated', '1')
+      storage().mockResolvedValueOnce({ readExternalStorage: 'denied' } as never)
+      setPlatform(await native())
+      const gate = usePermissionGate()
+      const action = vi.fn()
+      gate.run('photos', action)
+      await flush()
+      await flush()
+      expect(storage()).toHaveBeenCalledTimes(asks)
+      expect(action).toHaveBeenCalledTimes(picked ? 1 : 0)
+      expect(gate.tips.show).toBe(false)
+    },
+  )
 
   it('lets the permission gate ask the microphone until granted, keeping each answer on the phone', async () => {
     const { setPlatform } = await import('@/platform')

@@ -214,6 +214,8 @@ export interface AppCache {
 export interface Permissions {
   /** Asks the system for one runtime permission. Resolves true/false; never settles on a system error. */
   request(name: string): Promise<boolean>
+  /** Whether this system version asks for that permission at all (absent: it does). */
+  needs?(name: string): boolean
 }
 
 /** What only an installed app has: the system back key, leaving the app, its splash screen. */
