@@ -44,7 +44,9 @@ vi.mock('@capacitor/core', () => ({
 vi.mock('@capacitor/app', () => ({
   App: { addListener: m.on('App'), minimizeApp: vi.fn(async () => undefined), exitApp: vi.fn(async () => undefined) },
 }))
-vi.mock('@capacitor/browser', () => ({ Browser: { addListener: m.on('Browser'), open: vi.fn(async () => undefined) } }))
+vi.mock('@capacitor/browser', () => ({
+  Browser: { addListener: m.on('Browser'), open: vi.fn(async () => undefined), close: vi.fn(async () => undefined) },
+}))
 vi.mock('@capacitor/device', () => ({ Device: { getInfo: vi.fn(async () => ({ androidSDKVersion: m.sdk })) } }))
 vi.mock('@capacitor/splash-screen', () => ({ SplashScreen: { hide: vi.fn(async () => undefined) } }))
 vi.mock('@capacitor/status-bar', () => ({ StatusBar: { setStyle: vi.fn(async () => undefined) }, Style: { Dark: 'DARK' } }))
@@ -299,6 +301,16 @@ describe('native back key and lifecycle', () => {
 
     for (const url of ['javascript:alert(1)', 'file:///etc/passwd', 'douyin://x']) expect(p.openExternal(url)).toBe(false)
     expect(Browser.open).toHaveBeenCalledTimes(1)
+  })
+
+  it('closes the in-app browser when a page in it sends the user back with velmora:// and shows the screen again', async () => {
+    const { a, p } = await start('ios')
+    p.openExternal('https://open.douyin.example/auth')
+    // iOS: the browser sheet covers the app without pausing it, and closing it by script reports nothing
+    m.emit('App:appUrlOpen', { url: 'velmora://douyin' })
+    await a.settle()
+    expect(Browser.close).toHaveBeenCalledTimes(1)
+    expect(events).toEqual(['home:hide', 'home:show'])
   })
 
   it.each([

@@ -79,6 +79,11 @@ function createVisibility() {
   }
   App.addListener('appStateChange', ({ isActive }) => emit(isActive)).catch(() => undefined)
   Browser.addListener('browserFinished', () => emit(true)).catch(() => undefined)
+  // a page in the in-app browser sending the user back with velmora://: iOS leaves the browser over the app
+  App.addListener('appUrlOpen', () => {
+    void Browser.close().catch(() => undefined)
+    emit(true)
+  }).catch(() => undefined)
   return {
     emit,
     subscribe(handler: (visible: boolean) => void) {
