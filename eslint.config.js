@@ -2,6 +2,7 @@ import pluginVue from 'eslint-plugin-vue'
 import pluginVueA11y from 'eslint-plugin-vuejs-accessibility'
 import { defineConfigWithVueTs, vueTsConfigs } from '@vue/eslint-config-typescript'
 import globals from 'globals'
+import pluginCompat from 'eslint-plugin-compat'
 
 // Layers point one way: a folder may not import from the folders above it.
 const above = (folders, why) => ({
@@ -38,6 +39,25 @@ export default defineConfigWithVueTs(
       'vuejs-accessibility/media-has-caption': 'off',
       // a label that wraps its input names it; no id is needed as well
       'vuejs-accessibility/label-has-for': ['error', { required: { some: ['nesting', 'id'] } }],
+    },
+  },
+  {
+    // what the app ships must run on its oldest targets (package.json "browserslist": iOS 15, where
+    // Array.prototype.at, structuredClone and canvas roundRect are missing)
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/**/*.test.ts'],
+    plugins: { compat: pluginCompat },
+    rules: {
+      'compat/compat': 'error',
+      // the plugin knows these methods only on literals: any call of that name is refused
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            'CallExpression > MemberExpression.callee[property.name=/^(at|findLast|findLastIndex|toSorted|toReversed|toSpliced|roundRect)$/]',
+          message: 'needs iOS 15.4 or later (the app runs from iOS 15): index from the length, or draw the path with arcTo',
+        },
+      ],
     },
   },
   {
