@@ -107,6 +107,10 @@ vi.mock('@capgo/capacitor-wechat', () => ({
     share: vi.fn(async () => undefined),
   },
 }))
+// as the SDK answers: 9000 paid, 6001 cancelled, 6002 network, 4000 failed, 8000 still processing
+vi.mock('@velmora/capacitor-alipay', () => ({
+  Alipay: { pay: vi.fn(async () => ({ resultStatus: '9000', result: '{}', memo: '' })) },
+}))
 vi.mock('@capgo/native-purchases', () => ({
   PURCHASE_TYPE: { INAPP: 'inapp' },
   NativePurchases: {
@@ -126,6 +130,7 @@ const { FilePicker } = await import('@capawesome/capacitor-file-picker')
 const { CapacitorAudioRecorder } = await import('@capgo/capacitor-audio-recorder')
 const { CapacitorWechat } = await import('@capgo/capacitor-wechat')
 const { NativePurchases } = await import('@capgo/native-purchases')
+const { Alipay } = await import('@velmora/capacitor-alipay')
 const { Share } = await import('@capacitor/share')
 const { SplashScreen } = await import('@capacitor/splash-screen')
 const { createNativePlatform } = await import('@/platform/native')
@@ -617,11 +622,24 @@ describe('native payments', () => {
     })
   })
 
-  it('fails Alipay with its own message and never reports a success', async () => {
-    const p = await native()
+  it.each([
+    ['9000', { ok: true }],
+    ['6001', { ok: false, errMsg: 'requestPayment:fail cancel' }],
+    ['6002', { ok: false, errMsg: 'requestPayment:fail alipay 6002' }],
+    ['4000', { ok: false, errMsg: 'requestPayment:fail alipay 4000' }],
+    ['8000', { ok: false, errMsg: 'requestPayment:fail alipay 8000' }],
+  ])('hands Alipay the order string unchanged on Android; status %s', async (resultStatus, outcome) => {
+    vi.mocked(Alipay.pay).mockResolvedValueOnce({ resultStatus, result: '', memo: '' })
+    const p = await native('android')
+    expect(await p.payments.requestPayment({ provider: 'alipay', orderInfo: 'app_id=1&biz_content=x&sign=y' })).toEqual(outcome)
+    expect(Alipay.pay).toHaveBeenCalledWith({ orderInfo: 'app_id=1&biz_content=x&sign=y' })
+  })
+
+  it('fails Alipay with its own message on iOS, which has no Alipay SDK, and never reports a success', async () => {
+    const p = await native('ios')
     const outcome = await p.payments.requestPayment({ provider: 'alipay', orderInfo: 'app_id=1&biz_content=x&sign=y' })
     expect(outcome).toMatchObject({ ok: false, notice: '当前版本暂不支持支付宝支付' })
-    expect(CapacitorWechat.sendPaymentRequest).not.toHaveBeenCalled()
+    expect(Alipay.pay).not.toHaveBeenCalled()
   })
 
   it('has no App Store on Android', async () => {

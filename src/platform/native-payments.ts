@@ -3,10 +3,11 @@
 import { CapacitorWechat } from '@capgo/capacitor-wechat'
 import { NativePurchases, PURCHASE_TYPE, type Transaction } from '@capgo/native-purchases'
 import { Share as SystemShare } from '@capacitor/share'
+import { Alipay } from '@velmora/capacitor-alipay'
 import { shareThumbnail } from './native-thumbnail'
 import type { IapChannel, IapPayment, IapTransaction, OsName, PaymentOutcome, PaymentRequest, Payments, Share } from './types'
 
-/** No Alipay bridge for these shells is maintained: the payment fails with this, never succeeds. */
+/** The iOS app carries no Alipay SDK (it comes as a framework by hand only): the payment fails with this. */
 export const ALIPAY_UNSUPPORTED = '当前版本暂不支持支付宝支付'
 
 const CANCELLED = 'requestPayment:fail cancel'
@@ -85,6 +86,19 @@ export async function wechatPay(req: PaymentRequest, visibility: VisibilitySourc
   }
 }
 
+/** Alipay's result statuses: 9000 paid, 6001 cancelled by the user; any other is a failure. */
+export async function aliPay(req: PaymentRequest, os: OsName): Promise<PaymentOutcome> {
+  if (os !== 'android') return { ok: false, errMsg: 'requestPayment:fail alipay', notice: ALIPAY_UNSUPPORTED }
+  try {
+    const { resultStatus } = await Alipay.pay({ orderInfo: typeof req.orderInfo === 'string' ? req.orderInfo : '' })
+    if (resultStatus === '9000') return { ok: true }
+    if (resultStatus === '6001') return { ok: false, errMsg: CANCELLED }
+    return { ok: false, errMsg: `requestPayment:fail alipay ${resultStatus}` }
+  } catch (e) {
+    return failure(e)
+  }
+}
+
 const toTransaction = (t: Transaction): IapTransaction => ({
   transactionIdentifier: t.transactionId,
   transactionReceipt: t.receipt ?? '',
@@ -134,7 +148,7 @@ export function createNativePayments(os: OsName, visibility: VisibilitySource): 
   return {
     async requestPayment(req) {
       if (req.provider === 'wxpay') return wechatPay(req, visibility)
-      if (req.provider === 'alipay') return { ok: false, errMsg: 'requestPayment:fail alipay', notice: ALIPAY_UNSUPPORTED }
+      if (req.provider === 'alipay') return aliPay(req, os)
       if (!store) return { ok: false, errMsg: 'requestPayment:fail provider appleiap not found' }
       const info = orderFields(req.orderInfo)
       try {
