@@ -45,6 +45,26 @@ describe('cap:sync', () => {
   })
 })
 
+describe('the apps’ settings', () => {
+  it('leaves the App Store plugin, and with it Google Play Billing, out of the Android app only', async () => {
+    const { default: config } = await import('../capacitor.config')
+    expect(config.android?.includePlugins).toEqual(
+      expect.arrayContaining(['@capgo/capacitor-wechat', '@velmora/capacitor-alipay']),
+    )
+    expect(config.android?.includePlugins).not.toContain('@capgo/native-purchases')
+    expect(config.ios?.includePlugins).toBeUndefined()
+  })
+
+  it.each([
+    ['the placeholder', 'wxappidnotset', { appId: '', universalLink: '' }],
+    ['a registered app id', 'wx0123456789abcdef', { appId: 'wx0123456789abcdef', universalLink: 'https://app.example.com/app/' }],
+  ])('gives the WeChat plugin the build settings’ registration: %s', async (_, id, settings) => {
+    const { wechatSettings } = await import('../capacitor.config')
+    const xcconfig = `// comment\nWECHAT_APP_ID = ${id}\nWECHAT_UNIVERSAL_LINK_HOST = app.example.com\nWECHAT_UNIVERSAL_LINK_PATH = /app/\n`
+    expect(wechatSettings(xcconfig)).toEqual(settings)
+  })
+})
+
 describe('version:set', () => {
   const work = mkdtempSync(join(tmpdir(), 'velmora-version-'))
   afterAll(() => rmSync(work, { recursive: true, force: true }))
