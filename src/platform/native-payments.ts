@@ -1,4 +1,4 @@
-// WeChat Pay, the App Store and the WeChat share inside the phone shells. The service has created
+// WeChat Pay, Alipay, the App Store and the WeChat share inside the phone shells. The service has created
 // and signed every order: its fields are handed on unchanged.
 import { CapacitorWechat } from '@capgo/capacitor-wechat'
 import { NativePurchases, PURCHASE_TYPE, type Transaction } from '@capgo/native-purchases'
