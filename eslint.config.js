@@ -44,7 +44,7 @@ export default defineConfigWithVueTs(
   {
     // what the app ships must run on its oldest targets (package.json "browserslist": iOS 15, where
     // Array.prototype.at, structuredClone and canvas roundRect are missing)
-    files: ['src/**/*.ts', 'src/**/*.vue'],
+    files: ['src/**/*.ts', 'src/**/*.vue', 'native/*/src/**/*.ts'],
     ignores: ['src/**/*.test.ts'],
     plugins: { compat: pluginCompat },
     rules: {
