@@ -1,7 +1,28 @@
 import type { CapacitorConfig } from '@capacitor/cli'
+import type { KeyboardResize } from '@capacitor/keyboard'
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
 
 // Values that differ per deployment come from the environment of `npm run cap:sync` (see docs/native.md).
 const env = process.env
+
+/** The WeChat registration's one place, the iOS build settings file that Info.plist reads as well. */
+export function wechatSettings(xcconfig: string): { appId: string; universalLink: string } {
+  const value = (name: string) => new RegExp(`^${name}\\s*=\\s*(\\S*)`, 'm').exec(xcconfig)?.[1] ?? ''
+  const appId = value('WECHAT_APP_ID')
+  // the placeholder leaves WeChat unconfigured: the apps then share through the system sheet
+  if (!/^wx[0-9a-f]{16}$/i.test(appId)) return { appId: '', universalLink: '' }
+  return { appId, universalLink: `https://${value('WECHAT_UNIVERSAL_LINK_HOST')}${value('WECHAT_UNIVERSAL_LINK_PATH')}` }
+}
+
+// cap runs in the project's root
+const read = (file: string) => readFileSync(join(process.cwd(), file), 'utf8')
+
+/** The packages the app depends on; cap takes the plugins among them. */
+const dependencies = Object.keys(
+  (JSON.parse(readFileSync(join(process.cwd(), 'package.json'), 'utf8')) as { dependencies: Record<string, string> })
+    .dependencies,
+)
 
 const config: CapacitorConfig = {
   appId: 'com.velmora.media',
@@ -10,16 +31,17 @@ const config: CapacitorConfig = {
   backgroundColor: '#000000',
   // A development service over plain http (a LAN address) is reachable only when asked for.
   ...(env.VELMORA_CAP_HTTP === '1' ? { server: { cleartext: true, androidScheme: 'http' } } : {}),
-  android: { backgroundColor: '#000000' },
+  // the App Store plugin would bring Google Play Billing into the Android app, where nothing is bought through it
+  android: { backgroundColor: '#000000', includePlugins: dependencies.filter((d) => d !== '@capgo/native-purchases') },
   ios: { backgroundColor: '#000000' },
   plugins: {
     SplashScreen: { launchAutoHide: false, backgroundColor: '#000000', showSpinner: false },
     StatusBar: { overlaysWebView: true, style: 'DARK', backgroundColor: '#000000' },
     SystemBars: { insetsHandling: 'css', initialViewportFitValueHint: 'cover' },
-    CapacitorWechat: {
-      appId: env.VELMORA_WECHAT_APP_ID ?? '',
-      universalLink: env.VELMORA_WECHAT_UNIVERSAL_LINK ?? '',
-    },
+    CapacitorWechat: wechatSettings(read('ios/velmora.xcconfig')),
+    // iOS shrinks the web view above the keyboard, so fixed bottom fields stay in sight; on Android the
+    // core's SystemBars pads the view by the keyboard (resizeOnFullScreen must stay unset beside it)
+    Keyboard: { resize: 'native' as KeyboardResize },
   },
 }
 

@@ -2,6 +2,7 @@ import pluginVue from 'eslint-plugin-vue'
 import pluginVueA11y from 'eslint-plugin-vuejs-accessibility'
 import { defineConfigWithVueTs, vueTsConfigs } from '@vue/eslint-config-typescript'
 import globals from 'globals'
+import pluginCompat from 'eslint-plugin-compat'
 
 // The kit's toasts and dialogs are reached through runtime/feedback only: it loads them lazily and the
 // tests record what it shows.
@@ -90,6 +91,25 @@ export default defineConfigWithVueTs(
   {
     files: ['src/**'],
     rules: above([], ''),
+  },
+  {
+    // what the app ships must run on its oldest targets (package.json "browserslist": iOS 15, where
+    // Array.prototype.at, structuredClone and canvas roundRect are missing)
+    files: ['src/**/*.ts', 'src/**/*.vue', 'native/*/src/**/*.ts'],
+    ignores: ['src/**/*.test.ts'],
+    plugins: { compat: pluginCompat },
+    rules: {
+      'compat/compat': 'error',
+      // the plugin knows these methods only on literals: any call of that name is refused
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            'CallExpression > MemberExpression.callee[property.name=/^(at|findLast|findLastIndex|toSorted|toReversed|toSpliced|roundRect)$/]',
+          message: 'needs iOS 15.4 or later (the app runs from iOS 15): index from the length, or draw the path with arcTo',
+        },
+      ],
+    },
   },
   {
     files: ['src/runtime/**'],

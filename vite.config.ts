@@ -31,6 +31,8 @@ export default defineConfig({
   },
   build: {
     outDir: 'dist',
+    // the oldest systems the app runs on (package.json "browserslist"): newer syntax is lowered for them
+    target: ['safari15', 'chrome91', 'edge91', 'firefox90'],
     chunkSizeWarningLimit: 600,
     // every browser the app supports knows modulepreload
     modulePreload: { polyfill: false },

@@ -28,6 +28,10 @@ const m = vi.hoisted(() => {
     secure: new Map<string, string>(),
     os: 'android',
     sdk: 33,
+    albumRead(path: string) {
+      if (!/^(https?:|data:|file:)/.test(path)) throw Object.assign(new Error('Source file not found'), { code: 'argumentError' })
+      return { filePath: '/storage/media/Velmora/IMG_1.jpg' }
+    },
   }
 })
 
@@ -40,7 +44,9 @@ vi.mock('@capacitor/core', () => ({
 vi.mock('@capacitor/app', () => ({
   App: { addListener: m.on('App'), minimizeApp: vi.fn(async () => undefined), exitApp: vi.fn(async () => undefined) },
 }))
-vi.mock('@capacitor/browser', () => ({ Browser: { addListener: m.on('Browser'), open: vi.fn(async () => undefined) } }))
+vi.mock('@capacitor/browser', () => ({
+  Browser: { addListener: m.on('Browser'), open: vi.fn(async () => undefined), close: vi.fn(async () => undefined) },
+}))
 vi.mock('@capacitor/device', () => ({ Device: { getInfo: vi.fn(async () => ({ androidSDKVersion: m.sdk })) } }))
 vi.mock('@capacitor/splash-screen', () => ({ SplashScreen: { hide: vi.fn(async () => undefined) } }))
 vi.mock('@capacitor/status-bar', () => ({ StatusBar: { setStyle: vi.fn(async () => undefined) }, Style: { Dark: 'DARK' } }))
@@ -59,9 +65,9 @@ vi.mock('@capacitor-community/media', () => ({
     getAlbums: vi.fn(async () => ({ albums: [] })),
     getAlbumsPath: vi.fn(async () => ({ path: '/storage/media' })),
     createAlbum: vi.fn(async () => undefined),
-    savePhoto: vi.fn(async () => ({ filePath: 'x' })),
-    saveVideo: vi.fn(async () => ({ filePath: 'x' })),
-    requestPermissions: vi.fn(async () => ({ publicStorage13Plus: 'granted' })),
+    // as the plugin: web addresses (fetched natively), data URLs and native files; a page's blob: is no file to it
+    savePhoto: vi.fn(async ({ path }: { path: string }) => m.albumRead(path)),
+    saveVideo: vi.fn(async ({ path }: { path: string }) => m.albumRead(path)),
   },
 }))
 vi.mock('@capawesome/capacitor-file-picker', () => ({
@@ -101,6 +107,10 @@ vi.mock('@capgo/capacitor-wechat', () => ({
     share: vi.fn(async () => undefined),
   },
 }))
+// as the SDK answers: 9000 paid, 6001 cancelled, 6002 network, 4000 failed, 8000 still processing
+vi.mock('@velmora/capacitor-alipay', () => ({
+  Alipay: { pay: vi.fn(async () => ({ resultStatus: '9000', result: '{}', memo: '' })) },
+}))
 vi.mock('@capgo/native-purchases', () => ({
   PURCHASE_TYPE: { INAPP: 'inapp' },
   NativePurchases: {
@@ -120,6 +130,7 @@ const { FilePicker } = await import('@capawesome/capacitor-file-picker')
 const { CapacitorAudioRecorder } = await import('@capgo/capacitor-audio-recorder')
 const { CapacitorWechat } = await import('@capgo/capacitor-wechat')
 const { NativePurchases } = await import('@capgo/native-purchases')
+const { Alipay } = await import('@velmora/capacitor-alipay')
 const { Share } = await import('@capacitor/share')
 const { SplashScreen } = await import('@capacitor/splash-screen')
 const { createNativePlatform } = await import('@/platform/native')
@@ -297,6 +308,16 @@ describe('native back key and lifecycle', () => {
     expect(Browser.open).toHaveBeenCalledTimes(1)
   })
 
+  it('closes the in-app browser when a page in it sends the user back with velmora:// and shows the screen again', async () => {
+    const { a, p } = await start('ios')
+    p.openExternal('https://open.douyin.example/auth')
+    // iOS: the browser sheet covers the app without pausing it, and closing it by script reports nothing
+    m.emit('App:appUrlOpen', { url: 'velmora://douyin' })
+    await a.settle()
+    expect(Browser.close).toHaveBeenCalledTimes(1)
+    expect(events).toEqual(['home:hide', 'home:show'])
+  })
+
   it.each([
     ['android', 1],
     ['ios', 0],
@@ -322,15 +343,17 @@ describe('native back key and lifecycle', () => {
   })
 })
 
-describe('native album save', () => {
-  beforeEach(() =>
-    vi.stubGlobal(
-      'fetch',
-      vi.fn(async () => new Response(new Blob(['bytes'], { type: 'image/jpeg' }))),
-    ),
-  )
+/** The web view's fetch inside the shell: its own origin and blob: addresses; another origin without CORS is refused. */
+const shellFetch = vi.fn(async (input: string | URL | Request) => {
+  const url = String(input instanceof Request ? input.url : input)
+  if (!url.startsWith('blob:') && !url.startsWith('https://localhost/')) throw new TypeError('Failed to fetch')
+  return new Response(new Blob(['bytes'], { type: 'image/jpeg' }))
+})
 
-  it('writes the file to the cache, saves a picture into the app’s album on Android and removes the copy', async () => {
+describe('native album save', () => {
+  beforeEach(() => vi.stubGlobal('fetch', shellFetch))
+
+  it('writes a painted poster to the cache, saves it into the app’s album on Android and removes the copy', async () => {
     const p = await native('android')
     expect(await p.media.saveToAlbum('blob:https://localhost/1', 'velmora-poster.jpg')).toBe(true)
     expect(Filesystem.writeFile).toHaveBeenCalledWith(expect.objectContaining({ directory: 'CACHE', data: btoa('bytes') }))
@@ -343,19 +366,50 @@ describe('native album save', () => {
     expect(Filesystem.deleteFile).toHaveBeenCalledWith({ path: saved.path.replace('file:///cache/', ''), directory: 'CACHE' })
   })
 
-  it('saves a video as a video, with no album on iOS', async () => {
-    const p = await native('ios')
-    expect(await p.media.saveToAlbum('blob:https://localhost/2', 'work.MP4')).toBe(true)
-    expect(Media.saveVideo).toHaveBeenCalledWith({ path: expect.stringMatching(/\.mp4$/), albumIdentifier: undefined })
-    expect(Media.savePhoto).not.toHaveBeenCalled()
-    expect(Media.getAlbums).not.toHaveBeenCalled()
-  })
-
   it('reports a refused save as a failure and still removes the copy', async () => {
     vi.mocked(Media.savePhoto).mockRejectedValueOnce(new Error('accessDenied'))
     const p = await native('ios')
     expect(await p.media.saveToAlbum('blob:https://localhost/3', 'a.png')).toBe(false)
     expect(Filesystem.deleteFile).toHaveBeenCalledTimes(1)
+  })
+
+  describe('“保存本地” of a work on the service', () => {
+    const video = 'https://api.example.com/uploads/works/w1.mp4'
+    async function saveWork(os: 'android' | 'ios', url = video) {
+      const { setPlatform } = await import('@/platform')
+      const { useSaveToAlbum } = await import('@/composables/use-save-to-album')
+      setPlatform(await native(os))
+      await useSaveToAlbum(() => url, 'velmora.mp4')()
+      await flush()
+      return document.body.textContent ?? ''
+    }
+
+    it.each([
+      ['android', 'saveVideo', video, { path: video, albumIdentifier: '/storage/media/Velmora' }],
+      ['ios', 'saveVideo', video, { path: video, albumIdentifier: undefined }],
+      [
+        'ios',
+        'savePhoto',
+        'https://api.example.com/uploads/p.png',
+        { path: 'https://api.example.com/uploads/p.png', albumIdentifier: undefined },
+      ],
+    ] as const)(
+      'on %s hands the address to the album’s %s, which downloads it: nothing is read by the page',
+      async (os, saver, url, args) => {
+        expect(await saveWork(os, url)).toContain('保存成功')
+        expect(Media[saver]).toHaveBeenCalledWith(args)
+        expect(shellFetch).not.toHaveBeenCalled()
+        expect(Filesystem.writeFile).not.toHaveBeenCalled()
+      },
+    )
+
+    it.each([
+      ['the download', { code: 'downloadError' }, '下载失败'],
+      ['the album', { code: 'accessDenied' }, '保存失败'],
+    ])('tells which step failed when %s fails', async (_, error, message) => {
+      vi.mocked(Media.saveVideo).mockRejectedValueOnce(Object.assign(new Error('x'), error))
+      expect(await saveWork('ios')).toContain(message)
+    })
   })
 })
 
@@ -431,27 +485,17 @@ describe('native pickers and recorder', () => {
 })
 
 describe('native Android permissions', () => {
+  const mic = () => vi.mocked(CapacitorAudioRecorder.requestPermissions)
+  const storage = () => vi.mocked(FilePicker.requestPermissions)
+
   it.each([
-    ['the microphone, granted', 'android.permission.RECORD_AUDIO', 33, { recordAudio: 'granted' }, true],
-    ['the microphone, denied', 'android.permission.RECORD_AUDIO', 33, { recordAudio: 'denied' }, false],
-    [
-      'media reading on Android 13+, granted',
-      'android.permission.READ_EXTERNAL_STORAGE',
-      34,
-      { publicStorage13Plus: 'granted' },
-      true,
-    ],
-    [
-      'media reading on Android 13+, denied',
-      'android.permission.READ_EXTERNAL_STORAGE',
-      33,
-      { publicStorage13Plus: 'denied' },
-      false,
-    ],
+    ['the microphone, granted', 'android.permission.RECORD_AUDIO', 34, mic, { recordAudio: 'granted' }, true],
+    ['the microphone, denied', 'android.permission.RECORD_AUDIO', 30, mic, { recordAudio: 'denied' }, false],
     [
       'storage reading before Android 13, granted',
       'android.permission.READ_EXTERNAL_STORAGE',
-      30,
+      32,
+      storage,
       { readExternalStorage: 'granted' },
       true,
     ],
@@ -459,26 +503,53 @@ describe('native Android permissions', () => {
       'storage reading before Android 13, denied',
       'android.permission.READ_EXTERNAL_STORAGE',
       30,
+      storage,
       { readExternalStorage: 'denied' },
       false,
     ],
-  ])('asks for %s', async (_, name, sdk, answer, granted) => {
+  ] as const)('asks for %s', async (_, name, sdk, asked, answer, granted) => {
     m.sdk = sdk
-    const mediaAsk = (Media as unknown as { requestPermissions: ReturnType<typeof vi.fn> }).requestPermissions
-    const asked = name.endsWith('RECORD_AUDIO')
-      ? vi.mocked(CapacitorAudioRecorder.requestPermissions)
-      : sdk >= 33
-        ? mediaAsk
-        : vi.mocked(FilePicker.requestPermissions)
-    asked.mockResolvedValueOnce(answer as never)
+    asked().mockResolvedValueOnce(answer as never)
     const p = await native()
+    expect(p.permissions.needs?.(name)).toBe(true)
     expect(await p.permissions.request(name)).toBe(granted)
-    expect(asked).toHaveBeenCalledTimes(1)
-    const others = [vi.mocked(CapacitorAudioRecorder.requestPermissions), mediaAsk, vi.mocked(FilePicker.requestPermissions)]
-    for (const other of others.filter((o) => o !== asked)) expect(other).not.toHaveBeenCalled()
-    if (!name.endsWith('RECORD_AUDIO'))
-      expect(asked).toHaveBeenCalledWith({ permissions: [sdk >= 33 ? 'publicStorage13Plus' : 'readExternalStorage'] })
+    expect(asked()).toHaveBeenCalledTimes(1)
+    expect((asked === mic ? storage : mic)()).not.toHaveBeenCalled()
+    if (asked === storage) expect(storage()).toHaveBeenCalledWith({ permissions: ['readExternalStorage'] })
   })
+
+  it('asks nothing for the album from Android 13 on: the system photo picker needs no permission', async () => {
+    m.sdk = 33
+    const p = await native()
+    expect(p.permissions.needs?.('android.permission.READ_EXTERNAL_STORAGE')).toBe(false)
+    expect(await p.permissions.request('android.permission.READ_EXTERNAL_STORAGE')).toBe(true)
+    expect(storage()).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    [33, 0, true],
+    [30, 1, false],
+  ])(
+    'on Android %i the photo gate asks %i times before picking and a denial keeps the picker shut',
+    async (sdk, asks, picked) => {
+      const { setPlatform } = await import('@/platform')
+      const { usePermissionGate } = await import('@/composables/use-permission-gate')
+      m.sdk = sdk
+      // a user who has said no before: on Android 13 that answer no longer matters
+      m.prefs.set('velmora:android.permission.READ_EXTERNAL_STORAGE', 'false')
+      m.prefs.set('velmora-meta:migrated', '1')
+      storage().mockResolvedValueOnce({ readExternalStorage: 'denied' } as never)
+      setPlatform(await native())
+      const gate = usePermissionGate()
+      const action = vi.fn()
+      gate.run('photos', action)
+      await flush()
+      await flush()
+      expect(storage()).toHaveBeenCalledTimes(asks)
+      expect(action).toHaveBeenCalledTimes(picked ? 1 : 0)
+      expect(gate.tips.show).toBe(false)
+    },
+  )
 
   it('lets the permission gate ask the microphone until granted, keeping each answer on the phone', async () => {
     const { setPlatform } = await import('@/platform')
@@ -551,11 +622,24 @@ describe('native payments', () => {
     })
   })
 
-  it('fails Alipay with its own message and never reports a success', async () => {
-    const p = await native()
+  it.each([
+    ['9000', { ok: true }],
+    ['6001', { ok: false, errMsg: 'requestPayment:fail cancel' }],
+    ['6002', { ok: false, errMsg: 'requestPayment:fail alipay 6002' }],
+    ['4000', { ok: false, errMsg: 'requestPayment:fail alipay 4000' }],
+    ['8000', { ok: false, errMsg: 'requestPayment:fail alipay 8000' }],
+  ])('hands Alipay the order string unchanged on Android; status %s', async (resultStatus, outcome) => {
+    vi.mocked(Alipay.pay).mockResolvedValueOnce({ resultStatus, result: '', memo: '' })
+    const p = await native('android')
+    expect(await p.payments.requestPayment({ provider: 'alipay', orderInfo: 'app_id=1&biz_content=x&sign=y' })).toEqual(outcome)
+    expect(Alipay.pay).toHaveBeenCalledWith({ orderInfo: 'app_id=1&biz_content=x&sign=y' })
+  })
+
+  it('fails Alipay with its own message on iOS, which has no Alipay SDK, and never reports a success', async () => {
+    const p = await native('ios')
     const outcome = await p.payments.requestPayment({ provider: 'alipay', orderInfo: 'app_id=1&biz_content=x&sign=y' })
     expect(outcome).toMatchObject({ ok: false, notice: '当前版本暂不支持支付宝支付' })
-    expect(CapacitorWechat.sendPaymentRequest).not.toHaveBeenCalled()
+    expect(Alipay.pay).not.toHaveBeenCalled()
   })
 
   it('has no App Store on Android', async () => {
@@ -636,27 +720,134 @@ describe('native WeChat share', () => {
     href: 'https://h/H5/#/ABC',
     imageUrl: 'https://s/uploads/p.jpg',
   }
+  const drawn: { w: number; h: number }[] = []
 
-  it('shares the web page to a WeChat chat with the uploaded poster as thumbnail', async () => {
+  beforeEach(() => {
+    drawn.length = 0
+    // the uploaded poster, 1296 × 1822, loaded by the page (the service allows the shells' origins)
+    vi.stubGlobal(
+      'Image',
+      class {
+        naturalWidth = 1296
+        naturalHeight = 1822
+        crossOrigin = ''
+        onload: (() => void) | null = null
+        onerror: (() => void) | null = null
+        set src(url: string) {
+          queueMicrotask(() => (url.includes('/uploads/') ? this.onload?.() : this.onerror?.()))
+        }
+      },
+    )
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (this: HTMLCanvasElement) {
+      drawn.push({ w: this.width, h: this.height })
+      return { fillRect: vi.fn(), drawImage: vi.fn(), fillStyle: '' } as never
+    })
+    // a JPEG's bytes grow with its pixels and its quality
+    vi.spyOn(HTMLCanvasElement.prototype, 'toBlob').mockImplementation(function (this: HTMLCanvasElement, done, _type, q) {
+      done(new Blob([new Uint8Array(Math.round(this.width * this.height * (q ?? 1) * 2))], { type: 'image/jpeg' }))
+    })
+    // as WeChat: a thumbnail over its limits makes the share fail
+    vi.mocked(CapacitorWechat.share).mockImplementation(async ({ thumbUrl }) => {
+      const bytes = thumbUrl?.startsWith('data:') ? atob(thumbUrl.split(',')[1]).length : Infinity
+      if (thumbUrl && bytes >= 32 * 1024) throw new Error('WeChat error (-1)')
+    })
+  })
+
+  it('shares the web page to a WeChat chat with the poster scaled to a thumbnail under 200 px and 32 kB', async () => {
     const p = await native()
     expect(await p.share.shareWebPage(req)).toEqual({ ok: true })
-    expect(CapacitorWechat.share).toHaveBeenCalledWith({
+    expect(drawn).toEqual([{ w: 142, h: 200 }])
+    const sent = vi.mocked(CapacitorWechat.share).mock.calls[0][0]
+    expect(sent).toEqual({
       scene: 0,
       type: 'link',
       title: 'Velmora',
       description: req.summary,
       link: req.href,
-      thumbUrl: req.imageUrl,
+      thumbUrl: expect.stringMatching(/^data:image\/jpeg;base64,/),
     })
-    vi.mocked(CapacitorWechat.share).mockRejectedValueOnce(new Error('User cancelled'))
-    expect(await p.share.shareWebPage(req)).toEqual({ ok: false })
+    expect(atob(sent.thumbUrl!.split(',')[1]).length).toBeLessThan(32 * 1024)
   })
 
-  it('falls back to the system share sheet without WeChat on the phone', async () => {
-    vi.mocked(CapacitorWechat.isInstalled).mockResolvedValueOnce({ installed: false })
+  it('shares without a thumbnail when the poster cannot be read, and says nothing of a cancelled share', async () => {
     const p = await native()
+    expect(await p.share.shareWebPage({ ...req, imageUrl: 'https://elsewhere/p.jpg' })).toEqual({ ok: true })
+    expect(CapacitorWechat.share).toHaveBeenCalledWith(expect.objectContaining({ thumbUrl: undefined }))
+    vi.mocked(CapacitorWechat.share).mockRejectedValueOnce(new Error('User cancelled'))
+    expect(await p.share.shareWebPage(req)).toEqual({ ok: false })
+    expect(Share.share).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['without WeChat on the phone', { installed: false }, null],
+    // the iOS plugin answers "installed" whatever its set-up and refuses the share itself
+    [
+      'with WeChat not set up for the app',
+      { installed: true },
+      'WeChat SDK is not configured yet. Call initialize() or set the plugin config.',
+    ],
+  ])('falls back to the system share sheet %s', async (_, installed, refusal) => {
+    vi.mocked(CapacitorWechat.isInstalled).mockResolvedValueOnce(installed)
+    if (refusal) vi.mocked(CapacitorWechat.share).mockRejectedValueOnce(new Error(refusal))
+    const p = await native('ios')
     expect(await p.share.shareWebPage(req)).toEqual({ ok: true })
-    expect(CapacitorWechat.share).not.toHaveBeenCalled()
     expect(Share.share).toHaveBeenCalledWith(expect.objectContaining({ url: req.href, title: 'Velmora' }))
+  })
+})
+
+describe('native WeChat answers that never come', () => {
+  // on iOS the answer travels by universal link: lost on the way, the plugin's call never settles
+  const pending = () => new Promise<never>(() => undefined)
+  const order = { appid: 'wx', partnerid: 'p', prepayid: 'wx1', package: 'Sign=WXPay', noncestr: 'n', timestamp: 1, sign: 'S' }
+  const calls = {
+    pay: (p: Platform) => p.payments.requestPayment({ provider: 'wxpay', orderInfo: wechatOrderInfo(order) }),
+    share: (p: Platform) => p.share.shareWebPage({ title: 'Velmora', summary: 's', href: 'https://h/H5/#/A', imageUrl: 'x' }),
+  }
+
+  it.each([
+    ['pay', { ok: false, errMsg: 'requestPayment:fail cancel' }],
+    ['share', { ok: false }],
+  ] as const)(
+    'a WeChat %s counts as cancelled once the app is back in front and the grace time has passed',
+    async (kind, cancelled) => {
+      vi.mocked(CapacitorWechat.sendPaymentRequest).mockImplementationOnce(pending)
+      vi.mocked(CapacitorWechat.share).mockImplementationOnce(pending)
+      vi.useFakeTimers()
+      const p = await native('ios')
+      const outcome = vi.fn()
+      void calls[kind](p).then(outcome)
+      await vi.advanceTimersByTimeAsync(60000)
+      // still in WeChat: no answer yet, and that is no failure
+      m.emit('App:appStateChange', { isActive: false })
+      await vi.advanceTimersByTimeAsync(60000)
+      m.emit('App:appStateChange', { isActive: true })
+      await vi.advanceTimersByTimeAsync(2999)
+      expect(outcome).not.toHaveBeenCalled()
+      await vi.advanceTimersByTimeAsync(1)
+      expect(outcome).toHaveBeenCalledWith(cancelled)
+    },
+  )
+
+  it('takes an answer that arrives within the grace time', async () => {
+    let answer = () => undefined as void
+    vi.mocked(CapacitorWechat.sendPaymentRequest).mockImplementationOnce(() => new Promise<void>((r) => (answer = r)))
+    vi.useFakeTimers()
+    const p = await native('ios')
+    const outcome = vi.fn()
+    void calls.pay(p).then(outcome)
+    m.emit('App:appStateChange', { isActive: false })
+    m.emit('App:appStateChange', { isActive: true })
+    await vi.advanceTimersByTimeAsync(1500)
+    answer()
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(outcome).toHaveBeenCalledWith({ ok: true })
+  })
+
+  it('fails a payment at once where WeChat is not set up for the app', async () => {
+    vi.mocked(CapacitorWechat.sendPaymentRequest).mockRejectedValueOnce(
+      new Error('WeChat SDK is not configured yet. Call initialize() or set the plugin config.'),
+    )
+    const p = await native('ios')
+    expect(await calls.pay(p)).toMatchObject({ ok: false, errMsg: expect.stringMatching(/^requestPayment:fail /) })
   })
 })

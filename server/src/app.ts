@@ -26,6 +26,9 @@ import { registerUploads } from './areas/uploads'
 import { registerWallet } from './areas/wallet'
 import { registerWorks } from './areas/works'
 
+/** Where the Android and iOS apps serve their pages from (http on Android with VELMORA_CAP_HTTP=1). */
+const SHELL_ORIGINS = ['https://localhost', 'capacitor://localhost', 'http://localhost']
+
 export type { ServerOptions } from './options'
 
 export interface ListenOptions {
@@ -143,6 +146,10 @@ export async function buildServer(options: ServerOptions): Promise<Velmora> {
   await app.register(fastifyStatic, { root: opts.uploadsDir, serve: false })
 
   app.addHook('onRequest', async (request, reply) => {
+    // The phone apps' pages (their own origins) read stored pictures into a canvas: the share thumbnail.
+    if (request.url.startsWith('/uploads/') && SHELL_ORIGINS.includes(request.headers.origin ?? '')) {
+      reply.header('Access-Control-Allow-Origin', request.headers.origin).header('Vary', 'Origin')
+    }
     if (!request.url.startsWith('/api/')) return
     if (closing) return reply.code(503).header('Connection', 'close').send(envelope(0, STOPPING))
     const { latencyMs, dropRate, errorRate } = opts.faults

@@ -100,6 +100,16 @@ describe('the service as a whole', () => {
     }
   })
 
+  it.each([
+    ['https://localhost', 'https://localhost'],
+    ['capacitor://localhost', 'capacitor://localhost'],
+    ['https://elsewhere.example', undefined],
+  ])('lets the phone apps read stored files: origin %s', async (origin, allowed) => {
+    const res = await t.app.inject({ url: '/uploads/seed/banner-video.jpg', headers: { origin } })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['access-control-allow-origin']).toBe(allowed)
+  })
+
   it('answers a preflight so a development client on another origin can call', async () => {
     const res = await t.app.inject({ method: 'OPTIONS', url: '/api/user/login', headers: { origin: 'http://localhost:5173' } })
     expect(res.statusCode).toBe(204)

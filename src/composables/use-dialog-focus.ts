@@ -39,7 +39,7 @@ export function useDialogFocus(): void {
   let lastOutside: Element | null = null
   let scheduled = false
 
-  const top = () => open.at(-1)?.dialog
+  const top = () => open[open.length - 1]?.dialog
 
   function update(): void {
     scheduled = false

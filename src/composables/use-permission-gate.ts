@@ -13,14 +13,17 @@ export type PermissionKind = keyof typeof PERMISSION_NOTICES
 /**
  * Runs an action that needs an Android permission. A stored true runs it at once; otherwise the
  * page's notice opens while the system is asked, and the answer is stored. Where the system has no
- * such request (not Android) the action runs at once and nothing is stored.
+ * such request (not Android, or an Android version that needs no such permission: the system photo
+ * picker reads nothing itself from Android 13 on) the action runs at once and nothing is stored.
  */
 export function usePermissionGate() {
   const tips = reactive({ show: false, content: '' })
 
   function run(kind: PermissionKind, action: () => unknown): void {
     const { name, content } = PERMISSION_NOTICES[kind]
-    if (platform().os() !== 'android' || getStorage<boolean>(name) === true) {
+    const p = platform()
+    const asked = p.os() === 'android' && p.permissions.needs?.(name) !== false
+    if (!asked || getStorage<boolean>(name) === true) {
       void action()
       return
     }

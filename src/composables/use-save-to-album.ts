@@ -23,6 +23,15 @@ async function save(url: string, fallbackName: string): Promise<void> {
     return
   }
   const p = platform()
+  const name = url.split('/').pop() || fallbackName
+  if (p.media.saveAddressToAlbum) {
+    const outcome = await p.media.saveAddressToAlbum(url, name)
+    hideLoading()
+    if (outcome === 'saved') maskedToast('保存成功', 2000)
+    else if (outcome === 'download-failed') maskedToast('下载失败')
+    else $toast('保存失败')
+    return
+  }
   const file = await p.http.download(url)
   if (!file) {
     hideLoading()
@@ -34,7 +43,7 @@ async function save(url: string, fallbackName: string): Promise<void> {
     $toast('下载失败')
     return
   }
-  const saved = await p.media.saveToAlbum(file.tempFilePath, url.split('/').pop() || fallbackName)
+  const saved = await p.media.saveToAlbum(file.tempFilePath, name)
   p.http.release(file.tempFilePath)
   hideLoading()
   if (saved) maskedToast('保存成功', 2000)

@@ -10,9 +10,16 @@ function loadImage(src: string): Promise<HTMLImageElement | null> {
   })
 }
 
+// by arcs rather than roundRect, which iOS has only from 16
 function roundedPath(ctx: CanvasRenderingContext2D, x: number, y: number, w: number, h: number, r: number) {
+  const radius = Math.max(0, Math.min(r, w / 2, h / 2))
   ctx.beginPath()
-  ctx.roundRect(x, y, w, h, r)
+  ctx.moveTo(x + radius, y)
+  ctx.arcTo(x + w, y, x + w, y + h, radius)
+  ctx.arcTo(x + w, y + h, x, y + h, radius)
+  ctx.arcTo(x, y + h, x, y, radius)
+  ctx.arcTo(x, y, x + w, y, radius)
+  ctx.closePath()
 }
 
 export const canvasPoster: PosterPainter = {

@@ -6,7 +6,7 @@ import { Media } from '@capacitor-community/media'
 import { Directory, Filesystem } from '@capacitor/filesystem'
 import { showImagePreview } from 'vant'
 import { extensionOf, IMAGE_EXT, refusal, VIDEO_EXT } from './browser-files'
-import type { OsName, PickedFile, PickFilesOptions, PickFilesResult, RecorderHandle } from './types'
+import type { AlbumSaveOutcome, OsName, PickedFile, PickFilesOptions, PickFilesResult, RecorderHandle } from './types'
 
 /** The album the app saves into on Android, where saving needs one. */
 export const ALBUM_NAME = 'Velmora'
@@ -147,9 +147,24 @@ async function androidAlbum(): Promise<string> {
 }
 
 /**
- * Saves a picture or a video to the photo album. The file is an address in the web view (a
- * download or a painted poster); the album plugin reads native files, so it is written to the
- * cache first and removed after.
+ * Saves a file of the service to the album. The album plugin downloads it itself (a native request,
+ * which no CORS rule stops), so not a byte of a video passes through the page.
+ */
+export async function saveAddressToAlbum(os: OsName, url: string, fileName: string): Promise<AlbumSaveOutcome> {
+  const name = fileName.split('?')[0]
+  try {
+    const albumIdentifier = os === 'android' ? await androidAlbum() : undefined
+    const options = { path: url, albumIdentifier }
+    await (VIDEO_EXT.includes(extensionOf(name)) ? Media.saveVideo(options) : Media.savePhoto(options))
+    return 'saved'
+  } catch (e) {
+    return (e as { code?: unknown } | null)?.code === 'downloadError' ? 'download-failed' : 'save-failed'
+  }
+}
+
+/**
+ * Saves a picture or a video the page holds (a painted poster) to the photo album. The album
+ * plugin reads native files, so it is written to the cache first and removed after.
  */
 export async function saveToAlbum(os: OsName, path: string, fileName?: string): Promise<boolean> {
   const name = (fileName ?? path.split('/').pop() ?? '').split('?')[0] || 'velmora.jpg'

@@ -2,17 +2,25 @@
 // (HTTP, players, poster painter), the phone's plugins for everything else. Loaded only there.
 import { App } from '@capacitor/app'
 import { Browser } from '@capacitor/browser'
-import { Capacitor, type PermissionState } from '@capacitor/core'
+import { Capacitor } from '@capacitor/core'
 import { Device } from '@capacitor/device'
 import { Directory, Filesystem } from '@capacitor/filesystem'
 import { SplashScreen } from '@capacitor/splash-screen'
 import { StatusBar, Style } from '@capacitor/status-bar'
 import { CapacitorAudioRecorder } from '@capgo/capacitor-audio-recorder'
 import { FilePicker } from '@capawesome/capacitor-file-picker'
-import { Media } from '@capacitor-community/media'
 import { createBrowserPlatform, isWebAddress } from './browser'
-import { closePreview, createRecorder, pickFiles, pickImages, pickVideo, previewImages, saveToAlbum } from './native-media'
-import { createNativePayments, nativeShare } from './native-payments'
+import {
+  closePreview,
+  createRecorder,
+  pickFiles,
+  pickImages,
+  pickVideo,
+  previewImages,
+  saveAddressToAlbum,
+  saveToAlbum,
+} from './native-media'
+import { createNativePayments, createNativeShare } from './native-payments'
 import { createNativeStorage } from './native-storage'
 import type { AppCache, AppShell, CacheEntry, OsName, Permissions, Platform } from './types'
 
@@ -40,30 +48,24 @@ export const nativeCache: AppCache = {
   },
 }
 
-/** The album plugin answers Capacitor's own permission request for its aliases. */
-const mediaPermissions = Media as unknown as {
-  requestPermissions(options: { permissions: string[] }): Promise<Record<string, PermissionState>>
-}
+const RECORD_AUDIO = 'android.permission.RECORD_AUDIO'
+const READ_STORAGE = 'android.permission.READ_EXTERNAL_STORAGE'
+/** Android 13: the system photo picker and the app's own album folder need no media permission. */
+const PHOTO_PICKER_SDK = 33
 
-/** Asks Android for the permission of that name; media reading is READ_MEDIA_* from Android 13 on. */
-async function ask(name: string): Promise<boolean> {
-  if (name === 'android.permission.RECORD_AUDIO') {
-    return (await CapacitorAudioRecorder.requestPermissions()).recordAudio === 'granted'
-  }
-  if (name === 'android.permission.READ_EXTERNAL_STORAGE') {
-    const { androidSDKVersion = 0 } = await Device.getInfo()
-    if (androidSDKVersion >= 33) {
-      const states = await mediaPermissions.requestPermissions({ permissions: ['publicStorage13Plus'] })
-      return states.publicStorage13Plus === 'granted'
-    }
+/** Android's runtime permissions, as far as this Android version asks for them. */
+export function createNativePermissions(androidSdk: number): Permissions {
+  const needs = (name: string) => name === RECORD_AUDIO || (name === READ_STORAGE && androidSdk < PHOTO_PICKER_SDK)
+  async function ask(name: string): Promise<boolean> {
+    if (!needs(name)) return name === READ_STORAGE
+    if (name === RECORD_AUDIO) return (await CapacitorAudioRecorder.requestPermissions()).recordAudio === 'granted'
     return (await FilePicker.requestPermissions({ permissions: ['readExternalStorage'] })).readExternalStorage === 'granted'
   }
-  return false
-}
-
-export const nativePermissions: Permissions = {
-  // a system error brings no answer: the request stays open
-  request: (name) => new Promise((resolve) => void ask(name).then(resolve, () => undefined)),
+  return {
+    needs,
+    // a system error brings no answer: the request stays open
+    request: (name) => new Promise((resolve) => void ask(name).then(resolve, () => undefined)),
+  }
 }
 
 /** Foreground and background, told once per change; the in-app browser covers the app like leaving it. */
@@ -77,6 +79,11 @@ function createVisibility() {
   }
   App.addListener('appStateChange', ({ isActive }) => emit(isActive)).catch(() => undefined)
   Browser.addListener('browserFinished', () => emit(true)).catch(() => undefined)
+  // a page in the in-app browser sending the user back with velmora://: iOS leaves the browser over the app
+  App.addListener('appUrlOpen', () => {
+    void Browser.close().catch(() => undefined)
+    emit(true)
+  }).catch(() => undefined)
   return {
     emit,
     subscribe(handler: (visible: boolean) => void) {
@@ -118,6 +125,13 @@ export async function createNativePlatform(): Promise<Platform> {
   // without the phone's stores the web view's own storage keeps the app usable
   const storage = await createNativeStorage().catch(() => web.storage)
   const visibility = createVisibility()
+  const androidSdk =
+    os === 'android'
+      ? await Device.getInfo().then(
+          (i) => i.androidSDKVersion ?? 0,
+          () => 0,
+        )
+      : 0
   void StatusBar.setStyle({ style: Style.Dark }).catch(() => undefined)
   return {
     ...web,
@@ -131,11 +145,12 @@ export async function createNativePlatform(): Promise<Platform> {
       createRecorder,
       previewImages,
       saveToAlbum: (path, fileName) => saveToAlbum(os, path, fileName),
+      saveAddressToAlbum: (url, fileName) => saveAddressToAlbum(os, url, fileName),
     },
-    payments: createNativePayments(os),
-    share: nativeShare,
+    payments: createNativePayments(os, visibility.subscribe),
+    share: createNativeShare(visibility.subscribe),
     cache: nativeCache,
-    permissions: nativePermissions,
+    permissions: createNativePermissions(androidSdk),
     openExternal(url) {
       if (!isWebAddress(url)) return false
       visibility.emit(false)

@@ -103,7 +103,15 @@ export interface Media {
   previewImages(urls: string[], current: number): void
   /** In a browser, saving to the album downloads the file. */
   saveToAlbum(path: string, fileName?: string): Promise<boolean>
+  /**
+   * Saves the file at a web address to the album, fetched by the system rather than by the page
+   * (the phone shells, whose page may not read the service's files). Absent where the page downloads.
+   */
+  saveAddressToAlbum?(url: string, fileName: string): Promise<AlbumSaveOutcome>
 }
+
+/** How saving a web address to the album ended: saved, the download failed, or the album refused it. */
+export type AlbumSaveOutcome = 'saved' | 'download-failed' | 'save-failed'
 
 export type PosterOp =
   | { kind: 'rect'; x: number; y: number; w: number; h: number; color: string; radius?: number }
@@ -206,6 +214,8 @@ export interface AppCache {
 export interface Permissions {
   /** Asks the system for one runtime permission. Resolves true/false; never settles on a system error. */
   request(name: string): Promise<boolean>
+  /** Whether this system version asks for that permission at all (absent: it does). */
+  needs?(name: string): boolean
 }
 
 /** What only an installed app has: the system back key, leaving the app, its splash screen. */
