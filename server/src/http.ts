@@ -3,6 +3,7 @@ import type { DB } from './db'
 import type { ResolvedOptions } from './options'
 import type { Attempts } from './limits'
 import type { Media } from './media'
+import type { Origins } from './origins'
 import { sessionUserId } from './security'
 import type { Storage } from './storage'
 
@@ -75,6 +76,7 @@ export interface Deps {
   media: Media
   attempts: Attempts
   storage: Storage
+  origins: Origins
   /** Bound address of the public web site, once it listens. */
   webUrl(origin: string): string
 }
@@ -83,7 +85,7 @@ export interface Ctx {
   request: FastifyRequest
   reply: FastifyReply
   p: Params
-  /** Scheme and host the client reached us on, used to build full addresses. */
+  /** Scheme and host of this service (see Origins), used to build full addresses. */
   origin: string
   /** The full address of a service path (paths that are already full addresses pass unchanged). */
   full(pathOrUrl: string): string
@@ -111,6 +113,8 @@ export interface UserRow {
 
 export interface UserCtx extends Ctx {
   user: UserRow
+  /** The id of the session the request came with. */
+  session: string
 }
 
 export interface Result {
@@ -124,21 +128,14 @@ export function ok(data: unknown = null, msg = ''): Result {
 
 type Method = 'GET' | 'POST'
 
-const HOST_PATTERN = /^[A-Za-z0-9.\-[\]:]{1,255}$/
-
-export function originOf(request: FastifyRequest): string {
-  const host = HOST_PATTERN.test(request.host) ? request.host : 'localhost'
-  return `${request.protocol}://${host}`
-}
-
 export function fullUrl(origin: string, value: string): string {
   if (!value) return ''
   if (/^(https?:)?\/\//i.test(value) || value.startsWith('data:')) return value
   return origin + (value.startsWith('/') ? value : `/${value}`)
 }
 
-function makeCtx(request: FastifyRequest, reply: FastifyReply, nowSec: number): Ctx {
-  const origin = originOf(request)
+function makeCtx(deps: Deps, request: FastifyRequest, reply: FastifyReply, nowSec: number): Ctx {
+  const origin = deps.origins.of(request)
   return {
     request,
     reply,
@@ -180,7 +177,7 @@ export function apiOf(app: FastifyInstance, deps: Deps): Api {
       app.route({
         method,
         url: path,
-        handler: async (request, reply) => send(reply, await handler(makeCtx(request, reply, nowSec()))),
+        handler: async (request, reply) => send(reply, await handler(makeCtx(deps, request, reply, nowSec()))),
       })
     },
     user(method, path, handler) {
@@ -191,7 +188,8 @@ export function apiOf(app: FastifyInstance, deps: Deps): Api {
           const now = nowSec()
           const user = currentUser(deps, request, now)
           if (!user) throw unauthorized()
-          return send(reply, await handler({ ...makeCtx(request, reply, now), user }))
+          const session = tokenOf(request).split('.')[0]
+          return send(reply, await handler({ ...makeCtx(deps, request, reply, now), user, session }))
         },
       })
     },

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto'
 import type { DB } from './db'
 import { Refusal, yuan } from './http'
-import { hmac, randomDigits, randomHex, safeEqual } from './security'
+import { hmac, randomHex, safeEqual } from './security'
 
 export type OrderKind = 'vip' | 'package' | 'topup'
 
@@ -31,11 +31,26 @@ export function createOrder(
   db: DB,
   order: { userId: number; kind: OrderKind; itemId?: number; itemName: string; gid?: string; amount: number; nowSec: number },
 ): string {
-  const ordersn = stamp(order.nowSec) + randomDigits(6)
-  db.prepare(
-    'INSERT INTO orders (ordersn, user_id, kind, item_id, item_name, gid, amount, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-  ).run(ordersn, order.userId, order.kind, order.itemId ?? 0, order.itemName, order.gid ?? '', order.amount, order.nowSec)
-  return ordersn
+  // The time, then the row's own id: unique by construction, however many orders arrive in one second.
+  return db.transaction(() => {
+    const id = db
+      .prepare(
+        'INSERT INTO orders (ordersn, user_id, kind, item_id, item_name, gid, amount, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      )
+      .run(
+        `pending-${randomHex(8)}`,
+        order.userId,
+        order.kind,
+        order.itemId ?? 0,
+        order.itemName,
+        order.gid ?? '',
+        order.amount,
+        order.nowSec,
+      ).lastInsertRowid
+    const ordersn = stamp(order.nowSec) + String(id).padStart(6, '0')
+    db.prepare('UPDATE orders SET ordersn = ? WHERE id = ?').run(ordersn, id)
+    return ordersn
+  })()
 }
 
 export function orderOf(db: DB, userId: number, ordersn: string, kinds: OrderKind[]): OrderRow {

@@ -53,6 +53,8 @@ export class Storage {
     const held = this.receiving.get(userId) ?? 0
     const room = this.opts.limits.userQuotaMb * MB - this.usedBytes(userId) - held
     const bytes = Math.min(most, declared ?? Math.max(1, room))
+    // One user's uploads in flight may not hold the disk for everyone else.
+    if (held + bytes > this.opts.limits.arrivingMbPerUser * MB) throw new Refusal('上传中的文件过多，请稍后再试')
     this.checkRoom(userId, bytes)
     this.receiving.set(userId, held + bytes)
     this.receivingTotal += bytes

@@ -69,7 +69,8 @@ describe('registration, sign-in and password reset', () => {
       [{ code: '' }, '请输入验证码'],
       [{ code: '999999' }, '验证码错误'],
       [{ scene: 'NOSUCH' }, '邀请码不存在'],
-      [{ mobile: DEMO.mobile }, '该手机号已注册'],
+      // no register code goes to a number with an account, so the answer tells nothing of it
+      [{ mobile: DEMO.mobile }, '验证码错误'],
     ]
     for (const [change, msg] of cases) {
       expect(await t.post('/api/user/register', { ...base, ...change }), msg).toMatchObject({ code: 0, msg })
@@ -87,7 +88,7 @@ describe('registration, sign-in and password reset', () => {
     const demo = await t.loginDemo()
     expect(obj((await t.post('/api/User/getmybasic', {}, demo)).data).guanzhunum).toBe(7)
     // The code is used up.
-    expect((await t.post('/api/user/register', { ...base, mobile: '13811112222' })).msg).toBe('该手机号已注册')
+    expect((await t.post('/api/user/register', { ...base, mobile: '13811112222' })).msg).toBe('验证码错误')
   })
 
   it('signs in with a password or an SMS code, once per code', async () => {
@@ -149,8 +150,9 @@ describe('profile', () => {
       [{ birthday: '1990-5-3' }, 1, '修改成功'],
       [{ birthday: '1990-2-30' }, 0, '生日格式不正确'],
       [{ birthday: '2999-1-1' }, 0, '生日格式不正确'],
-      [{ mobile: '13900000001' }, 0, '该手机号已被其他账号使用'],
-      [{ mobile: '13700000000' }, 1, '修改成功'],
+      [{ mobile: DEMO.mobile }, 1, '修改成功'],
+      [{ mobile: '13700000000' }, 0, '请输入验证码'],
+      [{ mobile: '1370000' }, 0, '手机号格式不正确'],
       [{ avatar: 'https://tracker.example/pixel.gif' }, 0, '请先上传头像图片'],
       [{}, 0, '请填写要修改的资料'],
     ]
@@ -158,7 +160,7 @@ describe('profile', () => {
       expect(await t.post('/api/user/Upmyinfo', body, t.token), JSON.stringify(body)).toMatchObject({ code, msg })
     }
     const info = obj((await t.post('/api/User/Userinfo', {}, t.token)).data)
-    expect(info).toMatchObject({ nickname: '新名字', gender: 0, birthday: '1990-5-3', mobile: '13700000000' })
+    expect(info).toMatchObject({ nickname: '新名字', gender: 0, birthday: '1990-5-3', mobile: DEMO.mobile })
     const fullurl = obj((await t.upload({}, picture('me.png'), t.token)).data).fullurl as string
     expect((await t.post('/api/user/Upmyinfo', { avatar: fullurl }, t.token)).code).toBe(1)
     expect(obj((await t.post('/api/User/Userinfo', {}, t.token)).data).avatar).toBe(fullurl)

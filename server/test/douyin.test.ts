@@ -9,6 +9,8 @@ describe('Douyin binding sandbox', () => {
     const address = new URL((await t.post('/api/user/tiktok_authgeturl', {}, who)).data as string)
     const page = await t.app.inject({ url: address.pathname + address.search })
     expect(page.body).toContain('授权')
+    // an authorisation page never inside another page
+    expect(page.headers['content-security-policy']).toContain("frame-ancestors 'none'")
     const state = address.searchParams.get('state') ?? ''
     return t.app.inject({
       method: 'POST',

@@ -32,6 +32,8 @@ export interface TestServer {
   logs: string[]
   get(url: string, token?: string): Promise<Reply>
   post(url: string, body?: unknown, token?: string): Promise<Reply>
+  /** A POST from the given client address. */
+  postFrom(address: string, url: string, body?: unknown, token?: string): Promise<Reply>
   upload(fields: Record<string, string>, file: UploadFile | undefined, token?: string): Promise<Reply>
   loginDemo(): Promise<string>
   /** Registers a new account through the SMS flow and answers its token. */
@@ -94,6 +96,7 @@ export async function startServer(overrides: Partial<ServerOptions> = {}): Promi
     clientDir: path.join(root, 'dist'),
     seedMediaDir: seedDir,
     smsCode: SMS_CODE,
+    demo: true,
     smsIntervalMs: 0,
     makeDelayMs: 0,
     ffmpegPath: null,
@@ -119,6 +122,11 @@ export async function startServer(overrides: Partial<ServerOptions> = {}): Promi
     },
     async post(url, body = {}, token) {
       return parse(await app.inject({ method: 'POST', url, payload: body as object, headers: headers(token) }))
+    },
+    async postFrom(address, url, body = {}, token) {
+      return parse(
+        await app.inject({ method: 'POST', url, payload: body as object, headers: headers(token), remoteAddress: address }),
+      )
     },
     async upload(fields, file, token) {
       const { payload, contentType } = multipart(fields, file)

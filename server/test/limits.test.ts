@@ -69,13 +69,15 @@ describe('abuse limits on sign-in and SMS codes', () => {
   })
 
   it('slows one client address that guesses across accounts, not the others', async () => {
-    for (let i = 0; i < 5; i += 1) {
-      expect((await signIn('nope', '10.2.0.1', `1391234000${i}`)).msg).toBe(WRONG)
+    for (let i = 0; i < 30; i += 1) {
+      expect((await signIn('nope', '10.2.0.1', `139123400${String(i).padStart(2, '0')}`)).msg).toBe(WRONG)
+      clock += 10_000
     }
+    // the first of the 30 ages out of the 10 minutes in 5 minutes
     const slowed = await signIn(DEMO.password, '10.2.0.1')
-    expect(slowed).toMatchObject({ code: 0, msg: '密码错误次数过多，请1分钟后再试' })
+    expect(slowed).toMatchObject({ code: 0, msg: '密码错误次数过多，请5分钟后再试' })
     expect((await signIn(DEMO.password, '10.2.0.2')).code).toBe(1)
-    clock += 61_000
+    clock += 5 * 60_000 + 1000
     expect((await signIn(DEMO.password, '10.2.0.1')).code).toBe(1)
   })
 

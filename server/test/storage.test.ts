@@ -1,4 +1,6 @@
 import fs from 'node:fs'
+import net from 'node:net'
+import { once } from 'node:events'
 import path from 'node:path'
 import { PassThrough } from 'node:stream'
 import { beforeEach, describe, expect, it } from 'vitest'
@@ -163,6 +165,52 @@ describe('storage limits', () => {
       expect(second.msg).toBe('存储空间已满（每位用户1MB），请删除不用的素材后再试')
       arriving.end(payload.subarray(1024))
       expect(JSON.parse((await first).body)).toMatchObject({ code: 1, msg: '上传成功' })
+    })
+  })
+
+  describe('with bodies cut off after 300 ms without progress', () => {
+    const t = serverSuite({ as: USER, settings: { limits: { userQuotaMb: 1 }, bodyIdleMs: 300 } })
+
+    it('gives back the room a stalled upload held, so other uploads go on', async () => {
+      const { url } = await t.server.listen({ port: 0 })
+      const { payload, contentType } = multipart({}, picture('big.png', Buffer.concat([BYTES.png, Buffer.alloc(800 * 1024)])))
+      const socket = net.connect(Number(new URL(url).port), '127.0.0.1')
+      await once(socket, 'connect')
+      socket.write(
+        `POST /api/Common/upload HTTP/1.1\r\nHost: 127.0.0.1\r\ntoken: ${t.token}\r\ncontent-type: ${contentType}\r\n` +
+          `content-length: ${payload.length}\r\n\r\n`,
+      )
+      socket.write(payload.subarray(0, 1024)) // and then nothing more
+      const closed = once(socket, 'close')
+      await new Promise((resolve) => setTimeout(resolve, 50))
+      const small = () => picture('small.png', Buffer.concat([BYTES.png, Buffer.alloc(300 * 1024)]))
+      expect((await t.upload({}, small(), t.token)).msg).toBe('存储空间已满（每位用户1MB），请删除不用的素材后再试')
+      await closed
+      await expect.poll(async () => (await t.upload({}, small(), t.token)).msg, { timeout: 2000 }).toBe('上传成功')
+    })
+  })
+
+  describe('with 1 MB of arriving files per user', () => {
+    const t = serverSuite({ as: USER, settings: { limits: { arrivingMbPerUser: 1 } } })
+
+    it('caps the room one user holds for files still arriving', async () => {
+      const big = multipart({}, picture('big.png', Buffer.concat([BYTES.png, Buffer.alloc(800 * 1024)])))
+      const arriving = new PassThrough()
+      const first = t.app.inject({
+        method: 'POST',
+        url: '/api/Common/upload',
+        headers: { token: t.token, 'content-type': big.contentType, 'content-length': String(big.payload.length) },
+        payload: arriving,
+      })
+      arriving.write(big.payload.subarray(0, 1024))
+      await new Promise((resolve) => setTimeout(resolve, 50))
+      const second = await t.upload({}, picture('small.png', Buffer.concat([BYTES.png, Buffer.alloc(300 * 1024)])), t.token)
+      expect(second.msg).toBe('上传中的文件过多，请稍后再试')
+      // another user's upload is not held up
+      const other = await t.register('13833339999')
+      expect((await t.upload({}, picture(), other)).code).toBe(1)
+      arriving.end(big.payload.subarray(1024))
+      expect(JSON.parse((await first).body)).toMatchObject({ code: 1 })
     })
   })
 

@@ -42,6 +42,8 @@ describe('uploads and the material library', () => {
       [{ matetype: '1' }, video(), '请选择镜头组'],
       [{ matetype: '1', op: '6' }, video(), '请选择镜头组'],
       [{ matetype: '7' }, video(), '上传类型不正确'],
+      [{ matetype: '__proto__' }, video(), '上传类型不正确'],
+      [{ matetype: 'constructor' }, { ...video(), type: 'constructor' }, '上传类型不正确'],
       [{ matetype: '1', op: '1' }, { ...video(), content: Buffer.alloc(0) }, '文件内容为空'],
     ]
     for (const [fields, file, msg] of cases) {

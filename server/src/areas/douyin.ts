@@ -12,10 +12,16 @@ function escapeHtml(text: string): string {
 }
 
 function page(reply: FastifyReply, title: string, body: string): FastifyReply {
-  return reply
-    .type('text/html; charset=utf-8')
-    .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'")
-    .header('Referrer-Policy', 'no-referrer').send(`<!doctype html>
+  return (
+    reply
+      .type('text/html; charset=utf-8')
+      // opened in the browser on its own, never inside another page
+      .header(
+        'Content-Security-Policy',
+        "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'",
+      )
+      .header('X-Frame-Options', 'DENY')
+      .header('Referrer-Policy', 'no-referrer').send(`<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)}</title>
@@ -28,6 +34,7 @@ button{display:block;width:100%;margin-top:14px;padding:12px;border:0;border-rad
 .yes{background:#fe2c55;color:#fff}.no{background:#2f3040;color:#fff}
 small{display:block;margin-top:20px;color:#777}
 </style></head><body><main><div class="logo"></div>${body}<small>开发沙箱：模拟抖音网页授权</small></main></body></html>`)
+  )
 }
 
 function maskMobile(mobile: string): string {

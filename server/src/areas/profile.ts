@@ -1,5 +1,6 @@
 import type { Api, Deps } from '../http'
 import { MOBILE_PATTERN, ok, Refusal, yuan } from '../http'
+import { useSmsCode } from '../sms-codes'
 import { vipDays } from '../users'
 
 export function referralFigures(deps: Deps, userId: number): { fans: number; rewardFen: number } {
@@ -50,8 +51,9 @@ export function registerProfile(api: Api, deps: Deps): void {
     }),
   )
 
-  api.user('POST', '/api/user/Upmyinfo', ({ p, user }) => {
+  api.user('POST', '/api/user/Upmyinfo', ({ p, user, session, request, nowSec }) => {
     const changes: Record<string, string | number> = {}
+    let newMobile = ''
     if (p.has('nickname')) {
       const nickname = p.trimmed('nickname')
       if (!nickname) throw new Refusal('昵称不能为空')
@@ -61,9 +63,8 @@ export function registerProfile(api: Api, deps: Deps): void {
     if (p.has('mobile')) {
       const mobile = p.trimmed('mobile')
       if (!MOBILE_PATTERN.test(mobile)) throw new Refusal('手机号格式不正确')
-      const owner = db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number } | undefined
-      if (owner && owner.id !== user.id) throw new Refusal('该手机号已被其他账号使用')
-      changes.mobile = mobile
+      // the number unchanged is saved as it is: the screen saves a field on every loss of focus
+      if (mobile !== user.mobile) newMobile = mobile
     }
     if (p.has('gender')) {
       const gender = p.int('gender', Number.NaN)
@@ -83,12 +84,25 @@ export function registerProfile(api: Api, deps: Deps): void {
       }
       changes.avatar = avatar
     }
+    if (newMobile) {
+      // The number signs in and resets the password: only a code sent to the new number moves it.
+      useSmsCode(deps, newMobile, 'changemobile', p.trimmed('captcha'), request.ip, nowSec)
+      const owner = db.prepare('SELECT id FROM users WHERE mobile = ?').get(newMobile) as { id: number } | undefined
+      if (owner && owner.id !== user.id) throw new Refusal('该手机号已被其他账号使用')
+      changes.mobile = newMobile
+    }
     const columns = Object.keys(changes)
-    if (columns.length === 0) throw new Refusal('请填写要修改的资料')
-    db.prepare(`UPDATE users SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`).run(
-      ...columns.map((c) => changes[c]),
-      user.id,
-    )
+    if (columns.length === 0 && !p.has('mobile')) throw new Refusal('请填写要修改的资料')
+    db.transaction(() => {
+      if (columns.length > 0) {
+        db.prepare(`UPDATE users SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`).run(
+          ...columns.map((c) => changes[c]),
+          user.id,
+        )
+      }
+      // A copied token must not outlive the number it was taken with.
+      if (newMobile) db.prepare('DELETE FROM sessions WHERE user_id = ? AND id <> ?').run(user.id, session)
+    })()
     return ok(null, '修改成功')
   })
 

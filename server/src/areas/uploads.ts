@@ -132,7 +132,8 @@ async function receive(
 function namedForKind(file: Received, kind: Kind): boolean {
   const fromName = path.extname(file.filename).slice(1).toLowerCase()
   if (kind.extensions.has(fromName)) return true
-  const fromType = MIME_EXTENSIONS[file.mimetype.toLowerCase()]
+  const mime = file.mimetype.toLowerCase()
+  const fromType = Object.hasOwn(MIME_EXTENSIONS, mime) ? MIME_EXTENSIONS[mime] : undefined
   return !fromName && fromType !== undefined && kind.extensions.has(fromType)
 }
 
@@ -159,11 +160,14 @@ export function registerUploads(app: FastifyInstance, api: Api, deps: Deps): voi
     // Before reading the body: a full quota or disk is refused without storing anything.
     const declared = Number(request.headers['content-length'])
     const room = storage.hold(user.id, declared > 0 ? declared : undefined, MAX_UPLOAD_BYTES)
+    // a connection cut off mid-body gives its room back at once
+    request.raw.once('close', room.release)
     const { fields, file } = await receive(request, () => media.tempFile(), room.bytes).finally(room.release)
     if (!file) throw new Refusal('请选择要上传的文件')
     try {
       const matetype = (fields.matetype ?? '').trim()
-      const kind = KINDS[matetype]
+      // own keys only: "__proto__" or "constructor" is no kind
+      const kind = Object.hasOwn(KINDS, matetype) ? KINDS[matetype] : undefined
       if (!kind) throw new Refusal('上传类型不正确')
       const size = fs.statSync(file.temp).size
       if (size === 0) throw new Refusal('文件内容为空')
