@@ -2,7 +2,7 @@
 import { post } from '@/config/api'
 import { setStorage, STORAGE_KEYS } from '@/runtime/storage'
 
-export type SmsEvent = 'login' | 'register' | 'resetpwd'
+export type SmsEvent = 'login' | 'register' | 'resetpwd' | 'changemobile'
 
 /** The signed-in user's record as sign-in and registration hand it back. */
 export interface UserRecord {
@@ -37,9 +37,9 @@ export interface Profile {
   mobile?: string
 }
 
-/** One profile field saved on its own. */
+/** One profile field saved on its own; a changed number goes with the code sent to it. */
 export type ProfileEdit =
-  { nickname: string } | { mobile: string } | { gender: 0 | 1 } | { birthday: string } | { avatar: string }
+  { nickname: string } | { mobile: string; captcha?: string } | { gender: 0 | 1 } | { birthday: string } | { avatar: string }
 
 export interface RegisterFields {
   mobile: string
