@@ -5,10 +5,12 @@ import Fastify from 'fastify'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
+import { BODY_LIMITS } from './body-limits'
 import { isBusy, openDatabase } from './db'
 import type { Deps, Envelope } from './http'
-import { apiOf, ok, Refusal } from './http'
-import { Attempts } from './limits'
+import { apiOf, ok } from './http'
+import { Refusal } from './refusal'
+import { Attempts } from './attempts'
 import { Media } from './media'
 import type { ServerOptions } from './options'
 import { resolveOptions } from './options'
@@ -140,7 +142,7 @@ export async function buildServer(options: ServerOptions): Promise<Velmora> {
 
   const app = Fastify({
     logger: false,
-    bodyLimit: 1024 * 1024,
+    bodyLimit: BODY_LIMITS.bodyBytes,
     frameworkErrors: answerFrameworkError,
     clientErrorHandler: answerClientError,
     // A body that stops arriving is cut off, so it holds neither a connection nor room on the disk.

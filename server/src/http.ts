@@ -1,9 +1,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { DB } from './db'
 import type { ResolvedOptions } from './options'
-import type { Attempts } from './limits'
+import type { Attempts } from './attempts'
 import type { Media } from './media'
 import type { Origins } from './origins'
+import { Refusal, unauthorized } from './refusal'
 import { sessionUserId } from './security'
 import type { Storage } from './storage'
 
@@ -11,24 +12,6 @@ export interface Envelope {
   code: number
   msg: string
   data: unknown
-}
-
-/** A refusal the client shows to the user: `msg` is the text, `code` the envelope code. */
-export class Refusal extends Error {
-  constructor(
-    message: string,
-    readonly code = 0,
-    readonly status = 200,
-  ) {
-    super(message)
-  }
-}
-
-export const NOT_SIGNED_IN = '请先登录'
-
-// The outcome is in the body's code; HTTP 200 keeps browsers from logging every signed-out call as an error.
-export function unauthorized(): Refusal {
-  return new Refusal(NOT_SIGNED_IN, 401, 200)
 }
 
 /** Request fields: the query merged with a JSON or form body (the body wins). */
@@ -201,28 +184,6 @@ export function pageOf(p: Params): number {
   const page = p.int('page', 1)
   if (!Number.isInteger(page) || page < 1 || page > 100000) throw new Refusal('页码不正确')
   return page
-}
-
-/** Fen to a yuan text ready to show: 1250 → "12.50". */
-export function yuan(fen: number): string {
-  const sign = fen < 0 ? '-' : ''
-  const abs = Math.abs(fen)
-  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
-}
-
-/** A yuan text or number ("12.5", 12.5, "¥12.50") to fen; NaN when it is no amount. */
-export function toFen(value: string): number {
-  const match = /^\s*[¥￥]?\s*(\d{1,9})(?:\.(\d{1,2}))?\s*$/.exec(value)
-  if (!match) return Number.NaN
-  return Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'))
-}
-
-const pad = (n: number): string => String(n).padStart(2, '0')
-
-/** Unix seconds to "YYYY-MM-DD HH:mm" in the server's time zone, the form the lists show as sent. */
-export function dateTime(sec: number): string {
-  const d = new Date(sec * 1000)
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`
 }
 
 export const MOBILE_PATTERN = /^1[3-9]\d{9}$/

@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url'
 import path from 'node:path'
+import { BODY_LIMITS } from './body-limits'
 
 /** Repository root, two levels above this file (server/src). */
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
@@ -185,8 +186,8 @@ export function resolveOptions(options: ServerOptions): ResolvedOptions {
     demo: options.demo ?? sandbox,
     demoPassword: options.demoPassword || DEFAULT_DEMO_PASSWORD,
     publicUrl: publicOriginOf(options.publicUrl),
-    bodyIdleMs: Math.max(1, options.bodyIdleMs ?? 60_000),
-    requestTimeoutMs: Math.max(1, options.requestTimeoutMs ?? 600_000),
+    bodyIdleMs: Math.max(1, options.bodyIdleMs ?? BODY_LIMITS.idleMs),
+    requestTimeoutMs: Math.max(1, options.requestTimeoutMs ?? BODY_LIMITS.requestMs),
     sandbox,
     payKey: options.payKey || (sandbox ? DEFAULT_PAY_KEY : ''),
     iapKey: options.iapKey || (sandbox ? DEFAULT_IAP_KEY : ''),

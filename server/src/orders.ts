@@ -1,6 +1,7 @@
 import crypto from 'node:crypto'
 import type { DB } from './db'
-import { Refusal, yuan } from './http'
+import { yuan } from './format'
+import { Refusal } from './refusal'
 import { hmac, randomHex, safeEqual } from './security'
 
 export type OrderKind = 'vip' | 'package' | 'topup'

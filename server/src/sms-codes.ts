@@ -1,6 +1,7 @@
 import type { Deps } from './http'
-import { MOBILE_PATTERN, Refusal } from './http'
-import { maskedAccount } from './limits'
+import { MOBILE_PATTERN } from './http'
+import { Refusal } from './refusal'
+import { maskedAccount } from './attempts'
 import { safeEqual, sha256 } from './security'
 
 export type SmsEvent = 'login' | 'register' | 'resetpwd' | 'changemobile'

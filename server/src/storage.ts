@@ -1,11 +1,11 @@
 import fs from 'node:fs'
 import path from 'node:path'
+import { MB } from './body-limits'
 import type { DB } from './db'
-import { Refusal } from './http'
+import { Refusal } from './refusal'
 import type { Media } from './media'
 import type { ResolvedOptions } from './options'
 
-const MB = 1024 * 1024
 const DISK_FULL = '服务器存储空间不足，请稍后再试'
 
 /** Service paths that a record still names; anything else stored for a user may be removed once old. */

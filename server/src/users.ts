@@ -1,7 +1,7 @@
 import crypto from 'node:crypto'
 import type { DB } from './db'
 import type { UserRow } from './http'
-import { yuan } from './http'
+import { yuan } from './format'
 
 const INVICODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
 

@@ -1,5 +1,6 @@
 import type { Api, Deps, Params } from '../http'
-import { ok, Refusal } from '../http'
+import { ok } from '../http'
+import { Refusal } from '../refusal'
 
 const MAX_ADDRESSES = 50
 const TEL_PATTERN = /^(1[3-9]\d{9}|0\d{2,3}-?\d{7,8})$/

@@ -1,5 +1,6 @@
 import type { Api, Deps } from '../http'
-import { ok, pageOf, Refusal } from '../http'
+import { ok, pageOf } from '../http'
+import { Refusal } from '../refusal'
 
 export const MATERIAL_PAGE_SIZE = 12
 const MUSIC_PAGE_SIZE = 20

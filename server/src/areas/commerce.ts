@@ -1,5 +1,7 @@
 import type { Api, Ctx, Deps, UserRow } from '../http'
-import { dateTime, ok, pageOf, Refusal, yuan } from '../http'
+import { ok, pageOf } from '../http'
+import { dateTime, yuan } from '../format'
+import { Refusal } from '../refusal'
 import { alipayPayno, applyPaid, createOrder, orderOf, payFromBalance, startPayment } from '../orders'
 import { vipDays } from '../users'
 

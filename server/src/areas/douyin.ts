@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { Api, Deps } from '../http'
-import { ok, Params, Refusal } from '../http'
+import { ok, Params } from '../http'
+import { Refusal } from '../refusal'
 import { randomHex, safeEqual } from '../security'
 
 const STATE_VALID_SEC = 600

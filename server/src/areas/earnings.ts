@@ -1,5 +1,7 @@
 import type { Api, Deps } from '../http'
-import { dateTime, ok, pageOf, Refusal, yuan } from '../http'
+import { ok, pageOf } from '../http'
+import { dateTime, yuan } from '../format'
+import { Refusal } from '../refusal'
 
 /** Withdrawal fee as a share of the amount. */
 export const WITHDRAWAL_FEE_RATE = 0.06

@@ -1,5 +1,7 @@
 import type { Api, Deps } from '../http'
-import { MOBILE_PATTERN, ok, Refusal, yuan } from '../http'
+import { MOBILE_PATTERN, ok } from '../http'
+import { yuan } from '../format'
+import { Refusal } from '../refusal'
 import { useSmsCode } from '../sms-codes'
 import { vipDays } from '../users'
 

@@ -4,10 +4,11 @@ import { pipeline } from 'node:stream/promises'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { fileTypeFromFile } from 'file-type'
 import type { Api, Deps } from '../http'
-import { ok, pageOf, Refusal } from '../http'
+import { ok, pageOf } from '../http'
+import { Refusal } from '../refusal'
+import { BODY_LIMITS, MB } from '../body-limits'
 import { SNAPSHOT_QUERY } from '../media'
 
-const MB = 1024 * 1024
 const MATERIAL_PAGE_SIZE = 12
 
 interface Kind {
@@ -25,13 +26,13 @@ interface Kind {
 const KINDS: Record<string, Kind> = {
   '': {
     folder: 'images',
-    maxBytes: 10 * MB,
+    maxBytes: BODY_LIMITS.pictureBytes,
     extensions: new Set(['jpg', 'jpeg', 'png', 'gif', 'webp']),
     contents: { jpg: 'jpg', png: 'png', gif: 'gif', webp: 'webp' },
   },
   '1': {
     folder: 'videos',
-    maxBytes: 100 * MB,
+    maxBytes: BODY_LIMITS.videoBytes,
     extensions: new Set(['mp4', 'mov', 'm4v', 'webm']),
     contents: { mp4: 'mp4', mov: 'mov', m4v: 'm4v', webm: 'webm' },
     counter: 'makenum',
@@ -39,7 +40,7 @@ const KINDS: Record<string, Kind> = {
   },
   '2': {
     folder: 'audio',
-    maxBytes: 30 * MB,
+    maxBytes: BODY_LIMITS.audioBytes,
     // every format the recordings library lets through, with the recorders' own (webm, opus, mp4)
     extensions: new Set(['mp3', 'wma', 'wav', 'ape', 'flac', 'ogg', 'aac', 'acc', 'ma4', 'm4a', 'webm', 'opus', 'mp4']),
     // recorders write their sound into video containers (webm, mp4)
@@ -106,7 +107,7 @@ async function receive(
   const fields: Record<string, string> = {}
   let file: Received | undefined
   try {
-    const parts = request.parts({ limits: { fileSize: maxBytes, files: 1, fields: 20, fieldSize: 4096 } })
+    const parts = request.parts({ limits: { fileSize: maxBytes, ...BODY_LIMITS.form } })
     for await (const part of parts) {
       if (part.type === 'file') {
         if (part.fieldname !== 'file' || file) {

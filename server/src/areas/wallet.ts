@@ -1,5 +1,7 @@
 import type { Api, Deps } from '../http'
-import { dateTime, ok, pageOf, Refusal, toFen, yuan } from '../http'
+import { ok, pageOf } from '../http'
+import { dateTime, toFen, yuan } from '../format'
+import { Refusal } from '../refusal'
 import { applyPaid, createOrder, orderOf } from '../orders'
 import { hmac, randomDigits, safeEqual } from '../security'
 import { IAP_PRODUCTS } from '../seed-data'

@@ -1,7 +1,8 @@
 import fs from 'node:fs'
 import { setTimeout as sleep } from 'node:timers/promises'
 import type { Api, Deps, Params, Result, UserCtx, UserRow } from '../http'
-import { ok, pageOf, Refusal } from '../http'
+import { ok, pageOf } from '../http'
+import { Refusal } from '../refusal'
 
 const WORKS_PAGE_SIZE = 20
 const SHOT_FIELDS = ['attachfile', 'attachfileer', 'attachfilesan', 'attachfilesi', 'attachfilewu'] as const
