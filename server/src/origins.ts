@@ -41,9 +41,10 @@ export class Origins {
     return this.bound ? `http://${urlHost(this.bound.host)}:${this.bound.port}` : 'http://localhost'
   }
 
-  /** Every origin the app's pages may be served from, for policies that name them. */
+  /** Every origin the app's pages may be served from, for policies that name them (which take no IPv6 literal). */
   sources(): string[] {
-    return [...new Set([this.public, ...[...this.allowed].map((host) => `http://${host}`)])]
+    const named = [...this.allowed].filter((host) => !host.startsWith('['))
+    return [...new Set([this.public, ...named.map((host) => `http://${host}`)])]
   }
 
   /** The origin a request reached, when it names this service; the public origin otherwise. */

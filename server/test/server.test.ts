@@ -141,6 +141,7 @@ describe('listening and the public web site', () => {
       const policy = String(landing.headers.get('content-security-policy'))
       expect(policy).toMatch(/script-src 'self'(;|$)/)
       expect(policy).toContain(`frame-ancestors 'self' ${url.replace(/\/$/, '')}`)
+      expect(policy).not.toContain('[') // a policy takes no IPv6 address
       expect((await fetch(new URL('/H5/invite.js', webUrl))).status).toBe(200)
       const config = (await (await fetch(new URL('/api/sandbox/config', url))).json()) as { data: { webUrl: string } }
       expect(config.data.webUrl).toBe(webUrl.replace(/\/$/, ''))
