@@ -5,7 +5,9 @@ import type { Attempts } from './attempts'
 import type { Media } from './media'
 import type { Origins } from './origins'
 import { Refusal, unauthorized } from './refusal'
-import { sessionUserId } from './security'
+import type { UserRow } from './repos/users'
+import * as users from './repos/users'
+import * as sessions from './repos/sessions'
 import type { Storage } from './storage'
 
 export interface Envelope {
@@ -75,25 +77,6 @@ export interface Ctx {
   nowSec: number
 }
 
-export interface UserRow {
-  id: number
-  mobile: string
-  password_hash: string
-  nickname: string
-  avatar: string
-  gender: number
-  birthday: string
-  invicode: string
-  parent_id: number | null
-  money: number
-  vip_expire: number
-  vip_since: number
-  makenum: number
-  oralnum: number
-  dou_openid: string
-  created_at: number
-}
-
 export interface UserCtx extends Ctx {
   user: UserRow
   /** The id of the session the request came with. */
@@ -143,9 +126,8 @@ export function tokenOf(request: FastifyRequest): string {
 export function currentUser(deps: Deps, request: FastifyRequest, nowSec: number): UserRow | undefined {
   const token = tokenOf(request)
   if (!token) return undefined
-  const userId = sessionUserId(deps.db, token, nowSec)
-  if (userId === undefined) return undefined
-  return deps.db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as UserRow | undefined
+  const userId = sessions.userIdOf(deps.db, token, nowSec)
+  return userId === undefined ? undefined : users.byId(deps.db, userId)
 }
 
 export interface Api {

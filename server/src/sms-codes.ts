@@ -2,6 +2,7 @@ import type { Deps } from './http'
 import { MOBILE_PATTERN } from './http'
 import { Refusal } from './refusal'
 import { maskedAccount } from './attempts'
+import * as smsCodes from './repos/sms-codes'
 import { safeEqual, sha256 } from './security'
 
 export type SmsEvent = 'login' | 'register' | 'resetpwd' | 'changemobile'
@@ -9,13 +10,6 @@ export const SMS_EVENTS: ReadonlySet<string> = new Set<SmsEvent>(['login', 'regi
 export const SMS_VALID_SEC = 300
 const SMS_MAX_ATTEMPTS = 5
 const HOUR = 3600
-
-interface SmsRow {
-  id: number
-  code_hash: string
-  expires_at: number
-  attempts: number
-}
 
 export function codeHash(mobile: string, event: string, code: string): string {
   return sha256(`${mobile}:${event}:${code}`).toString('hex')
@@ -53,18 +47,14 @@ export function useSmsCode(deps: Deps, mobile: string, event: SmsEvent, code: st
     attempts.record('code-number-address', pair, nowSec)
     throw new Refusal(message)
   }
-  const row = db
-    .prepare(
-      'SELECT id, code_hash, expires_at, attempts FROM sms_codes WHERE mobile = ? AND event = ? AND used = 0 ORDER BY id DESC LIMIT 1',
-    )
-    .get(mobile, event) as SmsRow | undefined
+  const row = smsCodes.inForce(db, mobile, event)
   if (!row) wrong('验证码错误')
   else if (row.expires_at <= nowSec) throw new Refusal('验证码已过期，请重新获取')
   else if (!safeEqual(row.code_hash, codeHash(mobile, event, code.trim()))) {
     const tries = row.attempts + 1
-    db.prepare('UPDATE sms_codes SET attempts = ?, used = ? WHERE id = ?').run(tries, tries >= SMS_MAX_ATTEMPTS ? 1 : 0, row.id)
+    smsCodes.setAttempts(db, row.id, tries, tries >= SMS_MAX_ATTEMPTS)
     wrong(tries >= SMS_MAX_ATTEMPTS ? '验证码错误次数过多，请重新获取' : '验证码错误')
   } else {
-    db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id)
+    smsCodes.useUp(db, row.id)
   }
 }

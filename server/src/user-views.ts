@@ -1,57 +1,6 @@
-import crypto from 'node:crypto'
-import type { DB } from './db'
-import type { UserRow } from './http'
+// What the replies show of a user.
+import type { UserRow } from './repos/users'
 import { yuan } from './format'
-
-const INVICODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
-
-function newInvicode(db: DB): string {
-  for (;;) {
-    let code = ''
-    for (let i = 0; i < 6; i += 1) code += INVICODE_ALPHABET[crypto.randomInt(INVICODE_ALPHABET.length)]
-    if (!db.prepare('SELECT 1 FROM users WHERE invicode = ?').get(code)) return code
-  }
-}
-
-export interface NewUser {
-  mobile: string
-  passwordHash: string
-  nickname?: string
-  avatar?: string
-  parentId?: number | null
-  invicode?: string
-  makenum?: number
-  oralnum?: number
-  createdAt: number
-}
-
-export function insertUser(db: DB, user: NewUser): number {
-  const result = db
-    .prepare(
-      `INSERT INTO users (mobile, password_hash, nickname, avatar, invicode, parent_id, makenum, oralnum, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      user.mobile,
-      user.passwordHash,
-      user.nickname ?? `用户${user.mobile.slice(-4)}`,
-      user.avatar ?? '',
-      user.invicode ?? newInvicode(db),
-      user.parentId ?? null,
-      user.makenum ?? 0,
-      user.oralnum ?? 0,
-      user.createdAt,
-    )
-  return Number(result.lastInsertRowid)
-}
-
-export function userById(db: DB, id: number): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined
-}
-
-export function userByMobile(db: DB, mobile: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined
-}
 
 /** Remaining VIP validity in whole days (a started day counts). */
 export function vipDays(user: UserRow, nowSec: number): number {

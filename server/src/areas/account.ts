@@ -1,11 +1,15 @@
-import type { Api, Ctx, Deps, UserRow } from '../http'
+import type { Api, Ctx, Deps } from '../http'
 import { currentUser, ok } from '../http'
 import { Refusal, unauthorized } from '../refusal'
 import { maskedAccount } from '../attempts'
-import { createSession, hashPassword, randomDigits, verifyPassword } from '../security'
+import * as sessions from '../repos/sessions'
+import * as smsCodes from '../repos/sms-codes'
+import type { UserRow } from '../repos/users'
+import * as users from '../repos/users'
+import { hashPassword, randomDigits, verifyPassword } from '../security'
 import type { SmsEvent } from '../sms-codes'
 import { checkMobile, codeHash, SMS_EVENTS, SMS_VALID_SEC, useSmsCode } from '../sms-codes'
-import { insertUser, userByMobile, userinfoOf } from '../users'
+import { userinfoOf } from '../user-views'
 
 /** Uploads of each kind a new account starts with, so a new user can try the libraries. */
 export const WELCOME_UPLOADS = 3
@@ -28,7 +32,7 @@ function accountRefusal(event: SmsEvent, registered: UserRow | undefined, user: 
 }
 
 function signedIn(deps: Deps, ctx: Ctx, user: UserRow) {
-  const token = createSession(deps.db, user.id, ctx.nowSec)
+  const token = sessions.create(deps.db, user.id, ctx.nowSec)
   return userinfoOf(user, token, ctx.full, ctx.nowSec)
 }
 
@@ -103,36 +107,22 @@ export function registerAccount(api: Api, deps: Deps): void {
       deps.opts.log(`SMS codes refused for ${maskedAccount(mobile)} from ${ip}: ${smsPerNumberAddressHour} sent within the hour`)
       throw new Refusal(SMS_TOO_OFTEN)
     }
-    const refusal = accountRefusal(kind, userByMobile(db, mobile), user)
+    const refusal = accountRefusal(kind, users.byMobile(db, mobile), user)
     if (refusal) {
       // Whether a number has an account is an answer too: it costs the address one of its codes.
       attempts.record('sms-address', ip, nowSec)
       throw new Refusal(refusal)
     }
-    const last = db.prepare('SELECT MAX(created_at) AS at FROM sms_codes WHERE mobile = ?').get(mobile) as {
-      at: number | null
-    }
+    const last = smsCodes.lastSentAt(db, mobile)
     const intervalSec = deps.opts.smsIntervalMs / 1000
-    if (last.at !== null && nowSec - last.at < intervalSec) throw new Refusal('验证码发送过于频繁，请稍后再试')
-    const today = db
-      .prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND created_at > ?')
-      .get(mobile, nowSec - 86400) as {
-      n: number
+    if (last !== undefined && nowSec - last < intervalSec) throw new Refusal('验证码发送过于频繁，请稍后再试')
+    if (smsCodes.sentSince(db, mobile, nowSec - 86400) >= smsPerNumberDay) {
+      throw new Refusal('该手机号今日获取验证码次数已达上限，请明天再试')
     }
-    if (today.n >= smsPerNumberDay) throw new Refusal('该手机号今日获取验证码次数已达上限，请明天再试')
     attempts.record('sms-address', ip, nowSec)
     attempts.record('sms-number-address', pair, nowSec)
     const code = deps.opts.smsCode ?? randomDigits(6)
-    db.transaction(() => {
-      db.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ? AND event = ? AND used = 0').run(mobile, event)
-      db.prepare('INSERT INTO sms_codes (mobile, event, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
-        mobile,
-        event,
-        codeHash(mobile, event, code),
-        nowSec,
-        nowSec + SMS_VALID_SEC,
-      )
-    })()
+    smsCodes.replace(db, { mobile, event, hash: codeHash(mobile, event, code), nowSec, expiresAt: nowSec + SMS_VALID_SEC })
     // No SMS gateway here: the code goes to the log for the person trying the app.
     deps.opts.log(`SMS code for ${mobile}: ${code}`)
     return ok(null, '验证码已发送')
@@ -143,7 +133,7 @@ export function registerAccount(api: Api, deps: Deps): void {
     const mobile = ctx.p.trimmed('mobile')
     checkMobile(mobile)
     useSmsCode(deps, mobile, 'login', ctx.p.trimmed('captcha'), ctx.request.ip, ctx.nowSec)
-    const user = userByMobile(db, mobile)
+    const user = users.byMobile(db, mobile)
     if (!user) throw new Refusal('该手机号未注册')
     // The code proves the phone: wrong passwords typed before no longer count.
     deps.attempts.clear('login-account', mobile)
@@ -156,7 +146,7 @@ export function registerAccount(api: Api, deps: Deps): void {
     if (!account) throw new Refusal('请输入账号')
     if (!password) throw new Refusal('请输入密码')
     const done = passwordAttempt(deps, account, ctx.request.ip, ctx.nowSec)
-    const user = userByMobile(db, account)
+    const user = users.byMobile(db, account)
     if (!user) {
       decoyHash ??= hashPassword('decoy-password')
       await verifyPassword(password, await decoyHash)
@@ -179,15 +169,14 @@ export function registerAccount(api: Api, deps: Deps): void {
     checkNewPassword(password, p.text('respassword'))
     let parentId: number | null = null
     if (scene) {
-      const parent = db.prepare('SELECT id FROM users WHERE invicode = ?').get(scene) as { id: number } | undefined
-      if (!parent) throw new Refusal('邀请码不存在')
-      parentId = parent.id
+      parentId = users.idByInvicode(db, scene) ?? null
+      if (parentId === null) throw new Refusal('邀请码不存在')
     }
     useSmsCode(deps, mobile, 'register', p.trimmed('code'), ctx.request.ip, ctx.nowSec)
     const passwordHash = await hashPassword(password)
     // Nothing awaits from here on, so the phone cannot be taken between the check and the insert.
-    if (userByMobile(db, mobile)) throw new Refusal('该手机号已注册')
-    const id = insertUser(db, {
+    if (users.byMobile(db, mobile)) throw new Refusal('该手机号已注册')
+    const id = users.insert(db, {
       mobile,
       passwordHash,
       parentId,
@@ -195,7 +184,8 @@ export function registerAccount(api: Api, deps: Deps): void {
       oralnum: WELCOME_UPLOADS,
       createdAt: ctx.nowSec,
     })
-    const user = db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow
+    const user = users.byId(db, id)
+    if (!user) throw new Refusal('注册失败，请重试')
     return ok({ userinfo: signedIn(deps, ctx, user) }, '注册成功')
   })
 
@@ -205,14 +195,14 @@ export function registerAccount(api: Api, deps: Deps): void {
     checkMobile(mobile)
     checkNewPassword(password, p.text('newpassword'))
     useSmsCode(deps, mobile, 'resetpwd', p.trimmed('captcha'), request.ip, nowSec)
-    if (!userByMobile(db, mobile)) throw new Refusal('该手机号未注册')
+    if (!users.byMobile(db, mobile)) throw new Refusal('该手机号未注册')
     const passwordHash = await hashPassword(password)
-    const user = userByMobile(db, mobile)
+    const user = users.byMobile(db, mobile)
     if (!user) throw new Refusal('该手机号未注册')
     db.transaction(() => {
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, user.id)
+      users.setPasswordHash(db, user.id, passwordHash)
       // A new password ends every session signed in with the old one.
-      db.prepare('DELETE FROM sessions WHERE user_id = ?').run(user.id)
+      sessions.endAll(db, user.id)
     })()
     deps.attempts.clear('login-account', mobile)
     return ok(null, '密码重置成功，请重新登录')
