@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { ApiPath, Replies } from '../../contract'
 import type { DB } from './db'
 import type { ResolvedOptions } from './options'
 import type { Attempts } from './attempts'
@@ -83,12 +84,13 @@ export interface UserCtx extends Ctx {
   session: string
 }
 
-export interface Result {
-  data?: unknown
-  msg?: string
+/** A handler's answer: the `data` of its endpoint (see contract/) and the message shown with it. */
+export interface Result<Data = unknown> {
+  data: Data
+  msg: string
 }
 
-export function ok(data: unknown = null, msg = ''): Result {
+export function ok<Data>(data: Data, msg = ''): Result<Data> {
   return { data, msg }
 }
 
@@ -130,9 +132,12 @@ export function currentUser(deps: Deps, request: FastifyRequest, nowSec: number)
   return userId === undefined ? undefined : users.byId(deps.db, userId)
 }
 
+type Handler<C, P extends ApiPath> = (ctx: C) => Result<Replies[P]> | Promise<Result<Replies[P]>>
+
+/** Registers endpoints; each handler's `data` is checked against the endpoint's reply type. */
 export interface Api {
-  open(method: Method, path: string, handler: (ctx: Ctx) => Result | Promise<Result>): void
-  user(method: Method, path: string, handler: (ctx: UserCtx) => Result | Promise<Result>): void
+  open<P extends ApiPath>(method: Method, path: P, handler: Handler<Ctx, P>): void
+  user<P extends ApiPath>(method: Method, path: P, handler: Handler<UserCtx, P>): void
 }
 
 export function apiOf(app: FastifyInstance, deps: Deps): Api {

@@ -2,6 +2,7 @@ import crypto from 'node:crypto'
 import type { DB } from './db'
 import { yuan } from './format'
 import { Refusal } from './refusal'
+import type { WechatPayReply } from '../../contract'
 import type { OrderKind, OrderRow } from './repos/orders'
 import * as orders from './repos/orders'
 import * as users from './repos/users'
@@ -70,11 +71,18 @@ export function wechatSign(fields: Record<string, string>, key: string): string 
   return md5(`${text}&key=${key}`)
 }
 
-export function startPayment(db: DB, order: OrderRow, paytype: 'wechat' | 'alipay', key: string, origin: string, nowSec: number) {
+export function startPayment(
+  db: DB,
+  order: OrderRow,
+  paytype: 'wechat' | 'alipay',
+  key: string,
+  origin: string,
+  nowSec: number,
+): WechatPayReply | string {
   const payno = (paytype === 'wechat' ? 'wx' : 'ali') + randomHex(14)
   orders.insertPayment(db, order.id, paytype, payno, nowSec)
   if (paytype === 'wechat') {
-    const fields: Record<string, string> = {
+    const fields: Omit<WechatPayReply, 'sign'> = {
       appid: WECHAT_APPID,
       partnerid: WECHAT_PARTNERID,
       prepayid: payno,

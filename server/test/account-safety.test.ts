@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { DEMO, obj, serverSuite, SMS_CODE } from './helpers'
+import { DEMO, serverSuite, SMS_CODE } from './helpers'
 
 // Counts the costly hashing, passing every call through.
 const hashing = vi.hoisted(() => ({ calls: 0 }))
@@ -24,7 +24,6 @@ describe('account safety', () => {
     clock = Date.UTC(2026, 4, 1, 9)
   })
   const t = serverSuite({ as: 'demo', settings: { now: () => clock } })
-  const userinfo = (data: unknown) => obj(obj(data).userinfo)
 
   it('moves the phone number only with a code sent to the new number, and ends every other session', async () => {
     const copied = t.token // a token someone else got hold of
@@ -49,7 +48,7 @@ describe('account safety', () => {
     const mine = '13655557777'
     expect((await t.post('/api/Sms/send', { mobile: mine, event: 'changemobile' }, own)).code).toBe(1)
     expect((await t.post('/api/user/Upmyinfo', { mobile: mine, captcha: SMS_CODE }, own)).msg).toBe('修改成功')
-    expect(obj((await t.post('/api/User/Userinfo', {}, own)).data).mobile).toBe(mine)
+    expect((await t.post('/api/User/Userinfo', {}, own)).data.mobile).toBe(mine)
     // every session before the change ends, the one that made it goes on
     expect((await t.post('/api/User/Userinfo', {}, copied)).code).toBe(401)
     expect((await t.post('/api/User/Userinfo', {}, own)).code).toBe(1)
@@ -80,9 +79,9 @@ describe('account safety', () => {
 
     // the owner asks a fresh code from their own address and signs in with it
     expect((await owner('/api/Sms/send', ask)).code).toBe(1)
-    const signedIn = await owner('/api/user/mobilelogin', { mobile: DEMO.mobile, captcha: SMS_CODE })
+    const signedIn = await t.postFrom(OWNER, '/api/user/mobilelogin', { mobile: DEMO.mobile, captcha: SMS_CODE })
     expect(signedIn.code).toBe(1)
-    expect(userinfo(signedIn.data).mobile).toBe(DEMO.mobile)
+    expect(signedIn.data.userinfo.mobile).toBe(DEMO.mobile)
     expect((await owner('/api/user/login', { account: DEMO.mobile, password: DEMO.password })).code).toBe(1)
   })
 

@@ -5,7 +5,7 @@ import path from 'node:path'
 import { PassThrough } from 'node:stream'
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { TestServer, UploadFile } from './helpers'
-import { arr, multipart, obj, serverSuite } from './helpers'
+import { multipart, serverSuite } from './helpers'
 import { audio, BYTES, picture, video } from './files'
 
 const MISMATCH = '文件内容与格式不符，请上传图片、视频或音频文件'
@@ -14,7 +14,7 @@ const USER = '13833335555'
 async function uploaded(t: TestServer, token: string, file: UploadFile, fields: Record<string, string> = {}) {
   const reply = await t.upload(fields, file, token)
   expect(reply.code, reply.msg).toBe(1)
-  return obj(reply.data) as { url: string; fullurl: string; id?: number }
+  return reply.data
 }
 
 const storedCount = (t: TestServer): number =>
@@ -43,7 +43,7 @@ describe('stored files', () => {
     }
     expect(storedCount(t)).toBe(0)
     // a refused video or voice-over uses up none of the user's counts
-    expect(obj((await t.post('/api/Card/mymaterbroadlst', { page: 1, type: 1 }, t.token)).data).makenum).toBe(3)
+    expect((await t.post('/api/Card/mymaterbroadlst', { page: 1, type: 1 }, t.token)).data.makenum).toBe(3)
 
     // A JPEG named .png is stored and served as the JPEG it is.
     const { url } = await uploaded(t, t.token, picture('photo.png', BYTES.jpg))
@@ -96,7 +96,7 @@ describe('stored files', () => {
     // The owner may; anyone may use the catalogue's voice-overs and pictures.
     expect((await t.post('/api/user/Upmyinfo', { avatar: photo.fullurl }, owner)).code).toBe(1)
     expect((await t.post('/api/Center/newworkscreation', { ...work, oralbroad: voice.fullurl }, owner)).code).toBe(1)
-    const [catalogueVoice] = arr((await t.post('/api/Center/oralbroadlst', { page: 1 })).data)
+    const [catalogueVoice] = (await t.post('/api/Center/oralbroadlst', { page: 1 })).data
     const catalogue = { ...work, attachfile: ownPhoto.fullurl, oralbroad: catalogueVoice.attachfile }
     expect((await t.post('/api/Center/newworkscreation', catalogue, other)).code).toBe(1)
     expect((await t.post('/api/user/Upmyinfo', { avatar: '/uploads/seed/avatar-01.jpg' }, other)).code).toBe(1)
@@ -136,7 +136,7 @@ describe('storage limits', () => {
       expect(await t.upload({ matetype: '1', op: '2' }, video('b.mp4', kb(400)), t.token)).toMatchObject({ code: 0, msg: quota })
       expect((await t.post('/api/Center/createawork', { aid: 1 }, t.token)).msg).toBe(quota)
       // nothing was stored or counted for the refusals
-      expect(obj((await t.post('/api/Card/mymaterbroadlst', { page: 1, type: 1 }, t.token)).data).makenum).toBe(2)
+      expect((await t.post('/api/Card/mymaterbroadlst', { page: 1, type: 1 }, t.token)).data.makenum).toBe(2)
 
       expect((await t.post('/api/Card/deletematerbroad', { ids: String(first.id) }, t.token)).code).toBe(1)
       expect((await t.upload({ matetype: '1', op: '2' }, video('b.mp4', kb(400)), t.token)).code).toBe(1)

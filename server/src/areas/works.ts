@@ -1,5 +1,6 @@
 import fs from 'node:fs'
 import { setTimeout as sleep } from 'node:timers/promises'
+import type { MadeWorkReply } from '../../../contract'
 import type { Api, Deps, Params, Result, UserCtx } from '../http'
 import { ok, pageOf } from '../http'
 import { Refusal } from '../refusal'
@@ -31,7 +32,7 @@ export function registerWorks(api: Api, deps: Deps): void {
   const inMaking = new Map<number, number>()
 
   /** Runs one make of the user's, refused while the user already has the most in the making. */
-  const making = async (user: UserRow, make: () => Promise<Result>): Promise<Result> => {
+  const making = async <Data>(user: UserRow, make: () => Promise<Result<Data>>): Promise<Result<Data>> => {
     const busy = inMaking.get(user.id) ?? 0
     if (busy >= opts.limits.makesPerUser) throw new Refusal('已有作品正在制作中，请稍后再试')
     inMaking.set(user.id, busy + 1)
@@ -71,7 +72,7 @@ export function registerWorks(api: Api, deps: Deps): void {
     return file
   }
 
-  const createWork = async ({ p, user, full, nowSec }: UserCtx): Promise<Result> => {
+  const createWork = async ({ p, user, full, nowSec }: UserCtx): Promise<Result<MadeWorkReply>> => {
     const aid = p.int('aid', Number.NaN)
     const material = Number.isInteger(aid) ? catalogue.template(db, aid) : undefined
     if (!material) throw new Refusal('素材不存在')
@@ -98,7 +99,7 @@ export function registerWorks(api: Api, deps: Deps): void {
 
   api.user('POST', '/api/Center/createawork', (ctx) => making(ctx.user, () => createWork(ctx)))
 
-  const createCustomWork = async ({ p, user, full, nowSec }: UserCtx): Promise<Result> => {
+  const createCustomWork = async ({ p, user, full, nowSec }: UserCtx): Promise<Result<MadeWorkReply>> => {
     const title = p.trimmed('title')
     if (!title) throw new Refusal('请输入素材标题')
     if ([...title].length > 50) throw new Refusal('标题不能超过50个字')

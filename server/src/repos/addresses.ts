@@ -1,13 +1,7 @@
+import type { AddressReply } from '../../../contract'
 import type { DB } from '../db'
 
-export interface AddressFields {
-  name: string
-  tel: string
-  residevice: string
-  residecity: string
-  residedist: string
-  address: string
-}
+export type AddressFields = Pick<AddressReply, 'name' | 'tel' | 'residevice' | 'residecity' | 'residedist' | 'address'>
 
 export type AddressRow = AddressFields & { id: number; is_default: number }
 

@@ -1,17 +1,12 @@
+import type { WorkReply } from '../../../contract'
 import type { DB } from '../db'
 import type { PageOf } from './paginate'
 import { paginate } from './paginate'
 
-export interface WorkRow {
-  id: number
-  type: number
-  is_gx: number
-  is_zm: number
-  title: string
-  typename: string
-  musicname: string
-  oralbroad: string
+/** A stored work: the listed fields as the list shows them, the file and pictures as service paths. */
+export type WorkRow = Pick<WorkReply, 'id' | 'type' | 'is_gx' | 'is_zm' | 'title' | 'typename' | 'musicname' | 'oralbroad'> & {
   file_path: string
+  /** Pictures of a photo work, joined by ",". */
   images: string
   created_at: number
 }
