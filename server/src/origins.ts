@@ -23,7 +23,8 @@ export class Origins {
 
   listening(host: string, port: number): void {
     this.bound = { host, port }
-    const names = ['127.0.0.1', 'localhost', '[::1]']
+    // loopback, as a browser on this machine and the Android emulator (10.0.2.2) reach it
+    const names = ['127.0.0.1', 'localhost', '[::1]', '10.0.2.2']
     if (host === '0.0.0.0' || host === '::') {
       // reachable from the network: the machine's own addresses are its names too
       for (const entries of Object.values(os.networkInterfaces())) {
