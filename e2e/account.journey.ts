@@ -4,6 +4,7 @@ import { current, goTo, openPhone, type Phone, route, toast, tap } from './phone
 
 // Numbers of this journey's own, so other journeys' codes never count against its SMS interval.
 const NEW_USER = '13700000501'
+const CHANGED_NUMBER = '13700000502' // NEW_USER's number after the profile edit
 const SMS_USER = '13900000006' // seeded
 const RESET_USER = '13900000005' // seeded
 const CODE = '123456'
@@ -93,6 +94,27 @@ it('registers with an SMS code, edits the nickname, signs out and signs in again
   await nickname.blur()
   await expect.poll(() => toast(page).textContent()).toBe('修改成功')
 
+  // a new number is saved only with a code sent to it
+  const mobile = current(page).locator('input[name="mobile"]')
+  await mobile.fill(CHANGED_NUMBER)
+  await mobile.blur()
+  const step = page.locator('.userinfo-code')
+  await expect.poll(() => step.textContent()).toContain(`请输入发送至${CHANGED_NUMBER}的验证码`)
+  await step.getByRole('button', { name: '获取验证码' }).click()
+  await expect.poll(() => step.locator('.code-row__countdown').textContent()).toMatch(/^(60|59)s重新发送$/)
+  await step.getByPlaceholder('请输入验证码').fill(CODE)
+  await page.waitForTimeout(1600) // let the code's toast go before the picture
+  await phone.shot('account-userinfo-mobile-code')
+  await step.getByRole('button', { name: '确定' }).click()
+  await expect.poll(() => toast(page).textContent()).toBe('修改成功')
+  await expect.poll(() => step.isVisible()).toBe(false)
+  await expect.poll(() => mobile.inputValue()).toBe(CHANGED_NUMBER)
+  // the focus is back in the number's field; leaving it saves the number as it now is, with no code step
+  const saved = page.waitForResponse((r) => r.url().endsWith('/api/user/Upmyinfo'))
+  await mobile.blur()
+  expect(((await (await saved).json()) as { code: number }).code).toBe(1)
+  expect(await step.isVisible()).toBe(false)
+
   const avatar = current(page).locator('.userinfo__avatar')
   const chooser = page.waitForEvent('filechooser')
   await avatar.click()
@@ -136,7 +158,7 @@ it('registers with an SMS code, edits the nickname, signs out and signs in again
   await expect.poll(() => route(page)).toBe('/pages/my/my')
 
   await signOut(page)
-  await signIn(page, 'password', NEW_USER, 'first-pass')
+  await signIn(page, 'password', CHANGED_NUMBER, 'first-pass')
   expect(phone.errors).toEqual([])
 })
 

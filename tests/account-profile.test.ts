@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { DatePicker, Picker } from 'vant'
 import { fakeFile } from '@/platform/fake'
 import { fakeService, type FakeService, suite } from './harness'
+import { button, typeInto } from './dom'
 
 const PROFILE = { avatar: 'http://cdn.test/a.jpg', nickname: '小明', gender: 1, birthday: '1990-5-3', mobile: '13800000000' }
 const t = suite()
@@ -18,6 +19,7 @@ async function openEditor(profile: unknown = PROFILE, save: Answer = { code: 1, 
 
 const saves = () => t.app.service.callsTo('/api/user/Upmyinfo').map((c) => c.body)
 const loads = () => t.app.service.callsTo('/api/User/Userinfo').length
+const codeStep = () => document.querySelector<HTMLElement>('.userinfo-code:not([style*="display: none"])')
 const row = (label: string) =>
   [...document.querySelectorAll<HTMLElement>('.profile-row')].find((r) => r.firstElementChild?.textContent === label)!
 
@@ -33,11 +35,12 @@ describe('profile editing', () => {
     expect(loads()).toBe(2)
 
     const mobile = document.querySelector<HTMLInputElement>('input[name="mobile"]')!
-    mobile.value = '13900000009'
-    mobile.dispatchEvent(new Event('input'))
+    mobile.dispatchEvent(new Event('focus'))
     mobile.dispatchEvent(new Event('blur'))
     await t.app.settle()
-    expect(saves()[1]).toEqual({ mobile: '13900000009' })
+    // the number unchanged goes alone, with no code step
+    expect(saves()[1]).toEqual({ mobile: '13800000000' })
+    expect(codeStep()).toBeNull()
   })
 
   it('a refused save is shown twice and the refused text stays until the next show', async () => {
@@ -69,7 +72,8 @@ describe('profile editing', () => {
     expect(nickname.value).toBe('小明') // what the service holds, for the field no longer in use
     mobile.dispatchEvent(new Event('blur'))
     await t.app.settle()
-    expect(saves()).toEqual([{ nickname: '小红' }, { mobile: '139' }])
+    expect(saves()).toEqual([{ nickname: '小红' }])
+    expect(codeStep()?.textContent).toContain('请输入发送至139的验证码')
   })
 
   it.each([
@@ -159,5 +163,52 @@ describe('avatar', () => {
     expect(t.app.platform.uploads).toHaveLength(1)
     expect(saves()).toEqual([])
     expect(t.toastTexts()).toEqual(['文件过大'])
+  })
+})
+
+describe('changing the phone number', () => {
+  const NEW = '13900000009'
+
+  async function changeNumber(save: Answer = { code: 1, msg: '修改成功' }) {
+    await openEditor(PROFILE, save)
+    t.app.service.on('/api/Sms/send', { code: 1, msg: '验证码已发送' })
+    const mobile = document.querySelector<HTMLInputElement>('input[name="mobile"]')!
+    mobile.dispatchEvent(new Event('focus'))
+    mobile.value = NEW
+    mobile.dispatchEvent(new Event('input'))
+    mobile.dispatchEvent(new Event('blur'))
+    await t.app.settle()
+    return mobile
+  }
+
+  it('asks for a code sent to the new number and saves the number with it', async () => {
+    await changeNumber()
+    expect(saves()).toEqual([])
+    expect(codeStep()?.textContent).toContain(`请输入发送至${NEW}的验证码`)
+    button('获取验证码').click()
+    await t.app.settle()
+    expect(t.app.service.callsTo('/api/Sms/send').map((c) => c.body)).toEqual([{ mobile: NEW, event: 'changemobile' }])
+    expect(codeStep()?.querySelector('.code-row__countdown')?.textContent).toBe('60s重新发送')
+    await typeInto('请输入验证码', '246810')
+    button('确定').click()
+    await t.app.settle()
+    expect(saves()).toEqual([{ mobile: NEW, captcha: '246810' }])
+    expect(t.toastTexts()).toContain('修改成功')
+    expect(codeStep()).toBeNull()
+    expect(loads()).toBe(2)
+  })
+
+  it('keeps the step open on a refused code, and a cancel puts back the number the service holds', async () => {
+    const mobile = await changeNumber({ code: 0, msg: '验证码错误' })
+    await typeInto('请输入验证码', '000000')
+    button('确定').click()
+    await t.app.settle()
+    expect(t.toastTexts()).toEqual(['验证码错误', '验证码错误'])
+    expect(codeStep()).not.toBeNull()
+    button('取消').click()
+    await t.app.settle()
+    expect(codeStep()).toBeNull()
+    expect(mobile.value).toBe(PROFILE.mobile)
+    expect(saves()).toEqual([{ mobile: NEW, captcha: '000000' }])
   })
 })

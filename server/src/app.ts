@@ -1,16 +1,20 @@
-import type { AddressInfo } from 'node:net'
+import { STATUS_CODES } from 'node:http'
+import type { AddressInfo, Socket } from 'node:net'
 import { setTimeout as sleep } from 'node:timers/promises'
 import Fastify from 'fastify'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
+import { BODY_LIMITS } from './body-limits'
 import { isBusy, openDatabase } from './db'
 import type { Deps, Envelope } from './http'
-import { apiOf, ok, originOf, Refusal } from './http'
-import { Attempts } from './limits'
+import { apiOf, ok } from './http'
+import { Refusal } from './refusal'
+import { Attempts } from './attempts'
 import { Media } from './media'
 import type { ServerOptions } from './options'
 import { resolveOptions } from './options'
+import { Origins, urlHost } from './origins'
 import { seedIfEmpty } from './seed'
 import { Storage } from './storage'
 import { registerDelivery } from './delivery'
@@ -70,6 +74,29 @@ function envelope(code: number, msg: string): Envelope {
   return { code, msg, data: null }
 }
 
+/**
+ * A request the HTTP parser gave up on (a malformed request line, headers or URL too large, a request
+ * that took too long to arrive) still gets an envelope, then the connection ends.
+ */
+function answerClientError(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return
+  const [status, msg] =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, '请求超时，请重试']
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, '请求头过大']
+        : [400, '请求格式不正确']
+  const body = JSON.stringify(envelope(0, msg))
+  if (!socket.writable) {
+    socket.destroy()
+    return
+  }
+  socket.end(
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\nCache-Control: no-store\r\nConnection: close\r\n\r\n${body}`,
+  )
+}
+
 /** A path the router cannot decode ("/api/%zz") still gets an envelope, not the framework's own reply. */
 function answerFrameworkError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
   const status = typeof error.statusCode === 'number' && error.statusCode < 500 ? error.statusCode : 400
@@ -77,18 +104,11 @@ function answerFrameworkError(error: FastifyError, request: FastifyRequest, repl
   else reply.code(status).type('text/plain; charset=utf-8').send('Bad Request')
 }
 
-/** The host part of an address to open: listening on every interface is reached through loopback. */
-function urlHost(host: string): string {
-  if (host === '0.0.0.0') return '127.0.0.1'
-  if (host === '::') return '[::1]'
-  return host.includes(':') ? `[${host}]` : host
-}
-
 export async function buildServer(options: ServerOptions): Promise<Velmora> {
   const opts = resolveOptions(options)
   const db = openDatabase(opts.dataDir)
   const media = new Media(opts)
-  await seedIfEmpty(db, media, opts.demoPassword, opts.now())
+  await seedIfEmpty(db, media, { on: opts.demo, password: opts.demoPassword }, opts.now())
   const attempts = new Attempts(db)
   const storage = new Storage(db, media, opts)
   const sweepUploads = (): number => {
@@ -108,12 +128,14 @@ export async function buildServer(options: ServerOptions): Promise<Velmora> {
 
   let boundWebPort: number | undefined
   let closing = false
+  const origins = new Origins(opts.publicUrl)
   const deps: Deps = {
     db,
     opts,
     media,
     attempts,
     storage,
+    origins,
     webUrl(origin) {
       const url = new URL(origin)
       if (boundWebPort !== undefined) url.port = String(boundWebPort)
@@ -123,8 +145,12 @@ export async function buildServer(options: ServerOptions): Promise<Velmora> {
 
   const app = Fastify({
     logger: false,
-    bodyLimit: 1024 * 1024,
+    bodyLimit: BODY_LIMITS.bodyBytes,
     frameworkErrors: answerFrameworkError,
+    clientErrorHandler: answerClientError,
+    // A body that stops arriving is cut off, so it holds neither a connection nor room on the disk.
+    connectionTimeout: opts.bodyIdleMs,
+    requestTimeout: opts.requestTimeoutMs,
     // Requests that reach us while stopping get our own envelope (below), not the framework's 503.
     return503OnClosing: false,
   })
@@ -196,7 +222,7 @@ export async function buildServer(options: ServerOptions): Promise<Velmora> {
     return reply.code(500).send(envelope(0, '服务繁忙，请稍后再试'))
   })
 
-  const delivery = registerDelivery(app, { clientDir: opts.clientDir, webOrigin: (request) => deps.webUrl(originOf(request)) })
+  const delivery = registerDelivery(app, { clientDir: opts.clientDir, webOrigin: (request) => deps.webUrl(origins.of(request)) })
   app.setNotFoundHandler((request, reply) => {
     if (request.url.startsWith('/api/')) return reply.code(404).send(envelope(0, '接口不存在'))
     if (request.method !== 'GET' && request.method !== 'HEAD') {
@@ -223,7 +249,7 @@ export async function buildServer(options: ServerOptions): Promise<Velmora> {
     app.all('/api/sandbox/*', (_request, reply) => reply.code(404).send(envelope(0, SANDBOX_OFF)))
   }
 
-  const web = await createWebSite(opts.siteDir)
+  const web = await createWebSite(opts.siteDir, () => origins.sources())
   // Runs once the listener is closed and the requests in flight are answered.
   app.addHook('onClose', async () => {
     clearInterval(sweeper)
@@ -236,6 +262,7 @@ export async function buildServer(options: ServerOptions): Promise<Velmora> {
     async listen({ host = '127.0.0.1', port = 5180, webPort } = {}) {
       await app.listen({ host, port })
       const bound = (app.server.address() as AddressInfo).port
+      origins.listening(host, bound)
       if (webPort !== undefined) {
         await web.listen({ host, port: webPort })
       } else {

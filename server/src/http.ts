@@ -1,33 +1,20 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { ApiPath, Replies } from '../../contract'
 import type { DB } from './db'
 import type { ResolvedOptions } from './options'
-import type { Attempts } from './limits'
+import type { Attempts } from './attempts'
 import type { Media } from './media'
-import { sessionUserId } from './security'
+import type { Origins } from './origins'
+import { Refusal, unauthorized } from './refusal'
+import type { UserRow } from './repos/users'
+import * as users from './repos/users'
+import * as sessions from './repos/sessions'
 import type { Storage } from './storage'
 
 export interface Envelope {
   code: number
   msg: string
   data: unknown
-}
-
-/** A refusal the client shows to the user: `msg` is the text, `code` the envelope code. */
-export class Refusal extends Error {
-  constructor(
-    message: string,
-    readonly code = 0,
-    readonly status = 200,
-  ) {
-    super(message)
-  }
-}
-
-export const NOT_SIGNED_IN = '请先登录'
-
-// The outcome is in the body's code; HTTP 200 keeps browsers from logging every signed-out call as an error.
-export function unauthorized(): Refusal {
-  return new Refusal(NOT_SIGNED_IN, 401, 200)
 }
 
 /** Request fields: the query merged with a JSON or form body (the body wins). */
@@ -75,6 +62,7 @@ export interface Deps {
   media: Media
   attempts: Attempts
   storage: Storage
+  origins: Origins
   /** Bound address of the public web site, once it listens. */
   webUrl(origin: string): string
 }
@@ -83,53 +71,30 @@ export interface Ctx {
   request: FastifyRequest
   reply: FastifyReply
   p: Params
-  /** Scheme and host the client reached us on, used to build full addresses. */
+  /** Scheme and host of this service (see Origins), used to build full addresses. */
   origin: string
   /** The full address of a service path (paths that are already full addresses pass unchanged). */
   full(pathOrUrl: string): string
   nowSec: number
 }
 
-export interface UserRow {
-  id: number
-  mobile: string
-  password_hash: string
-  nickname: string
-  avatar: string
-  gender: number
-  birthday: string
-  invicode: string
-  parent_id: number | null
-  money: number
-  vip_expire: number
-  vip_since: number
-  makenum: number
-  oralnum: number
-  dou_openid: string
-  created_at: number
-}
-
 export interface UserCtx extends Ctx {
   user: UserRow
+  /** The id of the session the request came with. */
+  session: string
 }
 
-export interface Result {
-  data?: unknown
-  msg?: string
+/** A handler's answer: the `data` of its endpoint (see contract/) and the message shown with it. */
+export interface Result<Data = unknown> {
+  data: Data
+  msg: string
 }
 
-export function ok(data: unknown = null, msg = ''): Result {
+export function ok<Data>(data: Data, msg = ''): Result<Data> {
   return { data, msg }
 }
 
 type Method = 'GET' | 'POST'
-
-const HOST_PATTERN = /^[A-Za-z0-9.\-[\]:]{1,255}$/
-
-export function originOf(request: FastifyRequest): string {
-  const host = HOST_PATTERN.test(request.host) ? request.host : 'localhost'
-  return `${request.protocol}://${host}`
-}
 
 export function fullUrl(origin: string, value: string): string {
   if (!value) return ''
@@ -137,8 +102,8 @@ export function fullUrl(origin: string, value: string): string {
   return origin + (value.startsWith('/') ? value : `/${value}`)
 }
 
-function makeCtx(request: FastifyRequest, reply: FastifyReply, nowSec: number): Ctx {
-  const origin = originOf(request)
+function makeCtx(deps: Deps, request: FastifyRequest, reply: FastifyReply, nowSec: number): Ctx {
+  const origin = deps.origins.of(request)
   return {
     request,
     reply,
@@ -163,14 +128,16 @@ export function tokenOf(request: FastifyRequest): string {
 export function currentUser(deps: Deps, request: FastifyRequest, nowSec: number): UserRow | undefined {
   const token = tokenOf(request)
   if (!token) return undefined
-  const userId = sessionUserId(deps.db, token, nowSec)
-  if (userId === undefined) return undefined
-  return deps.db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as UserRow | undefined
+  const userId = sessions.userIdOf(deps.db, token, nowSec)
+  return userId === undefined ? undefined : users.byId(deps.db, userId)
 }
 
+type Handler<C, P extends ApiPath> = (ctx: C) => Result<Replies[P]> | Promise<Result<Replies[P]>>
+
+/** Registers endpoints; each handler's `data` is checked against the endpoint's reply type. */
 export interface Api {
-  open(method: Method, path: string, handler: (ctx: Ctx) => Result | Promise<Result>): void
-  user(method: Method, path: string, handler: (ctx: UserCtx) => Result | Promise<Result>): void
+  open<P extends ApiPath>(method: Method, path: P, handler: Handler<Ctx, P>): void
+  user<P extends ApiPath>(method: Method, path: P, handler: Handler<UserCtx, P>): void
 }
 
 export function apiOf(app: FastifyInstance, deps: Deps): Api {
@@ -180,7 +147,7 @@ export function apiOf(app: FastifyInstance, deps: Deps): Api {
       app.route({
         method,
         url: path,
-        handler: async (request, reply) => send(reply, await handler(makeCtx(request, reply, nowSec()))),
+        handler: async (request, reply) => send(reply, await handler(makeCtx(deps, request, reply, nowSec()))),
       })
     },
     user(method, path, handler) {
@@ -191,7 +158,8 @@ export function apiOf(app: FastifyInstance, deps: Deps): Api {
           const now = nowSec()
           const user = currentUser(deps, request, now)
           if (!user) throw unauthorized()
-          return send(reply, await handler({ ...makeCtx(request, reply, now), user }))
+          const session = tokenOf(request).split('.')[0]
+          return send(reply, await handler({ ...makeCtx(deps, request, reply, now), user, session }))
         },
       })
     },
@@ -203,28 +171,6 @@ export function pageOf(p: Params): number {
   const page = p.int('page', 1)
   if (!Number.isInteger(page) || page < 1 || page > 100000) throw new Refusal('页码不正确')
   return page
-}
-
-/** Fen to a yuan text ready to show: 1250 → "12.50". */
-export function yuan(fen: number): string {
-  const sign = fen < 0 ? '-' : ''
-  const abs = Math.abs(fen)
-  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
-}
-
-/** A yuan text or number ("12.5", 12.5, "¥12.50") to fen; NaN when it is no amount. */
-export function toFen(value: string): number {
-  const match = /^\s*[¥￥]?\s*(\d{1,9})(?:\.(\d{1,2}))?\s*$/.exec(value)
-  if (!match) return Number.NaN
-  return Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'))
-}
-
-const pad = (n: number): string => String(n).padStart(2, '0')
-
-/** Unix seconds to "YYYY-MM-DD HH:mm" in the server's time zone, the form the lists show as sent. */
-export function dateTime(sec: number): string {
-  const d = new Date(sec * 1000)
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`
 }
 
 export const MOBILE_PATTERN = /^1[3-9]\d{9}$/

@@ -19,18 +19,32 @@ function number(name: string): number | undefined {
 const host = env.HOST || '127.0.0.1'
 const port = number('PORT') ?? 5180
 const sandbox = env.VELMORA_SANDBOX === '1'
+// Try-out conveniences: outside the sandbox the demo account only when asked for, a fixed SMS code never.
+const demo = sandbox || env.VELMORA_DEMO === '1'
+const smsCode = sandbox ? env.VELMORA_SMS_CODE || undefined : undefined
 
-/** What the start-up says about the sandbox and the payment keys, beside the address line. */
+/** What the start-up says is on (sandbox, demo account, fixed codes) and which keys are missing, beside the address line. */
 function notices(): string[] {
-  if (sandbox) {
-    return [
-      'Sandbox on (VELMORA_SANDBOX=1): /api/sandbox/*, the Douyin authorisation page and sandbox receipts are open; signed-in users can pay for free. For trying the app on this machine only.',
-    ]
-  }
   const lines: string[] = []
-  if (!env.VELMORA_PAY_KEY)
+  if (sandbox) {
+    lines.push(
+      'Sandbox on (VELMORA_SANDBOX=1): /api/sandbox/*, the Douyin authorisation page and sandbox receipts are open; signed-in users can pay for free. For trying the app on this machine only.',
+    )
+    if (smsCode) lines.push('VELMORA_SMS_CODE is set: every SMS code is that number.')
+  } else {
+    lines.push('Sandbox off: payments, receipts and Douyin binding are the real ones.')
+    if (env.VELMORA_SMS_CODE) lines.push('VELMORA_SMS_CODE is ignored without the sandbox: SMS codes are random.')
+  }
+  if (demo) {
+    lines.push(
+      sandbox
+        ? 'Demo account on: 13800000000, its password VELMORA_DEMO_PASSWORD (see server/README.md), with a balance.'
+        : 'WARNING: demo account on (VELMORA_DEMO=1) without the sandbox: 13800000000 signs in with a known password and has a balance. Never on a service others can reach.',
+    )
+  }
+  if (!sandbox && !env.VELMORA_PAY_KEY)
     lines.push('VELMORA_PAY_KEY is not set: WeChat Pay and Alipay payments are refused (balance payments work).')
-  if (!env.VELMORA_IAP_KEY) lines.push('VELMORA_IAP_KEY is not set: App Store receipts are refused.')
+  if (!sandbox && !env.VELMORA_IAP_KEY) lines.push('VELMORA_IAP_KEY is not set: App Store receipts are refused.')
   return lines
 }
 
@@ -38,10 +52,12 @@ async function main(): Promise<void> {
   const server = await buildServer({
     dataDir: env.VELMORA_DATA_DIR || path.join(repoRoot, 'server', '.data'),
     clientDir: env.VELMORA_CLIENT_DIR || undefined,
-    smsCode: env.VELMORA_SMS_CODE || undefined,
+    smsCode,
     smsIntervalMs: number('VELMORA_SMS_INTERVAL_MS'),
     makeDelayMs: number('VELMORA_MAKE_DELAY_MS'),
+    demo,
     demoPassword: env.VELMORA_DEMO_PASSWORD || undefined,
+    publicUrl: env.VELMORA_PUBLIC_URL || undefined,
     sandbox,
     payKey: env.VELMORA_PAY_KEY || undefined,
     iapKey: env.VELMORA_IAP_KEY || undefined,
@@ -53,11 +69,16 @@ async function main(): Promise<void> {
     limits: {
       loginMaxFails: number('VELMORA_LOGIN_MAX_FAILS'),
       loginWindowMin: number('VELMORA_LOGIN_WINDOW_MIN'),
-      loginAddressFailsPerMin: number('VELMORA_LOGIN_ADDRESS_FAILS_PER_MIN'),
+      loginAddressMaxFails: number('VELMORA_LOGIN_ADDRESS_MAX_FAILS'),
+      loginAddressWindowMin: number('VELMORA_LOGIN_ADDRESS_WINDOW_MIN'),
       smsPerNumberDay: number('VELMORA_SMS_PER_NUMBER_DAY'),
       smsPerAddressHour: number('VELMORA_SMS_PER_ADDRESS_HOUR'),
+      smsPerNumberAddressHour: number('VELMORA_SMS_PER_NUMBER_ADDRESS_HOUR'),
+      codeFailsPerAddressHour: number('VELMORA_CODE_FAILS_PER_ADDRESS_HOUR'),
+      codeFailsPerNumberAddressHour: number('VELMORA_CODE_FAILS_PER_NUMBER_ADDRESS_HOUR'),
       userQuotaMb: number('VELMORA_USER_QUOTA_MB'),
       minFreeMb: number('VELMORA_MIN_FREE_MB'),
+      arrivingMbPerUser: number('VELMORA_ARRIVING_MB_PER_USER'),
       makesPerUser: number('VELMORA_MAKES_PER_USER'),
       unusedUploadHours: number('VELMORA_UNUSED_UPLOAD_HOURS'),
     },

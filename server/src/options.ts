@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url'
 import path from 'node:path'
+import { BODY_LIMITS } from './body-limits'
 
 /** Repository root, two levels above this file (server/src). */
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
@@ -19,16 +20,26 @@ export interface Limits {
   loginMaxFails: number
   /** Window of the account lock, in minutes. */
   loginWindowMin: number
-  /** Wrong passwords from one client address per minute before its sign-ins wait. */
-  loginAddressFailsPerMin: number
+  /** Wrong passwords from one client address, across accounts, within its window before its sign-ins wait. */
+  loginAddressMaxFails: number
+  /** Window of the address limit, in minutes. */
+  loginAddressWindowMin: number
   /** SMS codes for one phone number per 24 hours. */
   smsPerNumberDay: number
   /** SMS codes requested from one client address per hour. */
   smsPerAddressHour: number
+  /** SMS codes for one phone number requested from one client address per hour. */
+  smsPerNumberAddressHour: number
+  /** Wrong SMS codes from one client address per hour, across numbers. */
+  codeFailsPerAddressHour: number
+  /** Wrong SMS codes for one phone number from one client address per hour. */
+  codeFailsPerNumberAddressHour: number
   /** Storage per user (uploads and made works), in MB. */
   userQuotaMb: number
   /** Least free space on the data disk for anything to be stored, in MB. */
   minFreeMb: number
+  /** Room one user may hold for files still arriving, in MB. */
+  arrivingMbPerUser: number
   /** Works one user may have in the making at once. */
   makesPerUser: number
   /** Age after which an upload that no record uses is removed, in hours. */
@@ -38,11 +49,16 @@ export interface Limits {
 export const DEFAULT_LIMITS: Limits = {
   loginMaxFails: 10,
   loginWindowMin: 15,
-  loginAddressFailsPerMin: 5,
+  loginAddressMaxFails: 30,
+  loginAddressWindowMin: 10,
   smsPerNumberDay: 10,
   smsPerAddressHour: 20,
+  smsPerNumberAddressHour: 3,
+  codeFailsPerAddressHour: 30,
+  codeFailsPerNumberAddressHour: 10,
   userQuotaMb: 500,
   minFreeMb: 1024,
+  arrivingMbPerUser: 200,
   makesPerUser: 2,
   unusedUploadHours: 24,
 }
@@ -62,8 +78,19 @@ export interface ServerOptions {
   smsIntervalMs?: number
   /** How long making a work takes, in ms (default 2000). */
   makeDelayMs?: number
+  /** Seeds the demo account and its money (default: only with the sandbox). */
+  demo?: boolean
   /** Password of the seeded demo user (default "123456"). */
   demoPassword?: string
+  /**
+   * Scheme and host the service is reached at, for the full addresses in replies and the pages' policies
+   * (default: the address it listens on). A request's Host header is used only when it names this service.
+   */
+  publicUrl?: string
+  /** A request body that sends nothing for this long is cut off, in ms (default 60000). */
+  bodyIdleMs?: number
+  /** The longest a whole request may take to arrive, in ms (default 600000). */
+  requestTimeoutMs?: number
   /** Key WeChat Pay and Alipay parameters are signed with; outside the sandbox there is no default. */
   payKey?: string
   /** Key App Store receipts are signed with; outside the sandbox there is no default. */
@@ -93,7 +120,12 @@ export interface ResolvedOptions {
   smsCode: string | undefined
   smsIntervalMs: number
   makeDelayMs: number
+  demo: boolean
   demoPassword: string
+  /** The configured public origin, without a trailing slash; undefined: the listening address. */
+  publicUrl: string | undefined
+  bodyIdleMs: number
+  requestTimeoutMs: number
   sandbox: boolean
   /** Empty when not set: payments that need the key are refused. */
   payKey: string
@@ -126,6 +158,19 @@ function limitsOf(given: Partial<Limits> | undefined): Limits {
   return limits
 }
 
+/** The origin of a configured public address; an address that is none is refused at start. */
+function publicOriginOf(value: string | undefined): string | undefined {
+  if (!value) return undefined
+  let url: URL
+  try {
+    url = new URL(value)
+  } catch {
+    throw new Error(`VELMORA_PUBLIC_URL must be an address such as http://192.168.1.20:5180, got "${value}"`)
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`VELMORA_PUBLIC_URL must be http(s), got "${value}"`)
+  return url.origin
+}
+
 export function resolveOptions(options: ServerOptions): ResolvedOptions {
   const dataDir = path.resolve(options.dataDir)
   const sandbox = options.sandbox ?? false
@@ -138,7 +183,11 @@ export function resolveOptions(options: ServerOptions): ResolvedOptions {
     smsCode: options.smsCode && /^\d{4,8}$/.test(options.smsCode) ? options.smsCode : undefined,
     smsIntervalMs: Math.max(0, options.smsIntervalMs ?? 60_000),
     makeDelayMs: Math.max(0, options.makeDelayMs ?? 2000),
+    demo: options.demo ?? sandbox,
     demoPassword: options.demoPassword || DEFAULT_DEMO_PASSWORD,
+    publicUrl: publicOriginOf(options.publicUrl),
+    bodyIdleMs: Math.max(1, options.bodyIdleMs ?? BODY_LIMITS.idleMs),
+    requestTimeoutMs: Math.max(1, options.requestTimeoutMs ?? BODY_LIMITS.requestMs),
     sandbox,
     payKey: options.payKey || (sandbox ? DEFAULT_PAY_KEY : ''),
     iapKey: options.iapKey || (sandbox ? DEFAULT_IAP_KEY : ''),

@@ -1,59 +1,20 @@
 import crypto from 'node:crypto'
 import type { DB } from './db'
-import { Refusal, yuan } from './http'
-import { hmac, randomDigits, randomHex, safeEqual } from './security'
-
-export type OrderKind = 'vip' | 'package' | 'topup'
-
-export interface OrderRow {
-  id: number
-  ordersn: string
-  user_id: number
-  kind: OrderKind
-  item_id: number
-  item_name: string
-  gid: string
-  amount: number
-  status: number
-  paytype: string
-  paid_at: number
-  created_at: number
-}
+import { yuan } from './format'
+import { Refusal } from './refusal'
+import type { WechatPayReply } from '../../contract'
+import type { OrderKind, OrderRow } from './repos/orders'
+import * as orders from './repos/orders'
+import * as users from './repos/users'
+import * as wallet from './repos/wallet'
+import { hmac, randomHex, safeEqual } from './security'
 
 const pad = (n: number): string => String(n).padStart(2, '0')
 
-function stamp(sec: number): string {
-  const d = new Date(sec * 1000)
-  return `${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}${pad(d.getHours())}${pad(d.getMinutes())}${pad(d.getSeconds())}`
-}
-
-export function createOrder(
-  db: DB,
-  order: { userId: number; kind: OrderKind; itemId?: number; itemName: string; gid?: string; amount: number; nowSec: number },
-): string {
-  const ordersn = stamp(order.nowSec) + randomDigits(6)
-  db.prepare(
-    'INSERT INTO orders (ordersn, user_id, kind, item_id, item_name, gid, amount, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-  ).run(ordersn, order.userId, order.kind, order.itemId ?? 0, order.itemName, order.gid ?? '', order.amount, order.nowSec)
-  return ordersn
-}
-
 export function orderOf(db: DB, userId: number, ordersn: string, kinds: OrderKind[]): OrderRow {
-  const order = ordersn
-    ? (db.prepare('SELECT * FROM orders WHERE ordersn = ? AND user_id = ?').get(ordersn, userId) as OrderRow | undefined)
-    : undefined
+  const order = ordersn ? orders.bySn(db, userId, ordersn) : undefined
   if (!order || !kinds.includes(order.kind)) throw new Refusal('订单不存在')
   return order
-}
-
-function addMovement(db: DB, userId: number, title: string, pm: number, amount: number, nowSec: number): void {
-  db.prepare('INSERT INTO movements (user_id, title, pm, amount, created_at) VALUES (?, ?, ?, ?, ?)').run(
-    userId,
-    title,
-    pm,
-    amount,
-    nowSec,
-  )
 }
 
 /**
@@ -61,34 +22,23 @@ function addMovement(db: DB, userId: number, title: string, pm: number, amount: 
  * the status guard makes a second confirmation of the same order a refusal, never a second credit.
  */
 export function applyPaid(db: DB, order: OrderRow, paytype: string, nowSec: number): void {
-  const marked = db
-    .prepare('UPDATE orders SET status = 1, paytype = ?, paid_at = ? WHERE id = ? AND status = 0')
-    .run(paytype, nowSec, order.id)
-  if (marked.changes !== 1) throw new Refusal('订单已支付，请勿重复支付')
+  if (!orders.markPaid(db, order.id, paytype, nowSec)) throw new Refusal('订单已支付，请勿重复支付')
   if (order.kind === 'vip') {
-    const plan = db.prepare('SELECT days FROM vip_plans WHERE id = ?').get(order.item_id) as { days: number } | undefined
-    const days = plan?.days ?? 0
-    const user = db.prepare('SELECT vip_expire, vip_since FROM users WHERE id = ?').get(order.user_id) as {
-      vip_expire: number
-      vip_since: number
-    }
-    const active = user.vip_expire > nowSec
-    db.prepare('UPDATE users SET vip_expire = ?, vip_since = ? WHERE id = ?').run(
-      (active ? user.vip_expire : nowSec) + days * 86400,
-      active && user.vip_since ? user.vip_since : nowSec,
+    const days = orders.vipPlan(db, order.item_id)?.days ?? 0
+    const user = users.byId(db, order.user_id)
+    const active = user !== undefined && user.vip_expire > nowSec
+    users.setVip(
+      db,
       order.user_id,
+      active && user.vip_since ? user.vip_since : nowSec,
+      (active ? user.vip_expire : nowSec) + days * 86400,
     )
   } else if (order.kind === 'package') {
-    const pack = db.prepare('SELECT matenum, oralnum FROM packages WHERE id = ?').get(order.item_id) as
-      { matenum: number; oralnum: number } | undefined
-    db.prepare('UPDATE users SET makenum = makenum + ?, oralnum = oralnum + ? WHERE id = ?').run(
-      pack?.matenum ?? 0,
-      pack?.oralnum ?? 0,
-      order.user_id,
-    )
+    const pack = orders.packageOf(db, order.item_id)
+    users.addCounts(db, order.user_id, pack?.matenum ?? 0, pack?.oralnum ?? 0)
   } else {
-    db.prepare('UPDATE users SET money = money + ? WHERE id = ?').run(order.amount, order.user_id)
-    addMovement(db, order.user_id, '余额充值', 1, order.amount, nowSec)
+    users.addMoney(db, order.user_id, order.amount)
+    wallet.addMovement(db, { userId: order.user_id, title: '余额充值', pm: 1, amount: order.amount, nowSec })
   }
 }
 
@@ -96,11 +46,9 @@ const PAY_TITLES: Record<OrderKind, string> = { vip: '开通会员', package: '�
 
 export function payFromBalance(db: DB, order: OrderRow, nowSec: number): void {
   db.transaction(() => {
-    const taken = db
-      .prepare('UPDATE users SET money = money - ? WHERE id = ? AND money >= ?')
-      .run(order.amount, order.user_id, order.amount)
-    if (taken.changes !== 1) throw new Refusal('余额不足')
-    addMovement(db, order.user_id, `${PAY_TITLES[order.kind]}：${order.item_name}`, 0, order.amount, nowSec)
+    if (!users.takeMoney(db, order.user_id, order.amount)) throw new Refusal('余额不足')
+    const title = `${PAY_TITLES[order.kind]}：${order.item_name}`
+    wallet.addMovement(db, { userId: order.user_id, title, pm: 0, amount: order.amount, nowSec })
     applyPaid(db, order, 'balance', nowSec)
   })()
 }
@@ -123,16 +71,18 @@ export function wechatSign(fields: Record<string, string>, key: string): string 
   return md5(`${text}&key=${key}`)
 }
 
-export function startPayment(db: DB, order: OrderRow, paytype: 'wechat' | 'alipay', key: string, origin: string, nowSec: number) {
+export function startPayment(
+  db: DB,
+  order: OrderRow,
+  paytype: 'wechat' | 'alipay',
+  key: string,
+  origin: string,
+  nowSec: number,
+): WechatPayReply | string {
   const payno = (paytype === 'wechat' ? 'wx' : 'ali') + randomHex(14)
-  db.prepare('INSERT INTO payments (order_id, paytype, payno, created_at) VALUES (?, ?, ?, ?)').run(
-    order.id,
-    paytype,
-    payno,
-    nowSec,
-  )
+  orders.insertPayment(db, order.id, paytype, payno, nowSec)
   if (paytype === 'wechat') {
-    const fields: Record<string, string> = {
+    const fields: Omit<WechatPayReply, 'sign'> = {
       appid: WECHAT_APPID,
       partnerid: WECHAT_PARTNERID,
       prepayid: payno,

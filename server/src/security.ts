@@ -1,11 +1,9 @@
 import crypto from 'node:crypto'
-import type { DB } from './db'
 
 const SCRYPT_N = 16384
 const SCRYPT_R = 8
 const SCRYPT_P = 1
 const KEY_LENGTH = 32
-const SESSION_DAYS = 30
 
 function scrypt(password: string, salt: Buffer, n: number, r: number, p: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
@@ -50,35 +48,6 @@ export function randomDigits(count: number): string {
   let out = ''
   for (let i = 0; i < count; i += 1) out += crypto.randomInt(0, 10).toString()
   return out
-}
-
-/**
- * A session token is "<id>.<secret>": the id finds the row, the secret is checked against its
- * stored SHA-256 in constant time, so the database never holds a usable token.
- */
-export function createSession(db: DB, userId: number, nowSec: number): string {
-  const id = randomHex(12)
-  const secret = crypto.randomBytes(32).toString('base64url')
-  db.prepare('INSERT INTO sessions (id, user_id, secret_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
-    id,
-    userId,
-    sha256(secret),
-    nowSec,
-    nowSec + SESSION_DAYS * 86400,
-  )
-  return `${id}.${secret}`
-}
-
-export function sessionUserId(db: DB, token: string, nowSec: number): number | undefined {
-  const match = /^([0-9a-f]{24})\.([A-Za-z0-9_-]{43})$/.exec(token)
-  if (!match) return undefined
-  const row = db.prepare('SELECT user_id, secret_hash, expires_at FROM sessions WHERE id = ?').get(match[1]) as
-    { user_id: number; secret_hash: Buffer; expires_at: number } | undefined
-  if (!row) return undefined
-  const given = sha256(match[2])
-  if (row.secret_hash.length !== given.length || !crypto.timingSafeEqual(row.secret_hash, given)) return undefined
-  if (row.expires_at <= nowSec) return undefined
-  return row.user_id
 }
 
 export function hmac(key: string, text: string): string {

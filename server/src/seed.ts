@@ -3,23 +3,28 @@ import type { DB } from './db'
 import { getMeta, setMeta } from './db'
 import type { Media } from './media'
 import { hashPassword } from './security'
-import { insertUser } from './users'
+import * as users from './repos/users'
 import * as S from './seed-data'
 
 const DAY = 86400
 
-/** Fills a new database with the catalogue and the demo user; runs once per data folder. */
-export async function seedIfEmpty(db: DB, media: Media, demoPassword: string, nowMs: number): Promise<void> {
-  if (getMeta(db, 'seeded')) return
-  const demoHash = await hashPassword(demoPassword)
+/**
+ * Fills a new database with the catalogue (once per data folder) and, when asked for, the demo user
+ * with its inviter, fans, money and works (once, the first time it is asked for).
+ */
+export async function seedIfEmpty(db: DB, media: Media, demo: { on: boolean; password: string }, nowMs: number): Promise<void> {
+  const now = Math.floor(nowMs / 1000)
+  if (!getMeta(db, 'seeded')) {
+    db.transaction(() => {
+      seedCatalogue(db, media, now)
+      setMeta(db, 'seeded', String(now))
+    })()
+  }
+  if (!demo.on || users.byMobile(db, S.DEMO_MOBILE)) return
+  const demoHash = await hashPassword(demo.password)
   // The other seeded people never sign in: they share a hash of a password nobody knows.
   const lockedHash = await hashPassword(crypto.randomBytes(24).toString('base64'))
-  const now = Math.floor(nowMs / 1000)
-  db.transaction(() => {
-    seedCatalogue(db, media, now)
-    seedDemoUser(db, media, demoHash, lockedHash, now)
-    setMeta(db, 'seeded', String(now))
-  })()
+  db.transaction(() => seedDemoUser(db, media, demoHash, lockedHash, now))()
 }
 
 function seedCatalogue(db: DB, media: Media, now: number): void {
@@ -62,14 +67,14 @@ function seedCatalogue(db: DB, media: Media, now: number): void {
 
 function seedDemoUser(db: DB, media: Media, demoHash: string, lockedHash: string, now: number): void {
   const seed = (name: string): string => media.seedUrl(name)
-  const inviter = insertUser(db, {
+  const inviter = users.insert(db, {
     mobile: '13900000000',
     passwordHash: lockedHash,
     nickname: '推荐官阿明',
     invicode: 'VM0001',
     createdAt: now - 120 * DAY,
   })
-  const demo = insertUser(db, {
+  const demo = users.insert(db, {
     mobile: S.DEMO_MOBILE,
     passwordHash: demoHash,
     nickname: 'Velmora体验官',
@@ -99,7 +104,7 @@ function seedDemoUser(db: DB, media: Media, demoHash: string, lockedHash: string
   const joinedAgo = [60, 300, 3 * DAY, 5 * DAY, 40 * DAY, 70 * DAY]
   S.FAN_NAMES.forEach((name, i) => {
     const joined = now - joinedAgo[i]
-    const fan = insertUser(db, {
+    const fan = users.insert(db, {
       mobile: `1390000000${i + 1}`,
       passwordHash: lockedHash,
       nickname: name,

@@ -1,19 +1,13 @@
 import fs from 'node:fs'
 import path from 'node:path'
+import { MB } from './body-limits'
 import type { DB } from './db'
-import { Refusal } from './http'
+import { Refusal } from './refusal'
 import type { Media } from './media'
 import type { ResolvedOptions } from './options'
+import * as uploads from './repos/uploads'
 
-const MB = 1024 * 1024
 const DISK_FULL = '服务器存储空间不足，请稍后再试'
-
-/** Service paths that a record still names; anything else stored for a user may be removed once old. */
-const IN_USE = `
-  EXISTS (SELECT 1 FROM user_materials m WHERE m.path = u.path)
-  OR EXISTS (SELECT 1 FROM users s WHERE s.avatar = u.path)
-  OR EXISTS (SELECT 1 FROM works w WHERE w.file_path = u.path OR w.oralbroad = u.path OR w.backmusic = u.path
-             OR instr(',' || w.images || ',', ',' || u.path || ',') > 0)`
 
 /** The files each user stored: the quota, the free-space floor, ownership and the removal of unused uploads. */
 export class Storage {
@@ -27,10 +21,7 @@ export class Storage {
   ) {}
 
   usedBytes(userId: number): number {
-    const row = this.db.prepare('SELECT COALESCE(SUM(bytes), 0) AS n FROM uploads WHERE user_id = ?').get(userId) as {
-      n: number
-    }
-    return row.n
+    return uploads.usedBytes(this.db, userId)
   }
 
   /** Refuses when `bytes` more, with the files being received, would pass the user's quota or the disk's floor. */
@@ -53,6 +44,8 @@ export class Storage {
     const held = this.receiving.get(userId) ?? 0
     const room = this.opts.limits.userQuotaMb * MB - this.usedBytes(userId) - held
     const bytes = Math.min(most, declared ?? Math.max(1, room))
+    // One user's uploads in flight may not hold the disk for everyone else.
+    if (held + bytes > this.opts.limits.arrivingMbPerUser * MB) throw new Refusal('上传中的文件过多，请稍后再试')
     this.checkRoom(userId, bytes)
     this.receiving.set(userId, held + bytes)
     this.receivingTotal += bytes
@@ -84,9 +77,7 @@ export class Storage {
     const file = this.media.fileOf(servicePath)
     const bytes = file ? fs.statSync(file).size : 0
     try {
-      this.db
-        .prepare('INSERT OR REPLACE INTO uploads (path, user_id, bytes, created_at) VALUES (?, ?, ?, ?)')
-        .run(servicePath, userId, bytes, nowSec)
+      uploads.record(this.db, servicePath, userId, bytes, nowSec)
     } catch (error) {
       this.media.remove(servicePath)
       throw error
@@ -96,22 +87,20 @@ export class Storage {
   /** Removes a stored file and its record. */
   remove(servicePath: string): void {
     this.media.remove(servicePath)
-    this.db.prepare('DELETE FROM uploads WHERE path = ?').run(servicePath)
+    uploads.forget(this.db, servicePath)
   }
 
   /** A path the user stored or one of the catalogue's: what may go into the user's profile and works. */
   mayUse(userId: number, servicePath: string): boolean {
     if (this.media.isCatalogue(servicePath)) return true
-    return Boolean(this.db.prepare('SELECT 1 FROM uploads WHERE path = ? AND user_id = ?').get(servicePath, userId))
+    return uploads.isOwnedBy(this.db, servicePath, userId)
   }
 
   /** Removes uploads older than the setting that no record uses, and leftovers of interrupted uploads. */
   sweep(nowSec: number): number {
     const before = nowSec - this.opts.limits.unusedUploadHours * 3600
-    const unused = this.db.prepare(`SELECT path FROM uploads u WHERE u.created_at <= ? AND NOT (${IN_USE})`).all(before) as {
-      path: string
-    }[]
-    for (const { path: servicePath } of unused) this.remove(servicePath)
+    const unused = uploads.unusedSince(this.db, before)
+    for (const servicePath of unused) this.remove(servicePath)
     const incoming = path.join(this.opts.uploadsDir, '.incoming')
     for (const name of fs.existsSync(incoming) ? fs.readdirSync(incoming) : []) {
       const file = path.join(incoming, name)

@@ -2,18 +2,30 @@ import Fastify from 'fastify'
 import type { FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
 
+/** The origins the phone shells load the app from. */
+const SHELL_ORIGINS = 'capacitor://localhost https://localhost http://localhost'
+
 /**
  * The service's public web site, on a port of its own because the client owns "/index.html" of
  * the service's origin: the page the app's web view shows and the invitation landing page "/H5/#/<code>".
  */
-export async function createWebSite(siteDir: string): Promise<FastifyInstance> {
+export async function createWebSite(siteDir: string, appOrigins: () => string[]): Promise<FastifyInstance> {
   const web = Fastify({ logger: false })
   web.addHook('onSend', async (_request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff')
-    // The landing page's one small inline script reads the code from the hash; nothing else runs.
+    // Framed only by the app's own pages (its web-page screen), in the browser or in the phone shells.
     reply.header(
       'Content-Security-Policy',
-      "default-src 'self'; script-src 'self' 'unsafe-inline'; style-src 'self' 'unsafe-inline'; img-src 'self' data:",
+      [
+        "default-src 'self'",
+        "script-src 'self'",
+        "style-src 'self' 'unsafe-inline'",
+        "img-src 'self' data:",
+        "object-src 'none'",
+        "base-uri 'self'",
+        "form-action 'self'",
+        `frame-ancestors 'self' ${appOrigins().join(' ')} ${SHELL_ORIGINS}`,
+      ].join('; '),
     )
   })
   web.get('/', (_request, reply) => reply.redirect('/index.html'))

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { DEMO, obj, serverSuite, SMS_CODE } from './helpers'
+import { DEMO, serverSuite, SMS_CODE } from './helpers'
 import { picture } from './files'
 
 describe('SMS codes', () => {
@@ -69,7 +69,8 @@ describe('registration, sign-in and password reset', () => {
       [{ code: '' }, '请输入验证码'],
       [{ code: '999999' }, '验证码错误'],
       [{ scene: 'NOSUCH' }, '邀请码不存在'],
-      [{ mobile: DEMO.mobile }, '该手机号已注册'],
+      // no register code goes to a number with an account, so the answer tells nothing of it
+      [{ mobile: DEMO.mobile }, '验证码错误'],
     ]
     for (const [change, msg] of cases) {
       expect(await t.post('/api/user/register', { ...base, ...change }), msg).toMatchObject({ code: 0, msg })
@@ -77,17 +78,17 @@ describe('registration, sign-in and password reset', () => {
     // The code survived the refusals above (other than the one wrong try) and still registers.
     const done = await t.post('/api/user/register', { ...base, scene: 'vm8888' })
     expect(done).toMatchObject({ code: 1, msg: '注册成功' })
-    const userinfo = obj(obj(done.data).userinfo)
+    const userinfo = done.data.userinfo
     expect(userinfo).toMatchObject({ mobile: '13811112222', makenum: 3, oralnum: 3 })
     expect(typeof userinfo.token).toBe('string')
     expect(userinfo.invicode).toMatch(/^[A-Z0-9]{6}$/)
     expect(userinfo).not.toHaveProperty('password_hash')
     // Signed in at once, and counted as a fan of the inviter.
-    expect((await t.post('/api/User/getmybasic', {}, userinfo.token as string)).code).toBe(1)
+    expect((await t.post('/api/User/getmybasic', {}, userinfo.token)).code).toBe(1)
     const demo = await t.loginDemo()
-    expect(obj((await t.post('/api/User/getmybasic', {}, demo)).data).guanzhunum).toBe(7)
+    expect((await t.post('/api/User/getmybasic', {}, demo)).data.guanzhunum).toBe(7)
     // The code is used up.
-    expect((await t.post('/api/user/register', { ...base, mobile: '13811112222' })).msg).toBe('该手机号已注册')
+    expect((await t.post('/api/user/register', { ...base, mobile: '13811112222' })).msg).toBe('验证码错误')
   })
 
   it('signs in with a password or an SMS code, once per code', async () => {
@@ -106,7 +107,7 @@ describe('registration, sign-in and password reset', () => {
     })
     const bySms = await t.post('/api/user/mobilelogin', { mobile: DEMO.mobile, captcha: SMS_CODE })
     expect(bySms.code).toBe(1)
-    expect(obj(obj(bySms.data).userinfo).token).not.toBe(obj(obj(byPassword.data).userinfo).token)
+    expect(bySms.data.userinfo.token).not.toBe(byPassword.data.userinfo.token)
     expect((await t.post('/api/user/mobilelogin', { mobile: DEMO.mobile, captcha: SMS_CODE })).msg).toBe('验证码错误')
   })
 
@@ -127,7 +128,7 @@ describe('profile', () => {
   const t = serverSuite({ as: 'demo' })
 
   it('gives the summary and the profile the screens show', async () => {
-    const basic = obj((await t.post('/api/User/getmybasic', {}, t.token)).data)
+    const basic = (await t.post('/api/User/getmybasic', {}, t.token)).data
     expect(basic).toMatchObject({
       nickname: 'Velmora体验官',
       invicode: 'VM8888',
@@ -136,7 +137,7 @@ describe('profile', () => {
       dou_openid: '',
     })
     expect(basic.avatar).toMatch(/^http:\/\/localhost(:\d+)?\/uploads\/seed\/avatar-01\.jpg$/)
-    const info = obj((await t.post('/api/User/Userinfo', {}, t.token)).data)
+    const info = (await t.post('/api/User/Userinfo', {}, t.token)).data
     expect(info).toMatchObject({ gender: 1, birthday: '1995-6-18', mobile: DEMO.mobile })
   })
 
@@ -149,19 +150,20 @@ describe('profile', () => {
       [{ birthday: '1990-5-3' }, 1, '修改成功'],
       [{ birthday: '1990-2-30' }, 0, '生日格式不正确'],
       [{ birthday: '2999-1-1' }, 0, '生日格式不正确'],
-      [{ mobile: '13900000001' }, 0, '该手机号已被其他账号使用'],
-      [{ mobile: '13700000000' }, 1, '修改成功'],
+      [{ mobile: DEMO.mobile }, 1, '修改成功'],
+      [{ mobile: '13700000000' }, 0, '请输入验证码'],
+      [{ mobile: '1370000' }, 0, '手机号格式不正确'],
       [{ avatar: 'https://tracker.example/pixel.gif' }, 0, '请先上传头像图片'],
       [{}, 0, '请填写要修改的资料'],
     ]
     for (const [body, code, msg] of cases) {
       expect(await t.post('/api/user/Upmyinfo', body, t.token), JSON.stringify(body)).toMatchObject({ code, msg })
     }
-    const info = obj((await t.post('/api/User/Userinfo', {}, t.token)).data)
-    expect(info).toMatchObject({ nickname: '新名字', gender: 0, birthday: '1990-5-3', mobile: '13700000000' })
-    const fullurl = obj((await t.upload({}, picture('me.png'), t.token)).data).fullurl as string
+    const info = (await t.post('/api/User/Userinfo', {}, t.token)).data
+    expect(info).toMatchObject({ nickname: '新名字', gender: 0, birthday: '1990-5-3', mobile: DEMO.mobile })
+    const fullurl = (await t.upload({}, picture('me.png'), t.token)).data.fullurl
     expect((await t.post('/api/user/Upmyinfo', { avatar: fullurl }, t.token)).code).toBe(1)
-    expect(obj((await t.post('/api/User/Userinfo', {}, t.token)).data).avatar).toBe(fullurl)
+    expect((await t.post('/api/User/Userinfo', {}, t.token)).data.avatar).toBe(fullurl)
   })
 
   it('serves the agreements and the customer-service contacts', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { arr, serverSuite } from './helpers'
+import { serverSuite } from './helpers'
 
 const HOME = {
   name: '王五',
@@ -13,7 +13,7 @@ const HOME = {
 describe('address book', () => {
   const t = serverSuite({ as: '13899990000' })
 
-  const list = async (who = t.token) => arr((await t.post('/api/Address/dressselect', {}, who)).data)
+  const list = async (who = t.token) => (await t.post('/api/Address/dressselect', {}, who)).data
   const defaults = async () => (await list()).filter((a) => a.is_defult === 1).map((a) => a.name)
 
   it('validates every field of a new address', async () => {

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { arr, obj, serverSuite } from './helpers'
+import { serverSuite } from './helpers'
 
 describe('withdrawals, referrals and fans', () => {
   const t = serverSuite({ as: 'demo', once: true })
 
   it('gives the withdrawable amount with the fee figures; sxf × money is the amount received', async () => {
-    const data = obj((await t.post('/api/center/withdrawalcacheinfo', {}, t.token)).data)
+    const data = (await t.post('/api/center/withdrawalcacheinfo', {}, t.token)).data
     expect(data).toEqual({ money: '70.20', sxf: '0.94', fee: '4.21', actual: '65.99' })
     expect((Number(data.sxf) * Number(data.money)).toFixed(2)).toBe(data.actual)
   })
@@ -24,32 +24,29 @@ describe('withdrawals, referrals and fans', () => {
   })
 
   it('lists the withdrawal records', async () => {
-    const records = arr((await t.get('/api/User/withdrarecolst?page=1', t.token)).data)
+    const records = (await t.get('/api/User/withdrarecolst?page=1', t.token)).data
     expect(records.map((r) => r.status)).toEqual([0, 1, 2])
     expect(records[0]).toMatchObject({ walltype: 1, money: '20.00', mastmoney: '18.80' })
-    expect(arr((await t.get('/api/User/withdrarecolst?page=1', await t.register('13877778888'))).data)).toEqual([])
+    expect((await t.get('/api/User/withdrarecolst?page=1', await t.register('13877778888'))).data).toEqual([])
   })
 
   it('gives referral figures for all time, today and this month that agree with the fans list', async () => {
-    const figures = obj((await t.post('/api/other/my_teamsinforest', { type: 2 }, t.token)).data) as Record<
-      string,
-      [number, string]
-    >
+    const figures = (await t.post('/api/other/my_teamsinforest', { type: 2 }, t.token)).data
     expect(figures.yi).toEqual([6, '60.00'])
     const [today, month] = [figures.er, figures.san]
     expect(today[0]).toBeGreaterThanOrEqual(2)
     expect(month[0]).toBeGreaterThanOrEqual(today[0])
     expect(month[0]).toBeLessThanOrEqual(4)
 
-    const fans = obj((await t.post('/api/other/my_teamslst?page=1', {}, t.token)).data)
+    const fans = (await t.post('/api/other/my_teamslst?page=1', {}, t.token)).data
     expect(fans).toMatchObject({ count: 6, p_code: 'VM0001' })
-    const list = arr(fans.lst)
+    const list = fans.lst
     expect(list).toHaveLength(6)
     expect(Object.keys(list[0]).sort()).toEqual(['avatar', 'id', 'jointime', 'kid', 'nickname'])
     expect(list.filter((f) => f.jointime === '未开通')).toHaveLength(3)
 
     const newcomer = await t.register('13877779999')
-    expect(obj((await t.post('/api/other/my_teamslst?page=1', {}, newcomer)).data)).toMatchObject({
+    expect((await t.post('/api/other/my_teamslst?page=1', {}, newcomer)).data).toMatchObject({
       count: 0,
       p_code: '',
       lst: [],

@@ -55,6 +55,62 @@ describe('edges of the service', () => {
     await t.close()
   })
 
+  it('answers a request the parser gives up on with an envelope, and on shutdown closes idle connections', async () => {
+    const t = await startServer()
+    const { url } = await t.server.listen({ port: 0 })
+    const port = Number(new URL(url).port)
+    const exchange = async (raw: string): Promise<string> => {
+      const socket = net.connect(port, '127.0.0.1')
+      await once(socket, 'connect')
+      let received = ''
+      socket.on('data', (chunk: Buffer) => (received += chunk.toString()))
+      socket.write(raw)
+      await once(socket, 'end')
+      socket.destroy()
+      return received
+    }
+    const cases: [string, number, string][] = [
+      ['GARBAGE\r\n\r\n', 400, '请求格式不正确'],
+      [`GET /api/index/bannerlst?${'q'.repeat(20_000)} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`, 431, '请求头过大'],
+      [`GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`, 431, '请求头过大'],
+    ]
+    for (const [raw, status, msg] of cases) {
+      const [reply] = replies(await exchange(raw))
+      expect(reply.status, raw.slice(0, 20)).toBe(status)
+      expect(JSON.parse(reply.body)).toEqual({ code: 0, msg, data: null })
+    }
+
+    // a request that takes too long to arrive, as the HTTP server reports it
+    const accepted = once(t.app.server, 'connection')
+    const slow = net.connect(port, '127.0.0.1')
+    let late = ''
+    slow.on('data', (chunk: Buffer) => (late += chunk.toString()))
+    const [serverSide] = (await accepted) as [net.Socket]
+    t.app.server.emit(
+      'clientError',
+      Object.assign(new Error('Request timeout'), { code: 'ERR_HTTP_REQUEST_TIMEOUT' }),
+      serverSide,
+    )
+    await once(slow, 'end')
+    slow.destroy()
+    const [timedOut] = replies(late)
+    expect(timedOut.status).toBe(408)
+    expect(JSON.parse(timedOut.body)).toEqual({ code: 0, msg: '请求超时，请重试', data: null })
+
+    // a keep-alive connection with nothing in flight is closed without a reply
+    const socket = net.connect(port, '127.0.0.1')
+    await once(socket, 'connect')
+    let received = ''
+    socket.on('data', (chunk: Buffer) => (received += chunk.toString()))
+    socket.write('POST /api/index/bannerlst HTTP/1.1\r\nHost: 127.0.0.1\r\ncontent-length: 0\r\n\r\n')
+    await expect.poll(() => replies(received).length).toBe(1)
+    const ended = once(socket, 'close')
+    await t.server.close()
+    await ended
+    expect(replies(received)).toHaveLength(1)
+    await t.close()
+  })
+
   it('refuses a write with an envelope, quickly, while another program holds the database', async () => {
     const errors: string[] = []
     const t = await startServer({ logError: (line) => errors.push(line) })

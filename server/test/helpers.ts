@@ -6,23 +6,26 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../src/app'
 import type { Velmora } from '../src/app'
+import type { PaymentReply, ReplyOf, UploadReply } from '../../contract'
 import type { ServerOptions } from '../src/options'
 import { catalogueMaterials, OWN_VIDEOS } from '../src/seed-data'
 
 export const DEMO = { mobile: '13800000000', password: '123456' }
 export const SMS_CODE = '246810'
 
-export interface Reply {
+/** A reply as the tests read it: the envelope, typed by its endpoint's reply (contract/), and the HTTP status. */
+export interface Reply<Data = unknown> {
   status: number
   code: number
   msg: string
-  data: unknown
+  data: Data
 }
 
-export type Obj = Record<string, unknown>
-/** Views of reply data for reading fields; the assertions check the shapes. */
-export const obj = (value: unknown): Obj => value as Obj
-export const arr = (value: unknown): Obj[] => value as Obj[]
+/** The WeChat Pay parameters of a payment reply as texts by name; fails on any other reply. */
+export function wechatParams(data: PaymentReply): Record<string, string> {
+  if (data === null || typeof data !== 'object') throw new Error(`no WeChat Pay parameters: ${JSON.stringify(data)}`)
+  return Object.fromEntries(Object.entries(data).map(([key, value]) => [key, String(value)]))
+}
 
 export interface TestServer {
   server: Velmora
@@ -30,9 +33,11 @@ export interface TestServer {
   dataDir: string
   seedDir: string
   logs: string[]
-  get(url: string, token?: string): Promise<Reply>
-  post(url: string, body?: unknown, token?: string): Promise<Reply>
-  upload(fields: Record<string, string>, file: UploadFile | undefined, token?: string): Promise<Reply>
+  get<Url extends string>(url: Url, token?: string): Promise<Reply<ReplyOf<Url>>>
+  post<Url extends string>(url: Url, body?: unknown, token?: string): Promise<Reply<ReplyOf<Url>>>
+  /** A POST from the given client address. */
+  postFrom<Url extends string>(address: string, url: Url, body?: unknown, token?: string): Promise<Reply<ReplyOf<Url>>>
+  upload(fields: Record<string, string>, file: UploadFile | undefined, token?: string): Promise<Reply<UploadReply>>
   loginDemo(): Promise<string>
   /** Registers a new account through the SMS flow and answers its token. */
   register(mobile: string, scene?: string): Promise<string>
@@ -94,6 +99,7 @@ export async function startServer(overrides: Partial<ServerOptions> = {}): Promi
     clientDir: path.join(root, 'dist'),
     seedMediaDir: seedDir,
     smsCode: SMS_CODE,
+    demo: true,
     smsIntervalMs: 0,
     makeDelayMs: 0,
     ffmpegPath: null,
@@ -102,8 +108,9 @@ export async function startServer(overrides: Partial<ServerOptions> = {}): Promi
   })
   const { app } = server
 
-  const parse = (res: { statusCode: number; body: string }): Reply => {
-    const body = JSON.parse(res.body) as Omit<Reply, 'status'>
+  // the one place a reply is taken to be what its endpoint answers
+  const parse = <Data>(res: { statusCode: number; body: string }): Reply<Data> => {
+    const body = JSON.parse(res.body) as Omit<Reply<Data>, 'status'>
     return { status: res.statusCode, ...body }
   }
   const headers = (token?: string): Record<string, string> => (token === undefined ? {} : { token })
@@ -120,6 +127,11 @@ export async function startServer(overrides: Partial<ServerOptions> = {}): Promi
     async post(url, body = {}, token) {
       return parse(await app.inject({ method: 'POST', url, payload: body as object, headers: headers(token) }))
     },
+    async postFrom(address, url, body = {}, token) {
+      return parse(
+        await app.inject({ method: 'POST', url, payload: body as object, headers: headers(token), remoteAddress: address }),
+      )
+    },
     async upload(fields, file, token) {
       const { payload, contentType } = multipart(fields, file)
       return parse(
@@ -134,7 +146,7 @@ export async function startServer(overrides: Partial<ServerOptions> = {}): Promi
     async loginDemo() {
       const reply = await t.post('/api/user/login', { account: DEMO.mobile, password: DEMO.password })
       if (reply.code !== 1) throw new Error(`demo login failed: ${reply.msg}`)
-      return obj(obj(reply.data).userinfo).token as string
+      return reply.data.userinfo.token
     },
     async register(mobile, scene = '') {
       const sent = await t.post('/api/Sms/send', { mobile, event: 'register' })
@@ -147,7 +159,7 @@ export async function startServer(overrides: Partial<ServerOptions> = {}): Promi
         scene,
       })
       if (reply.code !== 1) throw new Error(`register failed: ${reply.msg}`)
-      return obj(obj(reply.data).userinfo).token as string
+      return reply.data.userinfo.token
     },
     async close() {
       await server.close()

@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import type { Reply } from './helpers'
 import { DEMO, serverSuite, SMS_CODE, startServer } from './helpers'
 
 const LOCKED = /^密码错误次数过多，请(\d+)分钟后再试，或使用验证码登录$/
@@ -12,13 +11,8 @@ describe('abuse limits on sign-in and SMS codes', () => {
   })
   const t = serverSuite({ settings: { now: () => clock, limits: { smsPerNumberDay: 2, smsPerAddressHour: 3 } } })
 
-  /** A request from the given client address. */
-  const from = async (address: string, url: string, body: object): Promise<Reply> => {
-    const res = await t.app.inject({ method: 'POST', url, payload: body, remoteAddress: address })
-    return { status: res.statusCode, ...(JSON.parse(res.body) as Omit<Reply, 'status'>) }
-  }
   const signIn = (password: string, address = '10.0.0.1', account = DEMO.mobile) =>
-    from(address, '/api/user/login', { account, password })
+    t.postFrom(address, '/api/user/login', { account, password })
 
   it('locks password sign-in after ten wrong passwords in 15 minutes, right password included, until they age out', async () => {
     for (let i = 0; i < 10; i += 1) {
@@ -69,18 +63,20 @@ describe('abuse limits on sign-in and SMS codes', () => {
   })
 
   it('slows one client address that guesses across accounts, not the others', async () => {
-    for (let i = 0; i < 5; i += 1) {
-      expect((await signIn('nope', '10.2.0.1', `1391234000${i}`)).msg).toBe(WRONG)
+    for (let i = 0; i < 30; i += 1) {
+      expect((await signIn('nope', '10.2.0.1', `139123400${String(i).padStart(2, '0')}`)).msg).toBe(WRONG)
+      clock += 10_000
     }
+    // the first of the 30 ages out of the 10 minutes in 5 minutes
     const slowed = await signIn(DEMO.password, '10.2.0.1')
-    expect(slowed).toMatchObject({ code: 0, msg: '密码错误次数过多，请1分钟后再试' })
+    expect(slowed).toMatchObject({ code: 0, msg: '密码错误次数过多，请5分钟后再试' })
     expect((await signIn(DEMO.password, '10.2.0.2')).code).toBe(1)
-    clock += 61_000
+    clock += 5 * 60_000 + 1000
     expect((await signIn(DEMO.password, '10.2.0.1')).code).toBe(1)
   })
 
   it('limits SMS codes per phone number a day and per client address an hour', async () => {
-    const send = (mobile: string, address: string) => from(address, '/api/Sms/send', { mobile, event: 'register' })
+    const send = (mobile: string, address: string) => t.postFrom(address, '/api/Sms/send', { mobile, event: 'register' })
     expect((await send('13900001111', '10.3.0.1')).code).toBe(1)
     expect((await send('13900001111', '10.3.0.2')).code).toBe(1)
     expect(await send('13900001111', '10.3.0.3')).toMatchObject({

@@ -90,6 +90,24 @@ describe('the service as started from the command line', () => {
     expect(((await (await fetch(new URL('/api/sandbox/config', sandboxed.url))).json()) as { code: number }).code).toBe(1)
   })
 
+  it('keeps the try-out conveniences to the sandbox: a fixed SMS code never, the demo account only when asked', async () => {
+    const signIn = async (url: string) =>
+      ((await (await post(url, '/api/user/login', { account: '13800000000', password: '123456' })).json()) as { code: number })
+        .code
+    const plain = await serve({ VELMORA_SANDBOX: '', VELMORA_SMS_CODE: '135790', VELMORA_DEMO: '' })
+    await expect.poll(plain.output).toContain('VELMORA_SMS_CODE is ignored without the sandbox')
+    expect(plain.output()).toContain('Sandbox off')
+    expect(plain.output()).not.toMatch(/demo account on/i)
+    await post(plain.url, '/api/Sms/send', { mobile: '13877770000', event: 'register' })
+    await expect.poll(plain.output).toMatch(/SMS code for 13877770000: \d{6}\n/)
+    expect(plain.output()).not.toContain('SMS code for 13877770000: 135790')
+    expect(await signIn(plain.url)).toBe(0)
+
+    const demo = await serve({ VELMORA_SANDBOX: '', VELMORA_DEMO: '1' })
+    await expect.poll(demo.output).toMatch(/^WARNING: demo account on \(VELMORA_DEMO=1\) without the sandbox/m)
+    expect(await signIn(demo.url)).toBe(1)
+  })
+
   it('takes the fault settings from the environment', async () => {
     const { url } = await serve({ VELMORA_FAULT_ERROR_RATE: '1', VELMORA_FAULT_LATENCY_MS: '200' })
     const begun = Date.now()

@@ -3,7 +3,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, expect, it } from 'vitest'
-import { describeWithFfmpeg, obj, serverSuite } from './helpers'
+import { describeWithFfmpeg, serverSuite } from './helpers'
 import { BYTES, video } from './files'
 
 const otherClip = path.resolve('server/seed/media/clip-02.mp4')
@@ -19,7 +19,7 @@ describeWithFfmpeg('stills of uploaded videos with ffmpeg', () => {
   const stillOf = async (filename: string, content: Buffer): Promise<Buffer> => {
     const reply = await t.upload({ matetype: '1', op: '1' }, { filename, type: 'video/mp4', content }, t.token)
     expect(reply.code, reply.msg).toBe(1)
-    const { url } = obj(reply.data) as { url: string }
+    const { url } = reply.data
     return (await t.app.inject({ url: `${url}?x-oss-process=video/snapshot,t_0,f_jpg` })).rawPayload
   }
 

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { TestServer } from './helpers'
-import { arr, obj, startServer } from './helpers'
+import { startServer, wechatParams } from './helpers'
 import { SANDBOX_ROUTES } from './endpoints'
 import type { ServerOptions } from '../src/options'
 import { DEFAULT_PAY_KEY } from '../src/options'
@@ -19,8 +19,8 @@ describe('the sandboxes and the payment keys', () => {
   })
 
   const packageOrder = async (t: TestServer, token: string): Promise<string> => {
-    const [pack] = arr((await t.post('/api/Card/sourcematelst')).data)
-    return (await t.post('/api/Card/paysourcemate', { cid: pack.id }, token)).data as string
+    const [pack] = (await t.post('/api/Card/sourcematelst')).data
+    return (await t.post('/api/Card/paysourcemate', { cid: pack.id }, token)).data
   }
 
   it('are closed unless turned on: no sandbox endpoint, Douyin page, online payment or receipt check', async () => {
@@ -49,7 +49,7 @@ describe('the sandboxes and the payment keys', () => {
       const token = await t.loginDemo()
       const ordersn = await packageOrder(t, token)
       const reply = await t.post('/api/Card/paysourcemateorder', { ordersn, paytype: 'wechat', op: 'app' }, token)
-      return obj(reply.data) as Record<string, string>
+      return wechatParams(reply.data)
     }
     const expected = (params: Record<string, string>, key: string) => {
       const text = Object.keys(params)
@@ -68,15 +68,13 @@ describe('the sandboxes and the payment keys', () => {
   it('refuse a sandbox receipt once the sandbox is off, even with the same key', async () => {
     const tried = await start({ sandbox: true, iapKey: 'store-key' })
     const token = await tried.register('13877776666')
-    const ordersn = (await tried.post('/api/Goods/Getbyorder', { money: '1.00', paytype: '3', gid: 'vmr1' }, token))
-      .data as string
-    const receipt = obj((await tried.post('/api/sandbox/iap/purchase', { productid: 'vmr1' }, token)).data)
-      .transactionReceipt as string
+    const ordersn = (await tried.post('/api/Goods/Getbyorder', { money: '1.00', paytype: '3', gid: 'vmr1' }, token)).data
+    const receipt = (await tried.post('/api/sandbox/iap/purchase', { productid: 'vmr1' }, token)).data.transactionReceipt
     await tried.server.close()
 
     const live = await start({ dataDir: tried.dataDir, iapKey: 'store-key' })
     const verify = `/api/Card/verifyReceipt?receipt=${encodeURIComponent(receipt)}&ordersn=${ordersn}&type=3`
     expect((await live.get(verify, token)).msg).toBe('沙箱支付凭证不能用于正式充值')
-    expect(obj((await live.get('/api/User/myDiamonds?page=1&lt_type=1', token)).data).money).toBe('0.00')
+    expect((await live.get('/api/User/myDiamonds?page=1&lt_type=1', token)).data.money).toBe('0.00')
   })
 })

@@ -1,7 +1,8 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { DEMO, serverSuite, startServer } from './helpers'
+import { DEMO, multipart, serverSuite, startServer } from './helpers'
+import { picture } from './files'
 import { CLIENT_ROUTES } from './endpoints'
 
 // Bodies a careless or hostile caller might send; none may crash a handler.
@@ -110,6 +111,24 @@ describe('the service as a whole', () => {
     expect(res.headers['access-control-allow-origin']).toBe(allowed)
   })
 
+  it('builds full addresses and the pages’ policy from its own address, never from a forged Host', async () => {
+    const evil = { host: 'evil.example' }
+    const banners = JSON.parse((await t.app.inject({ method: 'POST', url: '/api/index/bannerlst', headers: evil })).body)
+    const form = multipart({}, picture())
+    const upload = await t.app.inject({
+      method: 'POST',
+      url: '/api/Common/upload',
+      payload: form.payload,
+      headers: { ...evil, token: t.token, 'content-type': form.contentType },
+    })
+    const uploaded = JSON.parse(upload.body)
+    const page = await t.app.inject({ url: '/', headers: evil })
+    for (const text of [JSON.stringify(banners), JSON.stringify(uploaded), String(page.headers['content-security-policy'])]) {
+      expect(text).not.toContain('evil.example')
+    }
+    expect(uploaded.data.fullurl).toMatch(/^http:\/\/localhost\/uploads\//)
+  })
+
   it('answers a preflight so a development client on another origin can call', async () => {
     const res = await t.app.inject({ method: 'OPTIONS', url: '/api/user/login', headers: { origin: 'http://localhost:5173' } })
     expect(res.statusCode).toBe(204)
@@ -128,6 +147,12 @@ describe('listening and the public web site', () => {
       expect(await page.text()).toContain('Velmora数字传媒')
       const landing = await fetch(new URL('/H5/', webUrl))
       expect(await landing.text()).toContain('邀请码')
+      // no inline script runs, and only the app's own pages may frame the site
+      const policy = String(landing.headers.get('content-security-policy'))
+      expect(policy).toMatch(/script-src 'self'(;|$)/)
+      expect(policy).toContain(`frame-ancestors 'self' ${url.replace(/\/$/, '')}`)
+      expect(policy).not.toContain('[') // a policy takes no IPv6 address
+      expect((await fetch(new URL('/H5/invite.js', webUrl))).status).toBe(200)
       const config = (await (await fetch(new URL('/api/sandbox/config', url))).json()) as { data: { webUrl: string } }
       expect(config.data.webUrl).toBe(webUrl.replace(/\/$/, ''))
       await fetch(new URL('/api/user/login', url), {
@@ -136,6 +161,21 @@ describe('listening and the public web site', () => {
         body: JSON.stringify({ account: '13800000000', password: '123456' }),
       })
       expect(t.logs.join('\n')).not.toContain('123456')
+    } finally {
+      await t.close()
+    }
+  })
+
+  it('names a configured public address in its replies, and the listening address when Host names it', async () => {
+    const t = await startServer({ publicUrl: 'https://velmora.example/ignored/path' })
+    try {
+      const { url } = await t.server.listen({ host: '127.0.0.1', port: 0 })
+      const image = async (host: string) => {
+        const res = await t.app.inject({ method: 'POST', url: '/api/index/bannerlst', headers: { host } })
+        return String(JSON.parse(res.body).data.banner[0].image)
+      }
+      expect(await image('evil.example')).toMatch(/^https:\/\/velmora\.example\/uploads\//)
+      expect(await image(new URL(url).host)).toMatch(new RegExp(`^${url}uploads/`))
     } finally {
       await t.close()
     }

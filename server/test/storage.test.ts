@@ -1,9 +1,11 @@
 import fs from 'node:fs'
+import net from 'node:net'
+import { once } from 'node:events'
 import path from 'node:path'
 import { PassThrough } from 'node:stream'
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { TestServer, UploadFile } from './helpers'
-import { arr, multipart, obj, serverSuite } from './helpers'
+import { multipart, serverSuite } from './helpers'
 import { audio, BYTES, picture, video } from './files'
 
 const MISMATCH = '文件内容与格式不符，请上传图片、视频或音频文件'
@@ -12,7 +14,7 @@ const USER = '13833335555'
 async function uploaded(t: TestServer, token: string, file: UploadFile, fields: Record<string, string> = {}) {
   const reply = await t.upload(fields, file, token)
   expect(reply.code, reply.msg).toBe(1)
-  return obj(reply.data) as { url: string; fullurl: string; id?: number }
+  return reply.data
 }
 
 const storedCount = (t: TestServer): number =>
@@ -41,7 +43,7 @@ describe('stored files', () => {
     }
     expect(storedCount(t)).toBe(0)
     // a refused video or voice-over uses up none of the user's counts
-    expect(obj((await t.post('/api/Card/mymaterbroadlst', { page: 1, type: 1 }, t.token)).data).makenum).toBe(3)
+    expect((await t.post('/api/Card/mymaterbroadlst', { page: 1, type: 1 }, t.token)).data.makenum).toBe(3)
 
     // A JPEG named .png is stored and served as the JPEG it is.
     const { url } = await uploaded(t, t.token, picture('photo.png', BYTES.jpg))
@@ -94,7 +96,7 @@ describe('stored files', () => {
     // The owner may; anyone may use the catalogue's voice-overs and pictures.
     expect((await t.post('/api/user/Upmyinfo', { avatar: photo.fullurl }, owner)).code).toBe(1)
     expect((await t.post('/api/Center/newworkscreation', { ...work, oralbroad: voice.fullurl }, owner)).code).toBe(1)
-    const [catalogueVoice] = arr((await t.post('/api/Center/oralbroadlst', { page: 1 })).data)
+    const [catalogueVoice] = (await t.post('/api/Center/oralbroadlst', { page: 1 })).data
     const catalogue = { ...work, attachfile: ownPhoto.fullurl, oralbroad: catalogueVoice.attachfile }
     expect((await t.post('/api/Center/newworkscreation', catalogue, other)).code).toBe(1)
     expect((await t.post('/api/user/Upmyinfo', { avatar: '/uploads/seed/avatar-01.jpg' }, other)).code).toBe(1)
@@ -134,7 +136,7 @@ describe('storage limits', () => {
       expect(await t.upload({ matetype: '1', op: '2' }, video('b.mp4', kb(400)), t.token)).toMatchObject({ code: 0, msg: quota })
       expect((await t.post('/api/Center/createawork', { aid: 1 }, t.token)).msg).toBe(quota)
       // nothing was stored or counted for the refusals
-      expect(obj((await t.post('/api/Card/mymaterbroadlst', { page: 1, type: 1 }, t.token)).data).makenum).toBe(2)
+      expect((await t.post('/api/Card/mymaterbroadlst', { page: 1, type: 1 }, t.token)).data.makenum).toBe(2)
 
       expect((await t.post('/api/Card/deletematerbroad', { ids: String(first.id) }, t.token)).code).toBe(1)
       expect((await t.upload({ matetype: '1', op: '2' }, video('b.mp4', kb(400)), t.token)).code).toBe(1)
@@ -163,6 +165,52 @@ describe('storage limits', () => {
       expect(second.msg).toBe('存储空间已满（每位用户1MB），请删除不用的素材后再试')
       arriving.end(payload.subarray(1024))
       expect(JSON.parse((await first).body)).toMatchObject({ code: 1, msg: '上传成功' })
+    })
+  })
+
+  describe('with bodies cut off after 300 ms without progress', () => {
+    const t = serverSuite({ as: USER, settings: { limits: { userQuotaMb: 1 }, bodyIdleMs: 300 } })
+
+    it('gives back the room a stalled upload held, so other uploads go on', async () => {
+      const { url } = await t.server.listen({ port: 0 })
+      const { payload, contentType } = multipart({}, picture('big.png', Buffer.concat([BYTES.png, Buffer.alloc(800 * 1024)])))
+      const socket = net.connect(Number(new URL(url).port), '127.0.0.1')
+      await once(socket, 'connect')
+      socket.write(
+        `POST /api/Common/upload HTTP/1.1\r\nHost: 127.0.0.1\r\ntoken: ${t.token}\r\ncontent-type: ${contentType}\r\n` +
+          `content-length: ${payload.length}\r\n\r\n`,
+      )
+      socket.write(payload.subarray(0, 1024)) // and then nothing more
+      const closed = once(socket, 'close')
+      await new Promise((resolve) => setTimeout(resolve, 50))
+      const small = () => picture('small.png', Buffer.concat([BYTES.png, Buffer.alloc(300 * 1024)]))
+      expect((await t.upload({}, small(), t.token)).msg).toBe('存储空间已满（每位用户1MB），请删除不用的素材后再试')
+      await closed
+      await expect.poll(async () => (await t.upload({}, small(), t.token)).msg, { timeout: 2000 }).toBe('上传成功')
+    })
+  })
+
+  describe('with 1 MB of arriving files per user', () => {
+    const t = serverSuite({ as: USER, settings: { limits: { arrivingMbPerUser: 1 } } })
+
+    it('caps the room one user holds for files still arriving', async () => {
+      const big = multipart({}, picture('big.png', Buffer.concat([BYTES.png, Buffer.alloc(800 * 1024)])))
+      const arriving = new PassThrough()
+      const first = t.app.inject({
+        method: 'POST',
+        url: '/api/Common/upload',
+        headers: { token: t.token, 'content-type': big.contentType, 'content-length': String(big.payload.length) },
+        payload: arriving,
+      })
+      arriving.write(big.payload.subarray(0, 1024))
+      await new Promise((resolve) => setTimeout(resolve, 50))
+      const second = await t.upload({}, picture('small.png', Buffer.concat([BYTES.png, Buffer.alloc(300 * 1024)])), t.token)
+      expect(second.msg).toBe('上传中的文件过多，请稍后再试')
+      // another user's upload is not held up
+      const other = await t.register('13833339999')
+      expect((await t.upload({}, picture(), other)).code).toBe(1)
+      arriving.end(big.payload.subarray(1024))
+      expect(JSON.parse((await first).body)).toMatchObject({ code: 1 })
     })
   })
 

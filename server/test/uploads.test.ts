@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { UploadFile } from './helpers'
-import { arr, describeWithFfmpeg, obj, serverSuite, startServer } from './helpers'
+import { describeWithFfmpeg, serverSuite, startServer } from './helpers'
 import { audio, BYTES, picture, video } from './files'
 
 function storedFiles(dir: string): string[] {
@@ -19,7 +19,7 @@ describe('uploads and the material library', () => {
   it('stores a picture under a generated name and serves it', async () => {
     const up = await t.upload({}, picture('../../../evil.png'), t.token)
     expect(up).toMatchObject({ code: 1, msg: '上传成功' })
-    const { url, fullurl } = obj(up.data) as { url: string; fullurl: string }
+    const { url, fullurl } = up.data
     expect(url).toMatch(/^\/uploads\/images\/\d{8}\/[0-9a-f]{32}\.png$/)
     expect(fullurl).toMatch(new RegExp(`^http://localhost(:\\d+)?${url}$`))
     const res = await t.app.inject({ url })
@@ -42,6 +42,8 @@ describe('uploads and the material library', () => {
       [{ matetype: '1' }, video(), '请选择镜头组'],
       [{ matetype: '1', op: '6' }, video(), '请选择镜头组'],
       [{ matetype: '7' }, video(), '上传类型不正确'],
+      [{ matetype: '__proto__' }, video(), '上传类型不正确'],
+      [{ matetype: 'constructor' }, { ...video(), type: 'constructor' }, '上传类型不正确'],
       [{ matetype: '1', op: '1' }, { ...video(), content: Buffer.alloc(0) }, '文件内容为空'],
     ]
     for (const [fields, file, msg] of cases) {
@@ -65,14 +67,14 @@ describe('uploads and the material library', () => {
     const recorded = { ...audio('recording-1797994003267.webm', BYTES.webm), type: 'audio/webm' }
     expect((await t.upload({ matetype: '2' }, recorded, t.token)).code).toBe(1)
 
-    const group1 = obj((await t.post('/api/Card/mymaterbroadlst', { page: 1, type: 1, op: 1 }, t.token)).data)
+    const group1 = (await t.post('/api/Card/mymaterbroadlst', { page: 1, type: 1, op: 1 }, t.token)).data
     expect(group1.makenum).toBe(0)
-    expect(arr(group1.data).map((m) => m.title)).toEqual(['shot0'])
-    const all = obj((await t.post('/api/Card/mymaterbroadlst', { page: 1, type: 1 }, t.token)).data)
-    expect(arr(all.data)).toHaveLength(3)
-    const sounds = obj((await t.post('/api/Card/mymaterbroadlst', { page: 1, type: 2 }, t.token)).data)
+    expect(group1.data.map((m) => m.title)).toEqual(['shot0'])
+    const all = (await t.post('/api/Card/mymaterbroadlst', { page: 1, type: 1 }, t.token)).data
+    expect(all.data).toHaveLength(3)
+    const sounds = (await t.post('/api/Card/mymaterbroadlst', { page: 1, type: 2 }, t.token)).data
     expect(sounds.makenum).toBe(1)
-    const [recording, blob] = arr(sounds.data)
+    const [recording, blob] = sounds.data
     expect(recording).toMatchObject({ title: '', type: 2 })
     expect(blob).toMatchObject({ title: '', type: 2 })
     expect(String(recording.out_url)).toMatch(/\.webm$/)
@@ -89,7 +91,7 @@ describe('uploads and the material library', () => {
 
   it('deletes only the user’s own records, with their files', async () => {
     const up = await t.upload({ matetype: '1', op: '2' }, video(), t.token)
-    const { id, url } = obj(up.data) as { id: number; url: string }
+    const { id, url } = up.data
     const demo = await t.loginDemo()
     expect((await t.post('/api/Card/deletematerbroad', { ids: String(id) }, demo)).msg).toBe('素材不存在或已删除')
     expect((await t.post('/api/Card/deletematerbroad', { ids: '' }, t.token)).msg).toBe('请选择要删除的素材')
@@ -99,7 +101,7 @@ describe('uploads and the material library', () => {
   })
 
   it('answers the still of a video without one with the placeholder', async () => {
-    const { url } = obj((await t.upload({ matetype: '1', op: '1' }, video(), t.token)).data) as { url: string }
+    const { url } = (await t.upload({ matetype: '1', op: '1' }, video(), t.token)).data
     const still = await t.app.inject({ url: `${url}?x-oss-process=video/snapshot,t_0,f_jpg` })
     expect(still.body).toBe('placeholder still')
     expect(still.headers['content-type']).toBe('image/jpeg')
@@ -114,7 +116,7 @@ describeWithFfmpeg('video stills with ffmpeg', () => {
     try {
       const token = await t.register('13844445555')
       const file = { filename: 'real.mp4', type: 'video/mp4', content: fs.readFileSync(realClip) }
-      const { url } = obj((await t.upload({ matetype: '1', op: '1' }, file, token)).data) as { url: string }
+      const { url } = (await t.upload({ matetype: '1', op: '1' }, file, token)).data
       const still = await t.app.inject({ url: `${url}?x-oss-process=video/snapshot,t_0,f_jpg` })
       expect(still.rawPayload.subarray(0, 2).toString('hex')).toBe('ffd8')
     } finally {

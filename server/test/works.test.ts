@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { arr, obj, serverSuite } from './helpers'
+import { serverSuite } from './helpers'
 import { BYTES, picture } from './files'
 
 describe('making works', () => {
@@ -8,13 +8,13 @@ describe('making works', () => {
   let ownClips: string[]
   beforeAll(async () => {
     other = await t.register('13822223333')
-    const own = obj((await t.post('/api/Card/mymaterbroadlst', { page: 1, type: 1, op: 1 }, t.token)).data)
-    ownClips = arr(own.data).map((m) => m.out_url as string)
+    const own = (await t.post('/api/Card/mymaterbroadlst', { page: 1, type: 1, op: 1 }, t.token)).data
+    ownClips = own.data.map((m) => m.out_url)
   })
 
   const materialId = async (keyword: string): Promise<number> => {
-    const list = arr((await t.get(`/api/Center/smateriainfolst?page=1&keyword=${encodeURIComponent(keyword)}`)).data)
-    return list[0].id as number
+    const list = (await t.get(`/api/Center/smateriainfolst?page=1&keyword=${encodeURIComponent(keyword)}`)).data
+    return list[0].id
   }
 
   it('makes a work from a material template and lists it as not shared', async () => {
@@ -24,15 +24,15 @@ describe('making works', () => {
 
     const made = await t.post('/api/Center/createawork', { aid: await materialId('街头人像') }, t.token)
     expect(made).toMatchObject({ code: 1, msg: '制作成功' })
-    const { id, fileurl } = obj(made.data) as { id: number; fileurl: string }
+    const { id, fileurl } = made.data
     const video = await t.app.inject({ url: new URL(fileurl).pathname })
     expect(video.body).toBe('fake video 1')
     const still = await t.app.inject({ url: `${new URL(fileurl).pathname}?x-oss-process=video/snapshot,t_0,f_jpg` })
     expect(still.body).toBe('still of clip 1')
 
-    const notShared = arr((await t.get('/api/Center/myworkstion?is_gx=0&page=1', t.token)).data)
+    const notShared = (await t.get('/api/Center/myworkstion?is_gx=0&page=1', t.token)).data
     expect(notShared[0]).toMatchObject({ id, out_url: fileurl, type: 1, title: '街头人像', oralbroad: '' })
-    expect(arr((await t.get('/api/Center/myworkstion?is_gx=0&page=1', other)).data)).toEqual([])
+    expect((await t.get('/api/Center/myworkstion?is_gx=0&page=1', other)).data).toEqual([])
   })
 
   it('records a video-mode order and makes it from the first clip of the shots', async () => {
@@ -53,11 +53,11 @@ describe('making works', () => {
     }
     const made = await t.post('/api/Center/newworkscreation', order, t.token)
     expect(made.code).toBe(1)
-    const { fileurl } = obj(made.data) as { fileurl: string }
+    const { fileurl } = made.data
     expect((await t.app.inject({ url: new URL(fileurl).pathname })).body).toBe(
       (await t.app.inject({ url: new URL(ownClips[1]).pathname })).body,
     )
-    const shared = arr((await t.get('/api/Center/myworkstion?is_gx=1&page=1', t.token)).data)
+    const shared = (await t.get('/api/Center/myworkstion?is_gx=1&page=1', t.token)).data
     expect(shared[0]).toMatchObject({ title: '我的镜头作品', musicname: '泡沫', is_gx: 1 })
 
     // Another user's clips are not theirs to use.
@@ -68,7 +68,7 @@ describe('making works', () => {
     const pictures = []
     for (const name of ['a.jpg', 'b.png']) {
       const up = await t.upload({}, picture(name, name.endsWith('.png') ? BYTES.png : BYTES.jpg), t.token)
-      pictures.push(obj(up.data).fullurl as string)
+      pictures.push(up.data.fullurl)
     }
     const made = await t.post(
       '/api/Center/newworkscreation',
@@ -86,8 +86,8 @@ describe('making works', () => {
       t.token,
     )
     expect(made.code).toBe(1)
-    expect(obj(made.data).fileurl).toBe(pictures.join(','))
-    const listed = arr((await t.get('/api/Center/myworkstion?is_gx=0&page=1', t.token)).data).find((w) => w.title === '相册')
+    expect(made.data.fileurl).toBe(pictures.join(','))
+    const listed = (await t.get('/api/Center/myworkstion?is_gx=0&page=1', t.token)).data.find((w) => w.title === '相册')
     expect(listed).toMatchObject({ type: 2, out_url: pictures[0] })
   })
 
@@ -110,7 +110,7 @@ describe('making works', () => {
   })
 
   it('publishes to Douyin only a work of the user with a bound account', async () => {
-    const [work] = arr((await t.get('/api/Center/myworkstion?is_gx=0&page=1', t.token)).data)
+    const [work] = (await t.get('/api/Center/myworkstion?is_gx=0&page=1', t.token)).data
     const body = { aid: work.id, v_url: '/uploads/zuzhuang/158qSjKC3T1699866856.mp4' }
     expect(await t.post('/api/Center/release_tiktok', body, t.token)).toMatchObject({ code: 0, msg: '请先绑定抖音账号' })
     expect((await t.post('/api/Center/release_tiktok', body, other)).msg).toBe('作品不存在')

@@ -1,45 +1,29 @@
 // The account area of the service: sign-in, registration, agreements, the profile and its edits.
+import type { Loose, ProfileReply, ProfileSummaryReply, SignInReply, UserinfoReply } from '../../contract'
 import { post } from '@/config/api'
 import { setStorage, STORAGE_KEYS } from '@/runtime/storage'
 
-export type SmsEvent = 'login' | 'register' | 'resetpwd'
+export type SmsEvent = 'login' | 'register' | 'resetpwd' | 'changemobile'
 
-/** The signed-in user's record as sign-in and registration hand it back. */
-export interface UserRecord {
-  token?: string
-  invicode?: string
-  nickname?: string
-  avatar?: string
-  mobile?: string
+/** The signed-in user's record as sign-in and registration hand it back; it is stored whole. */
+export type UserRecord = Loose<Pick<UserinfoReply, 'token' | 'invicode' | 'nickname' | 'avatar' | 'mobile'>> & {
   [field: string]: unknown
 }
 
-export interface SignInData {
-  userinfo: UserRecord
-  is_sjcache?: unknown
-}
+export type SignInData = { userinfo: UserRecord } & Loose<Pick<SignInReply, 'is_sjcache'>>
 
 /** The hub's summary; any field may be missing and then shows as empty text. */
-export interface ProfileSummary {
-  avatar?: string
-  nickname?: string
-  invicode?: string
-  guanzhunum?: number | string
-  giftsnum?: number | string
-  dou_openid?: string
+export type ProfileSummary = Loose<
+  Pick<ProfileSummaryReply, 'avatar' | 'nickname' | 'invicode' | 'guanzhunum' | 'giftsnum' | 'dou_openid'>
+>
+
+export type Profile = Loose<Pick<ProfileReply, 'avatar' | 'nickname' | 'birthday' | 'mobile'>> & {
+  gender?: ProfileReply['gender'] | string | null
 }
 
-export interface Profile {
-  avatar?: string
-  nickname?: string
-  gender?: number | string | null
-  birthday?: string
-  mobile?: string
-}
-
-/** One profile field saved on its own. */
+/** One profile field saved on its own; a changed number goes with the code sent to it. */
 export type ProfileEdit =
-  { nickname: string } | { mobile: string } | { gender: 0 | 1 } | { birthday: string } | { avatar: string }
+  { nickname: string } | { mobile: string; captcha?: string } | { gender: 0 | 1 } | { birthday: string } | { avatar: string }
 
 export interface RegisterFields {
   mobile: string

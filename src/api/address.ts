@@ -1,23 +1,17 @@
+import type { AddressReply } from '../../contract'
 import { post } from '@/config/api'
 
 /** Default mark as sent: "1"/"0" from the list, 1/2 from the forms, "" when the form's box was never tapped. */
 export type DefaultMark = '1' | '0' | 1 | 2 | ''
 
-export interface AddressFields {
-  name: string
-  tel: string
-  residevice: string
-  residecity: string
-  residedist: string
-  address: string
+/** An address as the forms send it, with its default mark. */
+export type AddressFields = Pick<AddressReply, 'name' | 'tel' | 'residevice' | 'residecity' | 'residedist' | 'address'> & {
   deadress: DefaultMark
 }
 
-export interface Address extends Omit<AddressFields, 'deadress'> {
-  id: number
-  /** 1 / "1" for the default address (the service spells it so). */
-  is_defult: number | string
-}
+/** An address of the book; `is_defult` is 1 / "1" for the default one (the service spells it so). */
+export type Address = Omit<AddressFields, 'deadress'> &
+  Pick<AddressReply, 'id'> & { is_defult: AddressReply['is_defult'] | string }
 
 export function isDefaultAddress(a: Pick<Address, 'is_defult'>): boolean {
   return Number(a.is_defult) === 1

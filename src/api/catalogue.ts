@@ -1,41 +1,19 @@
 // The catalogue of video templates and making a work from one.
+import type { BannerReply, BannersReply, CategoryReply, Loose, MadeWorkReply, MaterialReply } from '../../contract'
 import { get, post, type Envelope } from '@/config/api'
 import { URL } from '@/config/config'
 
-export interface Material {
-  id: number
-  title: string
-  image: string
-  /** The template video; an empty text means the material has no usable video. */
-  attachfile?: string
-}
+/** A template; an empty or missing `attachfile` means it has no usable video. */
+export type Material = Pick<MaterialReply, 'id' | 'title' | 'image'> & Partial<Pick<MaterialReply, 'attachfile'>>
 
-export interface Category {
-  id: number
-  title: string
-  image?: string
-}
+export type Category = Pick<CategoryReply, 'id' | 'title'> & Partial<Pick<CategoryReply, 'image'>>
 
-export interface Banner {
-  id?: number
-  title?: string
-  /** The picture, or the video when `dtype` is "video". */
-  url: string
-  /** A still for a video entry. */
-  image?: string
-  dtype?: string
-}
+/** A carousel entry: `url` the picture, or the video when `dtype` is "video", with `image` its still. */
+export type Banner = Pick<BannerReply, 'url'> & Partial<Pick<BannerReply, 'id' | 'title' | 'image' | 'dtype'>>
 
-export interface BannerData {
-  banner: Banner[]
-  /** One picture address per section tile. */
-  bankind: string[]
-}
+export type BannerData = { [K in keyof BannersReply]: K extends 'banner' ? Banner[] : BannersReply[K] }
 
-export interface MadeWork {
-  id: number | string
-  fileurl: string
-}
+export type MadeWork = Pick<MadeWorkReply, 'fileurl'> & { id: Loose<MadeWorkReply['id']> }
 
 /** The titles of the two sections, which the home screen's first two tiles open. */
 export const SECTION_TITLES = ['原创好品', '矩阵搭建'] as const

@@ -1,4 +1,14 @@
 // The commerce endpoints of the service: membership, material packages, orders and the wallet.
+import type {
+  BoughtPackageReply,
+  CardListReply,
+  DiamondsReply,
+  Loose,
+  MovementReply,
+  PackageReply,
+  VipPlanReply,
+  WechatPayReply,
+} from '../../contract'
 import { get, post, toEnvelope, REQUEST_TIMEOUT } from '@/config/api'
 import { URL } from '@/config/config'
 import { platform } from '@/platform'
@@ -7,70 +17,35 @@ import { getToken } from '@/runtime/storage'
 /** How an order is settled; sent to the service unchanged. */
 export type PayType = 'wechat' | 'alipay' | 'balance'
 
-export interface VipInfo {
-  avatar?: string
-  nickname?: string
-  /** Remaining validity in days, shown as sent. */
-  vnumber?: number | string
-}
+/** The member's name, picture and remaining days (shown as sent). */
+export type VipInfo = Loose<CardListReply['info']>
 
-export interface VipPlan {
-  id: number | string
-  description: string
-  price: number | string
-  /** The former price, shown struck through. */
-  yuanjia?: number | string
-}
+/** A plan; `yuanjia` is the former price, shown struck through. */
+export type VipPlan = { [K in 'id' | 'price']: VipPlanReply[K] | number | string } & Pick<VipPlanReply, 'description'> & {
+    yuanjia?: VipPlanReply['yuanjia'] | number
+  }
 
-export interface CardListData {
-  info?: VipInfo
-  cardlist?: VipPlan[]
-}
+export type CardListData = { info?: VipInfo; cardlist?: VipPlan[] } & Loose<Omit<CardListReply, 'info' | 'cardlist'>>
 
 /** One material package; the service may send further fields, which travel with it to the order screen. */
-export interface MaterialPackage {
-  id: number | string
-  title: string
-  price: number | string
-  matenum: number | string
-  oralnum: number | string
+export type MaterialPackage = { [K in keyof PackageReply]: PackageReply[K] | (K extends 'title' ? never : string | number) } & {
   [extra: string]: unknown
 }
 
-export interface BoughtPackageRow {
-  card_name?: string
-  paymoney?: string | number
-  price?: string | number
-  createtime?: string
-}
+export type BoughtPackageRow = Loose<Pick<BoughtPackageReply, 'card_name' | 'paymoney' | 'price' | 'createtime'>>
 
 /** WeChat Pay's in-app parameters, already signed by the service. */
-export interface WechatPayParams {
-  appid: string
-  partnerid: string
-  prepayid: string
-  package: string
-  noncestr: string
-  timestamp: string | number
-  sign: string
-}
+export type WechatPayParams = Omit<WechatPayReply, 'timestamp'> & { timestamp: WechatPayReply['timestamp'] | number }
 
 /** The payment reply: WeChat parameters, the Alipay order text, or nothing for the balance. */
 export type PaymentData = WechatPayParams | string | null
 
-export interface Movement {
-  title?: string
-  nickname?: string
-  /** 0 is money out, anything else money in. */
-  pm: number | string
-  number: number | string
-  createtime?: string
+/** One movement of the balance; `pm` 0 is money out, anything else money in. */
+export type Movement = Loose<Pick<MovementReply, 'title' | 'nickname' | 'createtime'>> & {
+  [K in 'pm' | 'number']: MovementReply[K] | number | string
 }
 
-export interface BalanceData {
-  money?: number | string
-  lst?: Movement[]
-}
+export type BalanceData = Loose<Pick<DiamondsReply, 'money'>> & { lst?: Movement[] }
 
 export const membershipPlans = () => post<CardListData>('/api/Card/Cardlst')
 export const membershipNotice = () => post<string>('/api/center/About', { type: 6 })

@@ -1,51 +1,26 @@
 // The service's endpoints for custom works, the user's own uploads and the works list.
+import type { CategoryReply, MusicReply, OwnMaterialReply, OwnMaterialsReply, VoiceOverReply, WorkReply } from '../../contract'
 import { get, post } from '@/config/api'
 import type { MadeWork } from './catalogue'
 
-export interface Category {
-  id: number
-  title: string
-}
+export type Category = Pick<CategoryReply, 'id' | 'title'>
 
-export interface MusicRecord {
-  title: string
-  attachfile?: string
-}
+export type MusicRecord = Pick<MusicReply, 'title'> & Partial<Pick<MusicReply, 'attachfile'>>
 
 /** A voice-over of the service's recommendations (`attachfile`) or one of the user's uploads (`out_url`). */
-export interface VoiceOver {
-  id: number
-  title?: string
-  createtime: number
-  attachfile?: string
-  out_url?: string
-}
+export type VoiceOver = Pick<VoiceOverReply, 'id' | 'createtime'> &
+  Partial<Pick<VoiceOverReply, 'title' | 'attachfile'> & Pick<OwnMaterialReply, 'out_url'>>
 
 /** A voice-over as the sheet lists it, with whether its preview is playing. */
 export type VoiceOverRow = VoiceOver & { play: boolean }
 
 /** One of the user's own uploads; type 1 videos, 2 audio. */
-export interface Material {
-  id: number
-  out_url: string
-  title?: string
-  createtime: number
-}
+export type Material = Pick<OwnMaterialReply, 'id' | 'out_url' | 'createtime'> & Partial<Pick<OwnMaterialReply, 'title'>>
 
-export interface MaterialPage {
-  makenum: number
-  data: Material[]
-}
+export type MaterialPage = Pick<OwnMaterialsReply, 'makenum'> & { data: Material[] }
 
-export interface Work {
-  id: number
-  out_url: string
-  type: number
-  is_zm: number
-  title: string
-  musicname: string
-  oralbroad?: string
-}
+export type Work = Pick<WorkReply, 'id' | 'out_url' | 'type' | 'is_zm' | 'title' | 'musicname'> &
+  Partial<Pick<WorkReply, 'oralbroad'>>
 
 /** The order of a custom work, field by field in the order the service reads them. */
 export type CustomWorkOrder = Record<string, string | number>

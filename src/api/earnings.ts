@@ -1,3 +1,13 @@
+import type {
+  DiamondsReply,
+  FanReply,
+  FansReply as FansData,
+  Loose,
+  MovementReply,
+  TeamSummaryReply,
+  WithdrawalReply,
+  WithdrawalSummaryReply,
+} from '../../contract'
 import { get, post } from '@/config/api'
 
 /** Account type of the account form and the records: 1 WeChat, anything else Alipay. */
@@ -7,10 +17,7 @@ export function isWechat(type: unknown): boolean {
   return Number(type) === WECHAT
 }
 
-export interface WithdrawalSummary {
-  money?: string | number
-  sxf?: string | number
-}
+export type WithdrawalSummary = Loose<Pick<WithdrawalSummaryReply, 'money' | 'sxf'>>
 
 export type AccountDetails = { wxname: string; wxcard: string } | { aliname: string; alicard: string }
 
@@ -19,49 +26,20 @@ export function accountDetails(type: unknown, name: string, account: string): Ac
   return isWechat(type) ? { wxname: name, wxcard: account } : { aliname: name, alicard: account }
 }
 
-export interface WithdrawalRecord {
-  id?: number
-  walltype?: number | string
-  status?: number | string
-  money?: string | number
-  mastmoney?: string | number
-  createtime?: string
-}
+export type WithdrawalRecord = Loose<WithdrawalReply>
 
-export interface EarningsEntry {
-  nickname?: string
-  pm?: number | string
-  number?: string | number
-  createtime?: string
-}
+export type EarningsEntry = Loose<Pick<MovementReply, 'nickname' | 'pm' | 'number' | 'createtime'>>
 
-export interface EarningsReply {
-  money?: string | number
-  lst?: EarningsEntry[]
-}
+export type EarningsReply = Loose<Pick<DiamondsReply, 'money'>> & { lst?: EarningsEntry[] }
 
 /** [people referred, reward in yuan] */
 export type TeamFigure = [number | string, number | string]
 
-export interface TeamSummary {
-  yi?: TeamFigure
-  er?: TeamFigure
-  san?: TeamFigure
-}
+export type TeamSummary = { [K in keyof TeamSummaryReply]?: TeamFigure }
 
-export interface Fan {
-  id?: number
-  avatar?: string
-  nickname?: string
-  kid?: string | number
-  jointime?: string
-}
+export type Fan = Loose<FanReply>
 
-export interface FansReply {
-  count?: number | string
-  p_code?: string
-  lst?: Fan[]
-}
+export type FansReply = Loose<Omit<FansData, 'lst'>> & { lst?: Fan[] }
 
 export const withdrawalSummary = () => post<WithdrawalSummary>('/api/center/withdrawalcacheinfo')
 export const saveWithdrawalAccount = (details: AccountDetails) => post('/api/User/Upmywxali', details)

@@ -1,30 +1,19 @@
-import type { Api, Ctx, Deps, UserRow } from '../http'
-import { MOBILE_PATTERN, ok, Refusal } from '../http'
-import { maskedAccount } from '../limits'
-import { createSession, hashPassword, randomDigits, safeEqual, sha256, verifyPassword } from '../security'
-import { insertUser, userByMobile, userinfoOf } from '../users'
+import type { Api, Ctx, Deps } from '../http'
+import { currentUser, ok } from '../http'
+import { Refusal, unauthorized } from '../refusal'
+import { maskedAccount } from '../attempts'
+import * as sessions from '../repos/sessions'
+import * as smsCodes from '../repos/sms-codes'
+import type { UserRow } from '../repos/users'
+import * as users from '../repos/users'
+import { hashPassword, randomDigits, verifyPassword } from '../security'
+import type { SmsEvent } from '../sms-codes'
+import { checkMobile, codeHash, SMS_EVENTS, SMS_VALID_SEC, useSmsCode } from '../sms-codes'
+import { userinfoOf } from '../user-views'
 
-const SMS_EVENTS = new Set(['login', 'register', 'resetpwd'])
-const SMS_VALID_SEC = 300
-const SMS_MAX_ATTEMPTS = 5
 /** Uploads of each kind a new account starts with, so a new user can try the libraries. */
 export const WELCOME_UPLOADS = 3
-
-interface SmsRow {
-  id: number
-  code_hash: string
-  expires_at: number
-  attempts: number
-}
-
-function codeHash(mobile: string, event: string, code: string): string {
-  return sha256(`${mobile}:${event}:${code}`).toString('hex')
-}
-
-function checkMobile(mobile: string): void {
-  if (!mobile) throw new Refusal('请输入手机号')
-  if (!MOBILE_PATTERN.test(mobile)) throw new Refusal('手机号格式不正确')
-}
+const SMS_TOO_OFTEN = '获取验证码过于频繁，请1小时后再试'
 
 function checkNewPassword(password: string, again: string): void {
   if (!password) throw new Refusal('请输入密码')
@@ -32,28 +21,18 @@ function checkNewPassword(password: string, again: string): void {
   if (password !== again) throw new Refusal('两次密码输入不一致')
 }
 
-/** Checks a code and uses it up; a wrong code counts against the code's attempts. */
-function useSmsCode(deps: Deps, mobile: string, event: string, code: string, nowSec: number): void {
-  if (!code) throw new Refusal('请输入验证码')
-  const row = deps.db
-    .prepare(
-      'SELECT id, code_hash, expires_at, attempts FROM sms_codes WHERE mobile = ? AND event = ? AND used = 0 ORDER BY id DESC LIMIT 1',
-    )
-    .get(mobile, event) as SmsRow | undefined
-  if (!row) throw new Refusal('验证码错误')
-  if (row.expires_at <= nowSec) throw new Refusal('验证码已过期，请重新获取')
-  if (!safeEqual(row.code_hash, codeHash(mobile, event, code.trim()))) {
-    const attempts = row.attempts + 1
-    deps.db
-      .prepare('UPDATE sms_codes SET attempts = ?, used = ? WHERE id = ?')
-      .run(attempts, attempts >= SMS_MAX_ATTEMPTS ? 1 : 0, row.id)
-    throw new Refusal(attempts >= SMS_MAX_ATTEMPTS ? '验证码错误次数过多，请重新获取' : '验证码错误')
+/** Why a code of this kind cannot go to the number: it has (or has no) account, or is the user's own. */
+function accountRefusal(event: SmsEvent, registered: UserRow | undefined, user: UserRow | undefined): string | undefined {
+  if (event === 'register') return registered ? '该手机号已注册' : undefined
+  if (event === 'changemobile') {
+    if (!registered) return undefined
+    return registered.id === user?.id ? '新手机号与当前手机号相同' : '该手机号已被其他账号使用'
   }
-  deps.db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id)
+  return registered ? undefined : '该手机号未注册'
 }
 
 function signedIn(deps: Deps, ctx: Ctx, user: UserRow) {
-  const token = createSession(deps.db, user.id, ctx.nowSec)
+  const token = sessions.create(deps.db, user.id, ctx.nowSec)
   return userinfoOf(user, token, ctx.full, ctx.nowSec)
 }
 
@@ -63,13 +42,17 @@ function signedIn(deps: Deps, ctx: Ctx, user: UserRow) {
  */
 function passwordAttempt(deps: Deps, account: string, ip: string, nowSec: number): (right: boolean) => void {
   const { attempts, opts } = deps
-  const { loginMaxFails, loginWindowMin, loginAddressFailsPerMin } = opts.limits
+  const { loginMaxFails, loginWindowMin, loginAddressMaxFails, loginAddressWindowMin } = opts.limits
   const windowSec = loginWindowMin * 60
   const since = nowSec - windowSec
   const who = maskedAccount(account)
-  if (attempts.count('login-address', ip, nowSec - 60) >= loginAddressFailsPerMin) {
+  // Far above one account's limit: phones share addresses, so this stops spraying, not neighbours.
+  const addressWindowSec = loginAddressWindowMin * 60
+  const addressSince = nowSec - addressWindowSec
+  if (attempts.count('login-address', ip, addressSince) >= loginAddressMaxFails) {
+    const freed = attempts.freedAt('login-address', ip, addressSince, loginAddressMaxFails, addressWindowSec)
     opts.log(`Sign-in refused for ${who} from ${ip}: too many wrong passwords from this address`)
-    throw new Refusal('密码错误次数过多，请1分钟后再试')
+    throw new Refusal(`密码错误次数过多，请${Math.max(1, Math.ceil((freed - nowSec) / 60))}分钟后再试`)
   }
   if (attempts.count('login-account', account, since) >= loginMaxFails) {
     const minutes = Math.max(
@@ -103,54 +86,55 @@ export function registerAccount(api: Api, deps: Deps): void {
   const { db } = deps
 
   api.open('POST', '/api/Sms/send', ({ p, request, nowSec }) => {
-    const { smsPerNumberDay, smsPerAddressHour } = deps.opts.limits
+    const { smsPerNumberDay, smsPerAddressHour, smsPerNumberAddressHour } = deps.opts.limits
+    const { attempts } = deps
     const mobile = p.trimmed('mobile')
     const event = p.trimmed('event')
     checkMobile(mobile)
     if (!SMS_EVENTS.has(event)) throw new Refusal('验证码类型不正确')
-    const registered = Boolean(userByMobile(db, mobile))
-    if (event === 'register' && registered) throw new Refusal('该手机号已注册')
-    if (event !== 'register' && !registered) throw new Refusal('该手机号未注册')
-    const last = db.prepare('SELECT MAX(created_at) AS at FROM sms_codes WHERE mobile = ?').get(mobile) as {
-      at: number | null
+    const kind = event as SmsEvent
+    // A new number is sent a code for the signed-in account only.
+    const user = kind === 'changemobile' ? currentUser(deps, request, nowSec) : undefined
+    if (kind === 'changemobile' && !user) throw unauthorized()
+    const ip = request.ip
+    const pair = `${mobile} ${ip}`
+    if (attempts.count('sms-address', ip, nowSec - 3600) >= smsPerAddressHour) {
+      deps.opts.log(`SMS codes refused for ${ip}: ${smsPerAddressHour} sent within the hour`)
+      throw new Refusal(SMS_TOO_OFTEN)
     }
+    // So one address can neither use up a number's daily codes nor keep its owner from a fresh one.
+    if (attempts.count('sms-number-address', pair, nowSec - 3600) >= smsPerNumberAddressHour) {
+      deps.opts.log(`SMS codes refused for ${maskedAccount(mobile)} from ${ip}: ${smsPerNumberAddressHour} sent within the hour`)
+      throw new Refusal(SMS_TOO_OFTEN)
+    }
+    const refusal = accountRefusal(kind, users.byMobile(db, mobile), user)
+    if (refusal) {
+      // Whether a number has an account is an answer too: it costs the address one of its codes.
+      attempts.record('sms-address', ip, nowSec)
+      throw new Refusal(refusal)
+    }
+    const last = smsCodes.lastSentAt(db, mobile)
     const intervalSec = deps.opts.smsIntervalMs / 1000
-    if (last.at !== null && nowSec - last.at < intervalSec) throw new Refusal('验证码发送过于频繁，请稍后再试')
-    const today = db
-      .prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND created_at > ?')
-      .get(mobile, nowSec - 86400) as {
-      n: number
+    if (last !== undefined && nowSec - last < intervalSec) throw new Refusal('验证码发送过于频繁，请稍后再试')
+    if (smsCodes.sentSince(db, mobile, nowSec - 86400) >= smsPerNumberDay) {
+      throw new Refusal('该手机号今日获取验证码次数已达上限，请明天再试')
     }
-    if (today.n >= smsPerNumberDay) throw new Refusal('该手机号今日获取验证码次数已达上限，请明天再试')
-    if (deps.attempts.count('sms-address', request.ip, nowSec - 3600) >= smsPerAddressHour) {
-      deps.opts.log(`SMS codes refused for ${request.ip}: ${smsPerAddressHour} sent within the hour`)
-      throw new Refusal('获取验证码过于频繁，请1小时后再试')
-    }
-    deps.attempts.record('sms-address', request.ip, nowSec)
+    attempts.record('sms-address', ip, nowSec)
+    attempts.record('sms-number-address', pair, nowSec)
     const code = deps.opts.smsCode ?? randomDigits(6)
-    db.transaction(() => {
-      db.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ? AND event = ? AND used = 0').run(mobile, event)
-      db.prepare('INSERT INTO sms_codes (mobile, event, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
-        mobile,
-        event,
-        codeHash(mobile, event, code),
-        nowSec,
-        nowSec + SMS_VALID_SEC,
-      )
-    })()
+    smsCodes.replace(db, { mobile, event, hash: codeHash(mobile, event, code), nowSec, expiresAt: nowSec + SMS_VALID_SEC })
     // No SMS gateway here: the code goes to the log for the person trying the app.
     deps.opts.log(`SMS code for ${mobile}: ${code}`)
     return ok(null, '验证码已发送')
   })
 
+  // The code before the account: a wrong code answers the same whether the number has an account or not.
   api.open('POST', '/api/user/mobilelogin', (ctx) => {
     const mobile = ctx.p.trimmed('mobile')
-    const captcha = ctx.p.trimmed('captcha')
     checkMobile(mobile)
-    if (!captcha) throw new Refusal('请输入验证码')
-    const user = userByMobile(db, mobile)
+    useSmsCode(deps, mobile, 'login', ctx.p.trimmed('captcha'), ctx.request.ip, ctx.nowSec)
+    const user = users.byMobile(db, mobile)
     if (!user) throw new Refusal('该手机号未注册')
-    useSmsCode(deps, mobile, 'login', captcha, ctx.nowSec)
     // The code proves the phone: wrong passwords typed before no longer count.
     deps.attempts.clear('login-account', mobile)
     return ok({ userinfo: signedIn(deps, ctx, user), is_sjcache: 0 }, '登录成功')
@@ -162,7 +146,7 @@ export function registerAccount(api: Api, deps: Deps): void {
     if (!account) throw new Refusal('请输入账号')
     if (!password) throw new Refusal('请输入密码')
     const done = passwordAttempt(deps, account, ctx.request.ip, ctx.nowSec)
-    const user = userByMobile(db, account)
+    const user = users.byMobile(db, account)
     if (!user) {
       decoyHash ??= hashPassword('decoy-password')
       await verifyPassword(password, await decoyHash)
@@ -175,27 +159,24 @@ export function registerAccount(api: Api, deps: Deps): void {
     return ok({ userinfo: signedIn(deps, ctx, user), is_sjcache: 0 }, '登录成功')
   })
 
+  // Passwords are hashed only once the code is right: hashing is the costly step.
   api.open('POST', '/api/user/register', async (ctx) => {
     const { p } = ctx
     const mobile = p.trimmed('mobile')
-    const code = p.trimmed('code')
     const password = p.text('password')
     const scene = p.trimmed('scene').toUpperCase()
     checkMobile(mobile)
     checkNewPassword(password, p.text('respassword'))
-    if (!code) throw new Refusal('请输入验证码')
-    if (userByMobile(db, mobile)) throw new Refusal('该手机号已注册')
     let parentId: number | null = null
     if (scene) {
-      const parent = db.prepare('SELECT id FROM users WHERE invicode = ?').get(scene) as { id: number } | undefined
-      if (!parent) throw new Refusal('邀请码不存在')
-      parentId = parent.id
+      parentId = users.idByInvicode(db, scene) ?? null
+      if (parentId === null) throw new Refusal('邀请码不存在')
     }
+    useSmsCode(deps, mobile, 'register', p.trimmed('code'), ctx.request.ip, ctx.nowSec)
     const passwordHash = await hashPassword(password)
     // Nothing awaits from here on, so the phone cannot be taken between the check and the insert.
-    if (userByMobile(db, mobile)) throw new Refusal('该手机号已注册')
-    useSmsCode(deps, mobile, 'register', code, ctx.nowSec)
-    const id = insertUser(db, {
+    if (users.byMobile(db, mobile)) throw new Refusal('该手机号已注册')
+    const id = users.insert(db, {
       mobile,
       passwordHash,
       parentId,
@@ -203,26 +184,25 @@ export function registerAccount(api: Api, deps: Deps): void {
       oralnum: WELCOME_UPLOADS,
       createdAt: ctx.nowSec,
     })
-    const user = db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow
+    const user = users.byId(db, id)
+    if (!user) throw new Refusal('注册失败，请重试')
     return ok({ userinfo: signedIn(deps, ctx, user) }, '注册成功')
   })
 
-  api.open('POST', '/api/User/resetpwd', async ({ p, nowSec }) => {
+  api.open('POST', '/api/User/resetpwd', async ({ p, request, nowSec }) => {
     const mobile = p.trimmed('mobile')
-    const captcha = p.trimmed('captcha')
     const password = p.text('password')
     checkMobile(mobile)
     checkNewPassword(password, p.text('newpassword'))
-    if (!captcha) throw new Refusal('请输入验证码')
-    if (!userByMobile(db, mobile)) throw new Refusal('该手机号未注册')
+    useSmsCode(deps, mobile, 'resetpwd', p.trimmed('captcha'), request.ip, nowSec)
+    if (!users.byMobile(db, mobile)) throw new Refusal('该手机号未注册')
     const passwordHash = await hashPassword(password)
-    useSmsCode(deps, mobile, 'resetpwd', captcha, nowSec)
-    const user = userByMobile(db, mobile)
+    const user = users.byMobile(db, mobile)
     if (!user) throw new Refusal('该手机号未注册')
     db.transaction(() => {
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, user.id)
+      users.setPasswordHash(db, user.id, passwordHash)
       // A new password ends every session signed in with the old one.
-      db.prepare('DELETE FROM sessions WHERE user_id = ?').run(user.id)
+      sessions.endAll(db, user.id)
     })()
     deps.attempts.clear('login-account', mobile)
     return ok(null, '密码重置成功，请重新登录')

@@ -1,7 +1,11 @@
-import type { Api, Ctx, Deps, UserRow } from '../http'
-import { dateTime, ok, pageOf, Refusal, yuan } from '../http'
-import { alipayPayno, applyPaid, createOrder, orderOf, payFromBalance, startPayment } from '../orders'
-import { vipDays } from '../users'
+import type { Api, Deps, UserCtx } from '../http'
+import { ok, pageOf } from '../http'
+import { dateTime, yuan } from '../format'
+import { Refusal } from '../refusal'
+import { alipayPayno, applyPaid, orderOf, payFromBalance, startPayment } from '../orders'
+import * as orders from '../repos/orders'
+import type { PaymentRow } from '../repos/orders'
+import { vipDays } from '../user-views'
 
 const ORDER_PAGE_SIZE = 20
 const PAYTYPES = new Set(['wechat', 'alipay', 'balance'])
@@ -13,26 +17,16 @@ const REPEATED: Record<'vip' | 'package', string> = {
 }
 const PAY_KEY_MISSING = '在线支付暂未开通，请使用余额支付'
 
-interface PaymentRow {
-  id: number
-  order_id: number
-  paytype: string
-  status: string
-}
-
 export function registerCommerce(api: Api, deps: Deps): void {
   const { db, opts } = deps
 
   /** Pays an order of the user: balance at once, WeChat Pay or Alipay by signed parameters. */
-  const pay = ({ p, user, origin, nowSec }: Ctx & { user: UserRow }, kind: 'vip' | 'package') => {
+  const pay = ({ p, user, origin, nowSec }: UserCtx, kind: 'vip' | 'package') => {
     const order = orderOf(db, user.id, p.trimmed('ordersn'), [kind])
     if (order.status === 1) throw new Refusal('订单已支付，请勿重复支付')
     const paytype = p.trimmed('paytype')
     if (!PAYTYPES.has(paytype)) throw new Refusal('请选择支付方式')
-    const repeated = db
-      .prepare('SELECT 1 FROM orders WHERE user_id = ? AND kind = ? AND item_id = ? AND status = 1 AND id != ? AND paid_at > ?')
-      .get(user.id, kind, order.item_id, order.id, nowSec - REPEAT_PURCHASE_SEC)
-    if (repeated) throw new Refusal(REPEATED[kind])
+    if (orders.paidAgainSince(db, order, nowSec - REPEAT_PURCHASE_SEC)) throw new Refusal(REPEATED[kind])
     if (paytype === 'balance') {
       payFromBalance(db, order, nowSec)
       return ok(null, '支付成功')
@@ -42,13 +36,7 @@ export function registerCommerce(api: Api, deps: Deps): void {
   }
 
   api.user('POST', '/api/Card/Cardlst', ({ user, full, nowSec }) => {
-    const plans = db.prepare('SELECT id, description, days, price, yuanjia FROM vip_plans ORDER BY weigh DESC, id').all() as {
-      id: number
-      description: string
-      days: number
-      price: number
-      yuanjia: number
-    }[]
+    const plans = orders.vipPlans(db)
     return ok({
       info: { avatar: full(user.avatar), nickname: user.nickname, vnumber: vipDays(user, nowSec) },
       cardlist: plans.map((c) => ({ ...c, price: yuan(c.price), yuanjia: yuan(c.yuanjia) })),
@@ -56,17 +44,12 @@ export function registerCommerce(api: Api, deps: Deps): void {
   })
 
   /** Creates an unpaid order for a VIP plan or a material package chosen by `cid`. */
-  const order = ({ p, user, nowSec }: Ctx & { user: UserRow }, kind: 'vip' | 'package') => {
+  const order = ({ p, user, nowSec }: UserCtx, kind: 'vip' | 'package') => {
     const cid = p.int('cid', Number.NaN)
-    const sql =
-      kind === 'vip'
-        ? 'SELECT id, description AS name, price FROM vip_plans WHERE id = ?'
-        : 'SELECT id, title AS name, price FROM packages WHERE id = ?'
-    const item = Number.isInteger(cid)
-      ? (db.prepare(sql).get(cid) as { id: number; name: string; price: number } | undefined)
-      : undefined
+    const found = !Number.isInteger(cid) ? undefined : kind === 'vip' ? orders.vipPlan(db, cid) : orders.packageOf(db, cid)
+    const item = found && { id: found.id, name: 'description' in found ? found.description : found.title, price: found.price }
     if (!item) throw new Refusal(kind === 'vip' ? '请选择开通项目' : '套餐不存在')
-    const ordersn = createOrder(db, { userId: user.id, kind, itemId: item.id, itemName: item.name, amount: item.price, nowSec })
+    const ordersn = orders.insert(db, { userId: user.id, kind, itemId: item.id, itemName: item.name, amount: item.price, nowSec })
     return ok(ordersn, '下单成功')
   }
 
@@ -74,14 +57,7 @@ export function registerCommerce(api: Api, deps: Deps): void {
   api.user('POST', '/api/Card/paysourcemate', (ctx) => order(ctx, 'package'))
 
   api.open('POST', '/api/Card/sourcematelst', () => {
-    const rows = db.prepare('SELECT id, title, price, matenum, oralnum FROM packages ORDER BY weigh DESC, id').all() as {
-      id: number
-      title: string
-      price: number
-      matenum: number
-      oralnum: number
-    }[]
-    return ok(rows.map((r) => ({ ...r, price: yuan(r.price) })))
+    return ok(orders.packages(db).map((r) => ({ ...r, price: yuan(r.price) })))
   })
 
   api.user('POST', '/api/Card/paysourcemateorder', (ctx) => pay(ctx, 'package'))
@@ -89,22 +65,7 @@ export function registerCommerce(api: Api, deps: Deps): void {
 
   // `paymoney` is shown under the "套餐次数" column, so it carries the package's counts.
   api.user('POST', '/api/Card/sourmateorderlst', ({ p, user }) => {
-    const page = pageOf(p)
-    const rows = db
-      .prepare(
-        `SELECT o.id, o.item_name, o.amount, o.paid_at, k.matenum, k.oralnum FROM orders o
-         LEFT JOIN packages k ON k.id = o.item_id
-         WHERE o.user_id = ? AND o.kind = 'package' AND o.status = 1
-         ORDER BY o.paid_at DESC, o.id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(user.id, ORDER_PAGE_SIZE, (page - 1) * ORDER_PAGE_SIZE) as {
-      id: number
-      item_name: string
-      amount: number
-      paid_at: number
-      matenum: number | null
-      oralnum: number | null
-    }[]
+    const rows = orders.paidPackagesPage(db, user.id, { page: pageOf(p), size: ORDER_PAGE_SIZE })
     return ok(
       rows.map((r) => ({
         id: r.id,
@@ -131,31 +92,23 @@ export function registerCommerce(api: Api, deps: Deps): void {
     }
     let payment: PaymentRow | undefined
     if (payno) {
-      payment = db.prepare('SELECT id, order_id, paytype, status FROM payments WHERE payno = ?').get(payno) as
-        PaymentRow | undefined
+      payment = orders.paymentByNo(db, payno)
     } else {
       const order = orderOf(db, user.id, p.trimmed('ordersn'), ['vip', 'package'])
-      payment = db
-        .prepare(
-          "SELECT id, order_id, paytype, status FROM payments WHERE order_id = ? AND paytype = ? AND status = 'pending' ORDER BY id DESC LIMIT 1",
-        )
-        .get(order.id, paytype) as PaymentRow | undefined
+      payment = orders.pendingPayment(db, order.id, paytype)
     }
-    const order = payment
-      ? (db.prepare('SELECT ordersn FROM orders WHERE id = ? AND user_id = ?').get(payment.order_id, user.id) as
-          { ordersn: string } | undefined)
-      : undefined
-    if (!payment || !order || payment.paytype !== paytype) throw new Refusal('支付单不存在，请重新发起支付')
-    const full = orderOf(db, user.id, order.ordersn, ['vip', 'package'])
+    const ordersn = payment ? orders.snOf(db, payment.order_id, user.id) : undefined
+    if (!payment || !ordersn || payment.paytype !== paytype) throw new Refusal('支付单不存在，请重新发起支付')
+    const full = orderOf(db, user.id, ordersn, ['vip', 'package'])
     if (full.status === 1) throw new Refusal('订单已支付，请勿重复支付')
     if (payment.status !== 'pending') throw new Refusal('该支付已取消，请重新发起支付')
     const found = payment
     if (action === 'cancel') {
-      db.prepare("UPDATE payments SET status = 'cancelled' WHERE id = ?").run(found.id)
+      orders.setPaymentStatus(db, found.id, 'cancelled')
       return ok({ ordersn: full.ordersn, status: 'cancelled' }, '已取消支付')
     }
     db.transaction(() => {
-      db.prepare("UPDATE payments SET status = 'paid' WHERE id = ?").run(found.id)
+      orders.setPaymentStatus(db, found.id, 'paid')
       applyPaid(db, full, paytype, nowSec)
     })()
     return ok({ ordersn: full.ordersn, status: 'paid' }, '支付成功')

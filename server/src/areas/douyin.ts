@@ -1,6 +1,9 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { Api, Deps } from '../http'
-import { ok, Params, Refusal } from '../http'
+import { ok, Params } from '../http'
+import { Refusal } from '../refusal'
+import * as douyin from '../repos/douyin'
+import * as users from '../repos/users'
 import { randomHex, safeEqual } from '../security'
 
 const STATE_VALID_SEC = 600
@@ -12,10 +15,16 @@ function escapeHtml(text: string): string {
 }
 
 function page(reply: FastifyReply, title: string, body: string): FastifyReply {
-  return reply
-    .type('text/html; charset=utf-8')
-    .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'")
-    .header('Referrer-Policy', 'no-referrer').send(`<!doctype html>
+  return (
+    reply
+      .type('text/html; charset=utf-8')
+      // opened in the browser on its own, never inside another page
+      .header(
+        'Content-Security-Policy',
+        "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'",
+      )
+      .header('X-Frame-Options', 'DENY')
+      .header('Referrer-Policy', 'no-referrer').send(`<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)}</title>
@@ -28,6 +37,7 @@ button{display:block;width:100%;margin-top:14px;padding:12px;border:0;border-rad
 .yes{background:#fe2c55;color:#fff}.no{background:#2f3040;color:#fff}
 small{display:block;margin-top:20px;color:#777}
 </style></head><body><main><div class="logo"></div>${body}<small>开发沙箱：模拟抖音网页授权</small></main></body></html>`)
+  )
 }
 
 function maskMobile(mobile: string): string {
@@ -39,49 +49,34 @@ export function registerDouyin(app: FastifyInstance, api: Api, deps: Deps): void
   const nowSec = (): number => Math.floor(opts.now() / 1000)
 
   /** The user a still valid authorisation page state stands for. */
-  const stateUser = (state: string): { id: number; mobile: string } | undefined => {
-    if (!/^[0-9a-f]{32}$/.test(state)) return undefined
-    return db
-      .prepare(
-        'SELECT u.id, u.mobile FROM douyin_states s JOIN users u ON u.id = s.user_id WHERE s.state = ? AND s.expires_at > ?',
-      )
-      .get(state, nowSec()) as { id: number; mobile: string } | undefined
-  }
+  const stateUser = (state: string): { id: number; mobile: string } | undefined =>
+    /^[0-9a-f]{32}$/.test(state) ? douyin.stateUser(db, state, nowSec()) : undefined
 
   api.user('POST', '/api/user/tiktok_authgeturl', ({ user, origin, nowSec: now }) => {
     // Only the sandbox page stands in for Douyin's authorisation here.
     if (!opts.sandbox) throw new Refusal('抖音授权暂未开通')
     // The page opens in the system browser, which has no session: a one-time state stands in for it.
     const state = randomHex(16)
-    db.prepare('DELETE FROM douyin_states WHERE expires_at <= ?').run(now)
-    db.prepare('INSERT INTO douyin_states (state, user_id, expires_at) VALUES (?, ?, ?)').run(
-      state,
-      user.id,
-      now + STATE_VALID_SEC,
-    )
+    douyin.addState(db, state, user.id, now + STATE_VALID_SEC, now)
     return ok(`${origin}/sandbox/douyin/authorize?state=${state}`, '获取成功')
   })
 
   api.user('POST', '/api/index/tiktok_getcode', ({ user, nowSec: now }) => {
     if (user.dou_openid) return ok(null, '已绑定抖音账号')
-    const row = db
-      .prepare('SELECT code FROM douyin_codes WHERE user_id = ? AND used = 0 AND expires_at > ? ORDER BY id DESC LIMIT 1')
-      .get(user.id, now) as { code: string } | undefined
-    return row ? ok(row.code, '已获取抖音授权') : ok(null, '暂未授权抖音账号')
+    const [latest] = douyin.validCodes(db, user.id, now)
+    return latest ? ok(latest, '已获取抖音授权') : ok(null, '暂未授权抖音账号')
   })
 
   api.user('POST', '/api/user/doulogin', ({ p, user, nowSec: now }) => {
     if (user.dou_openid) throw new Refusal(ALREADY_BOUND)
     const code = p.trimmed('code')
     if (!code) throw new Refusal('请先授权抖音账号')
-    const rows = db
-      .prepare('SELECT id, code FROM douyin_codes WHERE user_id = ? AND used = 0 AND expires_at > ?')
-      .all(user.id, now) as { id: number; code: string }[]
-    const match = rows.find((r) => safeEqual(r.code, code))
-    if (!match) throw new Refusal('授权码无效或已过期，请重新授权')
+    if (!douyin.validCodes(db, user.id, now).some((valid) => safeEqual(valid, code))) {
+      throw new Refusal('授权码无效或已过期，请重新授权')
+    }
     db.transaction(() => {
-      db.prepare('UPDATE douyin_codes SET used = 1 WHERE user_id = ?').run(user.id)
-      db.prepare('UPDATE users SET dou_openid = ? WHERE id = ?').run(`dy_${randomHex(12)}`, user.id)
+      douyin.useUpCodes(db, user.id)
+      users.setDouOpenid(db, user.id, `dy_${randomHex(12)}`)
     })()
     return ok(null, '绑定成功')
   })
@@ -110,13 +105,9 @@ export function registerDouyin(app: FastifyInstance, api: Api, deps: Deps): void
     const state = p.trimmed('state')
     const user = stateUser(state)
     if (!user) return page(reply, '授权链接已失效', '<h2>授权链接已失效</h2><p>请返回Velmora应用重新发起授权。</p>')
-    db.prepare('DELETE FROM douyin_states WHERE state = ?').run(state)
+    douyin.removeState(db, state)
     if (p.trimmed('action') !== 'allow') return page(reply, '已取消授权', '<h2>已取消授权</h2><p>可以关闭此页面。</p>')
-    db.prepare('INSERT INTO douyin_codes (user_id, code, expires_at) VALUES (?, ?, ?)').run(
-      user.id,
-      randomHex(16),
-      nowSec() + CODE_VALID_SEC,
-    )
+    douyin.addCode(db, user.id, randomHex(16), nowSec() + CODE_VALID_SEC)
     return page(reply, '授权成功', '<h2>授权成功</h2><p>请返回Velmora应用完成绑定。</p>')
   })
 }

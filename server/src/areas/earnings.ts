@@ -1,5 +1,10 @@
 import type { Api, Deps } from '../http'
-import { dateTime, ok, pageOf, Refusal, yuan } from '../http'
+import { ok, pageOf } from '../http'
+import { dateTime, yuan } from '../format'
+import * as earnings from '../repos/earnings'
+import * as users from '../repos/users'
+import * as wallet from '../repos/wallet'
+import { Refusal } from '../refusal'
 
 /** Withdrawal fee as a share of the amount. */
 export const WITHDRAWAL_FEE_RATE = 0.06
@@ -40,27 +45,12 @@ export function registerEarnings(api: Api, deps: Deps): void {
     if (!name) throw new Refusal(`请输入${label}名称`)
     if (!account) throw new Refusal(`请输入${label}账号`)
     if ([...name].length > ACCOUNT_MAX || [...account].length > ACCOUNT_MAX) throw new Refusal('输入内容过长')
-    db.prepare(
-      `INSERT INTO withdraw_accounts (user_id, type, name, account, updated_at) VALUES (?, ?, ?, ?, ?)
-       ON CONFLICT(user_id, type) DO UPDATE SET name = excluded.name, account = excluded.account, updated_at = excluded.updated_at`,
-    ).run(user.id, wechat ? 1 : 2, name, account, nowSec)
+    earnings.saveAccount(db, { userId: user.id, type: wechat ? 1 : 2, name, account, nowSec })
     return ok(null, '保存成功')
   })
 
   api.user('GET', '/api/User/withdrarecolst', ({ p, user }) => {
-    const page = pageOf(p)
-    const rows = db
-      .prepare(
-        'SELECT id, walltype, status, money, mastmoney, created_at FROM withdrawals WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
-      )
-      .all(user.id, LIST_PAGE_SIZE, (page - 1) * LIST_PAGE_SIZE) as {
-      id: number
-      walltype: number
-      status: number
-      money: number
-      mastmoney: number
-      created_at: number
-    }[]
+    const rows = earnings.withdrawalsPage(db, user.id, { page: pageOf(p), size: LIST_PAGE_SIZE })
     return ok(
       rows.map((w) => ({
         id: w.id,
@@ -75,40 +65,18 @@ export function registerEarnings(api: Api, deps: Deps): void {
 
   // Each figure is [people referred, reward in yuan] for all time, today and this month.
   api.user('POST', '/api/other/my_teamsinforest', ({ user, nowSec }) => {
-    const since = (from: number): [number, string] => {
-      const people = db.prepare('SELECT COUNT(*) AS n FROM users WHERE parent_id = ? AND created_at >= ?').get(user.id, from) as {
-        n: number
-      }
-      const reward = db
-        .prepare(
-          'SELECT COALESCE(SUM(amount), 0) AS s FROM movements WHERE user_id = ? AND is_income = 1 AND pm = 1 AND created_at >= ?',
-        )
-        .get(user.id, from) as { s: number }
-      return [people.n, yuan(reward.s)]
-    }
+    const since = (from: number): [number, string] => [
+      users.fanCount(db, user.id, from),
+      yuan(wallet.rewardsSince(db, user.id, from)),
+    ]
     return ok({ yi: since(0), er: since(startOfDay(nowSec)), san: since(startOfMonth(nowSec)) })
   })
 
   api.user('POST', '/api/other/my_teamslst', ({ p, user, full, nowSec }) => {
-    const page = pageOf(p)
-    const count = db.prepare('SELECT COUNT(*) AS n FROM users WHERE parent_id = ?').get(user.id) as { n: number }
-    const inviter = user.parent_id
-      ? (db.prepare('SELECT invicode FROM users WHERE id = ?').get(user.parent_id) as { invicode: string } | undefined)
-      : undefined
-    const fans = db
-      .prepare(
-        'SELECT id, nickname, avatar, vip_since, vip_expire FROM users WHERE parent_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
-      )
-      .all(user.id, LIST_PAGE_SIZE, (page - 1) * LIST_PAGE_SIZE) as {
-      id: number
-      nickname: string
-      avatar: string
-      vip_since: number
-      vip_expire: number
-    }[]
+    const fans = users.fansPage(db, user.id, { page: pageOf(p), size: LIST_PAGE_SIZE })
     return ok({
-      count: count.n,
-      p_code: inviter?.invicode ?? '',
+      count: users.fanCount(db, user.id),
+      p_code: (user.parent_id && users.invicodeOf(db, user.parent_id)) || '',
       lst: fans.map((f) => ({
         id: f.id,
         avatar: full(f.avatar),

@@ -1,14 +1,14 @@
 import type { Api, Deps } from '../http'
-import { MOBILE_PATTERN, ok, Refusal, yuan } from '../http'
-import { vipDays } from '../users'
-
-export function referralFigures(deps: Deps, userId: number): { fans: number; rewardFen: number } {
-  const fans = deps.db.prepare('SELECT COUNT(*) AS n FROM users WHERE parent_id = ?').get(userId) as { n: number }
-  const reward = deps.db
-    .prepare('SELECT COALESCE(SUM(amount), 0) AS s FROM movements WHERE user_id = ? AND is_income = 1 AND pm = 1')
-    .get(userId) as { s: number }
-  return { fans: fans.n, rewardFen: reward.s }
-}
+import { MOBILE_PATTERN, ok } from '../http'
+import { yuan } from '../format'
+import { Refusal } from '../refusal'
+import { useSmsCode } from '../sms-codes'
+import * as catalogue from '../repos/catalogue'
+import * as sessions from '../repos/sessions'
+import type { ProfileChanges } from '../repos/users'
+import * as users from '../repos/users'
+import * as wallet from '../repos/wallet'
+import { vipDays } from '../user-views'
 
 function validBirthday(text: string, nowMs: number): string | undefined {
   const match = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(text)
@@ -24,13 +24,12 @@ export function registerProfile(api: Api, deps: Deps): void {
   const { db, media, storage } = deps
 
   api.user('POST', '/api/User/getmybasic', ({ user, full, nowSec }) => {
-    const { fans, rewardFen } = referralFigures(deps, user.id)
     return ok({
       avatar: full(user.avatar),
       nickname: user.nickname,
       invicode: user.invicode,
-      guanzhunum: fans,
-      giftsnum: yuan(rewardFen),
+      guanzhunum: users.fanCount(db, user.id),
+      giftsnum: yuan(wallet.rewardsSince(db, user.id)),
       dou_openid: user.dou_openid,
       mobile: user.mobile,
       vnumber: vipDays(user, nowSec),
@@ -50,8 +49,9 @@ export function registerProfile(api: Api, deps: Deps): void {
     }),
   )
 
-  api.user('POST', '/api/user/Upmyinfo', ({ p, user }) => {
-    const changes: Record<string, string | number> = {}
+  api.user('POST', '/api/user/Upmyinfo', ({ p, user, session, request, nowSec }) => {
+    const changes: ProfileChanges = {}
+    let newMobile = ''
     if (p.has('nickname')) {
       const nickname = p.trimmed('nickname')
       if (!nickname) throw new Refusal('昵称不能为空')
@@ -61,9 +61,8 @@ export function registerProfile(api: Api, deps: Deps): void {
     if (p.has('mobile')) {
       const mobile = p.trimmed('mobile')
       if (!MOBILE_PATTERN.test(mobile)) throw new Refusal('手机号格式不正确')
-      const owner = db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number } | undefined
-      if (owner && owner.id !== user.id) throw new Refusal('该手机号已被其他账号使用')
-      changes.mobile = mobile
+      // the number unchanged is saved as it is: the screen saves a field on every loss of focus
+      if (mobile !== user.mobile) newMobile = mobile
     }
     if (p.has('gender')) {
       const gender = p.int('gender', Number.NaN)
@@ -83,26 +82,28 @@ export function registerProfile(api: Api, deps: Deps): void {
       }
       changes.avatar = avatar
     }
-    const columns = Object.keys(changes)
-    if (columns.length === 0) throw new Refusal('请填写要修改的资料')
-    db.prepare(`UPDATE users SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`).run(
-      ...columns.map((c) => changes[c]),
-      user.id,
-    )
+    if (newMobile) {
+      // The number signs in and resets the password: only a code sent to the new number moves it.
+      useSmsCode(deps, newMobile, 'changemobile', p.trimmed('captcha'), request.ip, nowSec)
+      const owner = users.byMobile(db, newMobile)
+      if (owner && owner.id !== user.id) throw new Refusal('该手机号已被其他账号使用')
+      changes.mobile = newMobile
+    }
+    if (Object.keys(changes).length === 0 && !p.has('mobile')) throw new Refusal('请填写要修改的资料')
+    db.transaction(() => {
+      users.updateProfile(db, user.id, changes)
+      // A copied token must not outlive the number it was taken with.
+      if (newMobile) sessions.endAll(db, user.id, session)
+    })()
     return ok(null, '修改成功')
   })
 
-  api.open('POST', '/api/index/sustservice', () => {
-    const rows = db.prepare('SELECT value FROM contacts ORDER BY id').all() as { value: string }[]
-    return ok(rows.map((r) => r.value))
-  })
+  api.open('POST', '/api/index/sustservice', () => ok(catalogue.contacts(db)))
 
   api.open('POST', '/api/center/About', ({ p }) => {
     const type = p.int('type', Number.NaN)
-    const row = Number.isInteger(type)
-      ? (db.prepare('SELECT content FROM agreements WHERE type = ?').get(type) as { content: string } | undefined)
-      : undefined
-    if (!row) throw new Refusal('协议类型不正确')
-    return ok(row.content)
+    const content = Number.isInteger(type) ? catalogue.agreement(db, type) : undefined
+    if (content === undefined) throw new Refusal('协议类型不正确')
+    return ok(content)
   })
 }

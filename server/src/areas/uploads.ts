@@ -4,10 +4,13 @@ import { pipeline } from 'node:stream/promises'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { fileTypeFromFile } from 'file-type'
 import type { Api, Deps } from '../http'
-import { ok, pageOf, Refusal } from '../http'
+import { ok, pageOf } from '../http'
+import { Refusal } from '../refusal'
+import { BODY_LIMITS, MB } from '../body-limits'
 import { SNAPSHOT_QUERY } from '../media'
+import * as materials from '../repos/materials'
+import * as users from '../repos/users'
 
-const MB = 1024 * 1024
 const MATERIAL_PAGE_SIZE = 12
 
 interface Kind {
@@ -25,13 +28,13 @@ interface Kind {
 const KINDS: Record<string, Kind> = {
   '': {
     folder: 'images',
-    maxBytes: 10 * MB,
+    maxBytes: BODY_LIMITS.pictureBytes,
     extensions: new Set(['jpg', 'jpeg', 'png', 'gif', 'webp']),
     contents: { jpg: 'jpg', png: 'png', gif: 'gif', webp: 'webp' },
   },
   '1': {
     folder: 'videos',
-    maxBytes: 100 * MB,
+    maxBytes: BODY_LIMITS.videoBytes,
     extensions: new Set(['mp4', 'mov', 'm4v', 'webm']),
     contents: { mp4: 'mp4', mov: 'mov', m4v: 'm4v', webm: 'webm' },
     counter: 'makenum',
@@ -39,7 +42,7 @@ const KINDS: Record<string, Kind> = {
   },
   '2': {
     folder: 'audio',
-    maxBytes: 30 * MB,
+    maxBytes: BODY_LIMITS.audioBytes,
     // every format the recordings library lets through, with the recorders' own (webm, opus, mp4)
     extensions: new Set(['mp3', 'wma', 'wav', 'ape', 'flac', 'ogg', 'aac', 'acc', 'ma4', 'm4a', 'webm', 'opus', 'mp4']),
     // recorders write their sound into video containers (webm, mp4)
@@ -106,7 +109,7 @@ async function receive(
   const fields: Record<string, string> = {}
   let file: Received | undefined
   try {
-    const parts = request.parts({ limits: { fileSize: maxBytes, files: 1, fields: 20, fieldSize: 4096 } })
+    const parts = request.parts({ limits: { fileSize: maxBytes, ...BODY_LIMITS.form } })
     for await (const part of parts) {
       if (part.type === 'file') {
         if (part.fieldname !== 'file' || file) {
@@ -132,7 +135,8 @@ async function receive(
 function namedForKind(file: Received, kind: Kind): boolean {
   const fromName = path.extname(file.filename).slice(1).toLowerCase()
   if (kind.extensions.has(fromName)) return true
-  const fromType = MIME_EXTENSIONS[file.mimetype.toLowerCase()]
+  const mime = file.mimetype.toLowerCase()
+  const fromType = Object.hasOwn(MIME_EXTENSIONS, mime) ? MIME_EXTENSIONS[mime] : undefined
   return !fromName && fromType !== undefined && kind.extensions.has(fromType)
 }
 
@@ -159,11 +163,14 @@ export function registerUploads(app: FastifyInstance, api: Api, deps: Deps): voi
     // Before reading the body: a full quota or disk is refused without storing anything.
     const declared = Number(request.headers['content-length'])
     const room = storage.hold(user.id, declared > 0 ? declared : undefined, MAX_UPLOAD_BYTES)
+    // a connection cut off mid-body gives its room back at once
+    request.raw.once('close', room.release)
     const { fields, file } = await receive(request, () => media.tempFile(), room.bytes).finally(room.release)
     if (!file) throw new Refusal('请选择要上传的文件')
     try {
       const matetype = (fields.matetype ?? '').trim()
-      const kind = KINDS[matetype]
+      // own keys only: "__proto__" or "constructor" is no kind
+      const kind = Object.hasOwn(KINDS, matetype) ? KINDS[matetype] : undefined
       if (!kind) throw new Refusal('上传类型不正确')
       const size = fs.statSync(file.temp).size
       if (size === 0) throw new Refusal('文件内容为空')
@@ -184,15 +191,18 @@ export function registerUploads(app: FastifyInstance, api: Api, deps: Deps): voi
       let materialId: number | undefined
       if (kind.counter) {
         const counter = kind.counter
-        materialId = db.transaction(() => {
-          const used = db.prepare(`UPDATE users SET ${counter} = ${counter} - 1 WHERE id = ? AND ${counter} > 0`).run(user.id)
-          if (used.changes !== 1) return undefined
-          return Number(
-            db
-              .prepare('INSERT INTO user_materials (user_id, type, op, title, path, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-              .run(user.id, Number(matetype), op, titleOf(file.filename), stored, nowSec).lastInsertRowid,
-          )
-        })()
+        materialId = db.transaction(() =>
+          users.useCount(db, user.id, counter)
+            ? materials.insert(db, {
+                userId: user.id,
+                type: Number(matetype),
+                op,
+                title: titleOf(file.filename),
+                path: stored,
+                nowSec,
+              })
+            : undefined,
+        )()
         if (materialId === undefined) {
           storage.remove(stored)
           throw new Refusal(kind.noneLeft ?? '上传次数不足')
@@ -214,27 +224,11 @@ export function registerUploads(app: FastifyInstance, api: Api, deps: Deps): voi
     if (type !== 1 && type !== 2) throw new Refusal('素材类型不正确')
     const op = type === 1 ? p.int('op', 0) : 0
     if (!Number.isInteger(op) || op < 0 || op > 5) throw new Refusal('镜头组不正确')
-    const filter = op ? 'AND op = ?' : ''
-    const args = op ? [user.id, type, op] : [user.id, type]
-    const total = db
-      .prepare(`SELECT COUNT(*) AS n FROM user_materials WHERE user_id = ? AND type = ? ${filter}`)
-      .get(...args) as { n: number }
-    const rows = db
-      .prepare(
-        `SELECT id, type, op, title, path, created_at FROM user_materials WHERE user_id = ? AND type = ? ${filter}
-         ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(...args, MATERIAL_PAGE_SIZE, (page - 1) * MATERIAL_PAGE_SIZE) as {
-      id: number
-      type: number
-      op: number
-      title: string
-      path: string
-      created_at: number
-    }[]
+    const list = { userId: user.id, type, op }
+    const rows = materials.listPage(db, list, { page, size: MATERIAL_PAGE_SIZE })
     return ok({
       makenum: type === 1 ? user.makenum : user.oralnum,
-      total: total.n,
+      total: materials.count(db, list),
       per_page: MATERIAL_PAGE_SIZE,
       current_page: page,
       data: rows.map((m) => ({
@@ -258,12 +252,10 @@ export function registerUploads(app: FastifyInstance, api: Api, deps: Deps): voi
     if (ids.length === 0 || ids.length > 100 || !ids.every((id) => Number.isInteger(id) && id > 0)) {
       throw new Refusal('请选择要删除的素材')
     }
-    const find = db.prepare('SELECT id, path FROM user_materials WHERE id = ? AND user_id = ?')
-    const rows = [...new Set(ids)].map((id) => find.get(id, user.id) as { id: number; path: string } | undefined)
-    if (rows.some((r) => !r)) throw new Refusal('素材不存在或已删除')
-    const remove = db.prepare('DELETE FROM user_materials WHERE id = ?')
-    db.transaction(() => rows.forEach((r) => r && remove.run(r.id)))()
-    for (const r of rows) if (r) storage.remove(r.path)
+    const rows = [...new Set(ids)].map((id) => ({ id, path: materials.ownPath(db, id, user.id) }))
+    if (rows.some((r) => r.path === undefined)) throw new Refusal('素材不存在或已删除')
+    db.transaction(() => rows.forEach((r) => materials.remove(db, r.id)))()
+    for (const r of rows) if (r.path) storage.remove(r.path)
     return ok(null, '删除成功')
   })
 

@@ -1,6 +1,11 @@
 import type { Api, Deps } from '../http'
-import { dateTime, ok, pageOf, Refusal, toFen, yuan } from '../http'
-import { applyPaid, createOrder, orderOf } from '../orders'
+import { ok, pageOf } from '../http'
+import { dateTime, toFen, yuan } from '../format'
+import { Refusal } from '../refusal'
+import { applyPaid, orderOf } from '../orders'
+import * as orders from '../repos/orders'
+import type { TransactionRow } from '../repos/wallet'
+import * as wallet from '../repos/wallet'
 import { hmac, randomDigits, safeEqual } from '../security'
 import { IAP_PRODUCTS } from '../seed-data'
 
@@ -15,16 +20,6 @@ interface ReceiptPayload {
   uid: number
   ord: string
   ts: number
-}
-
-interface TransactionRow {
-  id: string
-  user_id: number
-  productid: string
-  ordersn: string
-  credited_order: number | null
-  finished: number
-  created_at: number
 }
 
 /** A sandbox App Store receipt: the transaction's facts, HMAC-signed with the store key. */
@@ -64,18 +59,7 @@ export function registerWallet(api: Api, deps: Deps): void {
     const page = pageOf(p)
     const listType = p.int('lt_type', 1)
     if (listType !== 1 && listType !== 2) throw new Refusal('明细类型不正确')
-    const rows = db
-      .prepare(
-        `SELECT title, pm, amount, from_nickname, created_at FROM movements WHERE user_id = ? ${listType === 2 ? 'AND is_income = 1' : ''}
-         ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(user.id, MOVEMENT_PAGE_SIZE, (page - 1) * MOVEMENT_PAGE_SIZE) as {
-      title: string
-      pm: number
-      amount: number
-      from_nickname: string
-      created_at: number
-    }[]
+    const rows = wallet.movementsPage(db, user.id, listType === 2, { page, size: MOVEMENT_PAGE_SIZE })
     return ok({
       money: yuan(user.money),
       lst: rows.map((m) => ({
@@ -89,7 +73,7 @@ export function registerWallet(api: Api, deps: Deps): void {
   })
 
   const topupOrder = (userId: number, product: IapProduct, nowSec: number): string =>
-    createOrder(db, {
+    orders.insert(db, {
       userId,
       kind: 'topup',
       itemName: product.title,
@@ -113,10 +97,7 @@ export function registerWallet(api: Api, deps: Deps): void {
     const payload = readReceipt(p.trimmed('receipt'), opts.iapKey)
     // Every receipt this service can check comes from its App Store sandbox.
     if (payload && !opts.sandbox) throw new Refusal('沙箱支付凭证不能用于正式充值')
-    const transaction = payload
-      ? (db.prepare('SELECT * FROM iap_transactions WHERE id = ? AND user_id = ?').get(payload.tid, user.id) as
-          TransactionRow | undefined)
-      : undefined
+    const transaction = payload ? wallet.transaction(db, payload.tid, user.id) : undefined
     const product = transaction && IAP_PRODUCTS.find((item) => item.productid === transaction.productid)
     if (!transaction || !product) throw new Refusal('支付凭证无效')
     if (transaction.credited_order !== null) throw new Refusal('该支付凭证已使用')
@@ -130,10 +111,7 @@ export function registerWallet(api: Api, deps: Deps): void {
     if (order.gid !== product.productid || order.amount !== product.price) throw new Refusal('支付凭证与订单不符')
     if (order.status === 1) throw new Refusal('订单已支付，请勿重复支付')
     db.transaction(() => {
-      const claimed = db
-        .prepare('UPDATE iap_transactions SET credited_order = ? WHERE id = ? AND credited_order IS NULL')
-        .run(order.id, transaction.id)
-      if (claimed.changes !== 1) throw new Refusal('该支付凭证已使用')
+      if (!wallet.claimTransaction(db, transaction.id, order.id)) throw new Refusal('该支付凭证已使用')
       applyPaid(db, order, 'appleiap', nowSec)
     })()
     return ok(null, '充值成功')
@@ -167,29 +145,18 @@ export function registerWallet(api: Api, deps: Deps): void {
     const ordersn = p.trimmed('orderid') || p.trimmed('ordersn')
     if (ordersn) orderOf(db, user.id, ordersn, ['topup'])
     const id = `2000000${randomDigits(9)}`
-    db.prepare('INSERT INTO iap_transactions (id, user_id, productid, ordersn, created_at) VALUES (?, ?, ?, ?, ?)').run(
-      id,
-      user.id,
-      product.productid,
-      ordersn,
-      nowSec,
-    )
-    const row = db.prepare('SELECT * FROM iap_transactions WHERE id = ?').get(id) as TransactionRow
+    wallet.insertTransaction(db, { id, userId: user.id, productid: product.productid, ordersn, nowSec })
+    const row = wallet.transaction(db, id, user.id)
+    if (!row) throw new Refusal('购买失败，请重试')
     return ok(transactionView(row, opts.iapKey), '购买成功')
   })
 
   api.user('POST', '/api/sandbox/iap/restore', ({ user }) => {
-    const rows = db
-      .prepare('SELECT * FROM iap_transactions WHERE user_id = ? AND finished = 0 ORDER BY created_at, id')
-      .all(user.id) as TransactionRow[]
-    return ok(rows.map((t) => transactionView(t, opts.iapKey)))
+    return ok(wallet.unfinishedTransactions(db, user.id).map((t) => transactionView(t, opts.iapKey)))
   })
 
   api.user('POST', '/api/sandbox/iap/finish', ({ p, user }) => {
-    const finished = db
-      .prepare('UPDATE iap_transactions SET finished = 1 WHERE id = ? AND user_id = ?')
-      .run(p.trimmed('transactionIdentifier'), user.id)
-    if (finished.changes !== 1) throw new Refusal('交易不存在')
+    if (!wallet.finishTransaction(db, p.trimmed('transactionIdentifier'), user.id)) throw new Refusal('交易不存在')
     return ok(null, '交易已完成')
   })
 }

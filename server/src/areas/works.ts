@@ -1,26 +1,18 @@
 import fs from 'node:fs'
 import { setTimeout as sleep } from 'node:timers/promises'
-import type { Api, Deps, Params, Result, UserCtx, UserRow } from '../http'
-import { ok, pageOf, Refusal } from '../http'
+import type { MadeWorkReply } from '../../../contract'
+import type { Api, Deps, Params, Result, UserCtx } from '../http'
+import { ok, pageOf } from '../http'
+import { Refusal } from '../refusal'
+import * as catalogue from '../repos/catalogue'
+import * as materials from '../repos/materials'
+import type { UserRow } from '../repos/users'
+import * as works from '../repos/works'
 
 const WORKS_PAGE_SIZE = 20
 const SHOT_FIELDS = ['attachfile', 'attachfileer', 'attachfilesan', 'attachfilesi', 'attachfilewu'] as const
 const MAX_CLIPS_PER_SHOT = 10
 const IMAGE_EXT = /\.(jpe?g|png|gif|webp)$/i
-
-interface WorkRow {
-  id: number
-  type: number
-  is_gx: number
-  is_zm: number
-  title: string
-  typename: string
-  musicname: string
-  oralbroad: string
-  file_path: string
-  images: string
-  created_at: number
-}
 
 function listOf(text: string): string[] {
   return text
@@ -40,7 +32,7 @@ export function registerWorks(api: Api, deps: Deps): void {
   const inMaking = new Map<number, number>()
 
   /** Runs one make of the user's, refused while the user already has the most in the making. */
-  const making = async (user: UserRow, make: () => Promise<Result>): Promise<Result> => {
+  const making = async <Data>(user: UserRow, make: () => Promise<Result<Data>>): Promise<Result<Data>> => {
     const busy = inMaking.get(user.id) ?? 0
     if (busy >= opts.limits.makesPerUser) throw new Refusal('已有作品正在制作中，请稍后再试')
     inMaking.set(user.id, busy + 1)
@@ -75,23 +67,14 @@ export function registerWorks(api: Api, deps: Deps): void {
 
   const ownVideoFile = (user: UserRow, value: string): string => {
     const path = media.servicePathOf(value)
-    const owned =
-      path && db.prepare('SELECT 1 FROM user_materials WHERE user_id = ? AND type = 1 AND path = ?').get(user.id, path)
-    const file = owned ? media.fileOf(path) : undefined
+    const file = path && materials.isOwnVideo(db, user.id, path) ? media.fileOf(path) : undefined
     if (!file) throw new Refusal('镜头素材不存在或已删除')
     return file
   }
 
-  const createWork = async ({ p, user, full, nowSec }: UserCtx): Promise<Result> => {
+  const createWork = async ({ p, user, full, nowSec }: UserCtx): Promise<Result<MadeWorkReply>> => {
     const aid = p.int('aid', Number.NaN)
-    const material = Number.isInteger(aid)
-      ? (db
-          .prepare(
-            `SELECT m.id, m.title, m.attachfile, m.category_id, c.title AS category FROM materials m
-             JOIN categories c ON c.id = m.category_id WHERE m.id = ?`,
-          )
-          .get(aid) as { id: number; title: string; attachfile: string; category_id: number; category: string } | undefined)
-      : undefined
+    const material = Number.isInteger(aid) ? catalogue.template(db, aid) : undefined
     if (!material) throw new Refusal('素材不存在')
     if (!material.attachfile) throw new Refusal('该素材暂无可用视频')
     const source = media.fileOf(material.attachfile)
@@ -99,35 +82,30 @@ export function registerWorks(api: Api, deps: Deps): void {
     roomForCopy(user, source)
     await sleep(opts.makeDelayMs)
     const filePath = copyForWork(user, source, nowSec)
-    const id = db
-      .prepare(
-        `INSERT INTO works (user_id, material_id, type, is_gx, title, typeid, typename, attachfile, file_path, created_at)
-         VALUES (?, ?, 1, 0, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        user.id,
-        material.id,
-        material.title,
-        material.category_id,
-        material.category,
-        material.attachfile,
-        filePath,
-        nowSec,
-      ).lastInsertRowid
-    return ok({ id: Number(id), fileurl: full(filePath) }, '制作成功')
+    const id = works.insert(db, {
+      userId: user.id,
+      materialId: material.id,
+      type: 1,
+      isGx: 0,
+      title: material.title,
+      typeid: material.category_id,
+      typename: material.category,
+      shots: [material.attachfile, '', '', '', ''],
+      filePath,
+      nowSec,
+    })
+    return ok({ id, fileurl: full(filePath) }, '制作成功')
   }
 
   api.user('POST', '/api/Center/createawork', (ctx) => making(ctx.user, () => createWork(ctx)))
 
-  const createCustomWork = async ({ p, user, full, nowSec }: UserCtx): Promise<Result> => {
+  const createCustomWork = async ({ p, user, full, nowSec }: UserCtx): Promise<Result<MadeWorkReply>> => {
     const title = p.trimmed('title')
     if (!title) throw new Refusal('请输入素材标题')
     if ([...title].length > 50) throw new Refusal('标题不能超过50个字')
     const typeid = p.int('typeid', 0)
-    const category = Number.isInteger(typeid)
-      ? (db.prepare('SELECT title FROM categories WHERE id = ?').get(typeid) as { title: string } | undefined)
-      : undefined
-    if (!category) throw new Refusal('请选择类别')
+    const category = Number.isInteger(typeid) ? catalogue.categoryTitle(db, typeid) : undefined
+    if (category === undefined) throw new Refusal('请选择类别')
     const type = p.int('type', 1)
     if (type !== 1 && type !== 2) throw new Refusal('作品类型不正确')
     const isGx = flag(p, 'is_gx', 1, '请选择是否分享')
@@ -156,40 +134,33 @@ export function registerWorks(api: Api, deps: Deps): void {
       })
       await sleep(opts.makeDelayMs)
     }
-    const fields = SHOT_FIELDS.map((key) => (type === 1 || key === 'attachfile' ? p.text(key).slice(0, 4000) : ''))
-    const id = db
-      .prepare(
-        `INSERT INTO works (user_id, type, is_gx, title, typeid, typename, musicname, backmusic,
-           attachfile, attachfileer, attachfilesan, attachfilesi, attachfilewu, oralbroad, file_path, images, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        user.id,
-        type,
-        isGx,
-        title,
-        typeid,
-        p.trimmed('typename').slice(0, 50) || category.title,
-        musicname,
-        backmusic,
-        ...fields,
-        oralbroad,
-        filePath,
-        images.join(','),
-        nowSec,
-      ).lastInsertRowid
+    const [one, two, three, four, five] = SHOT_FIELDS.map((key) =>
+      type === 1 || key === 'attachfile' ? p.text(key).slice(0, 4000) : '',
+    )
+    const id = works.insert(db, {
+      userId: user.id,
+      type,
+      isGx,
+      title,
+      typeid,
+      typename: p.trimmed('typename').slice(0, 50) || category,
+      musicname,
+      backmusic,
+      shots: [one, two, three, four, five],
+      oralbroad,
+      filePath,
+      images: images.join(','),
+      nowSec,
+    })
     const fileurl = type === 1 ? full(filePath) : images.map(full).join(',')
-    return ok({ id: Number(id), fileurl }, '作品生成成功')
+    return ok({ id, fileurl }, '作品生成成功')
   }
 
   api.user('POST', '/api/Center/newworkscreation', (ctx) => making(ctx.user, () => createCustomWork(ctx)))
 
   api.user('GET', '/api/Center/myworkstion', ({ p, user, full }) => {
     const isGx = flag(p, 'is_gx', 0, '作品分类不正确')
-    const page = pageOf(p)
-    const rows = db
-      .prepare('SELECT * FROM works WHERE user_id = ? AND is_gx = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
-      .all(user.id, isGx, WORKS_PAGE_SIZE, (page - 1) * WORKS_PAGE_SIZE) as WorkRow[]
+    const rows = works.listPage(db, user.id, isGx, { page: pageOf(p), size: WORKS_PAGE_SIZE })
     return ok(
       rows.map((w) => {
         const images = listOf(w.images).map(full)
@@ -212,17 +183,9 @@ export function registerWorks(api: Api, deps: Deps): void {
 
   api.user('POST', '/api/Center/release_tiktok', ({ p, user, nowSec }) => {
     const aid = p.int('aid', Number.NaN)
-    const work = Number.isInteger(aid)
-      ? db.prepare('SELECT id FROM works WHERE id = ? AND user_id = ?').get(aid, user.id)
-      : undefined
-    if (!work) throw new Refusal('作品不存在')
+    if (!Number.isInteger(aid) || !works.isOwn(db, aid, user.id)) throw new Refusal('作品不存在')
     if (!user.dou_openid) throw new Refusal('请先绑定抖音账号')
-    db.prepare('INSERT INTO douyin_posts (user_id, work_id, v_url, created_at) VALUES (?, ?, ?, ?)').run(
-      user.id,
-      aid,
-      p.trimmed('v_url').slice(0, 500),
-      nowSec,
-    )
+    works.insertDouyinPost(db, { userId: user.id, workId: aid, vUrl: p.trimmed('v_url').slice(0, 500), nowSec })
     return ok(null, '发布成功')
   })
 }
