@@ -90,7 +90,7 @@ function popupLook(page: Page) {
   })
 }
 
-it('popups share one look, and rings are drawn on the focused control only', async () => {
+it('popups share one look, kit text scales with the app text, and rings are drawn on the focused control only', async () => {
   const phone = await openPhone()
   const { page } = phone
   const screen = () => current(page)
@@ -125,8 +125,16 @@ it('popups share one look, and rings are drawn on the focused control only', asy
     await closed()
   }
 
-  // the voice-over sheet keeps one height on each of its tabs
+  // on a small phone the kit's field labels shrink with the app's own text
+  await page.setViewportSize({ width: 320, height: 568 })
   await goTo(phone, '/pages/custom/custom')
+  const sizes = await screen().evaluate((el) =>
+    ['[data-test=title] .van-field__label', '.composer__share-label'].map((s) => getComputedStyle(el.querySelector(s)!).fontSize),
+  )
+  expect(sizes[0]).toBe(sizes[1])
+  await page.setViewportSize({ width: 375, height: 812 })
+
+  // the voice-over sheet keeps one height on each of its tabs
   await screen().locator('[data-test=voice]').click()
   const heights: number[] = []
   for (const tab of ['平台推荐', '我的口播', '自己录音']) {
