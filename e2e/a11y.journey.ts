@@ -5,6 +5,7 @@ import type { Locator, Page } from 'playwright-core'
 import type { AxeResults, Result } from 'axe-core'
 import { pages } from '@/manifest'
 import { current, goTo, openPhone, type Phone, route, signIn } from './phone'
+import { catalogueQueries, settle, withQuery } from './routes'
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 
@@ -17,22 +18,6 @@ const FIXED_PAIRS: { fg: string; bg: string; why: string }[] = [
 const MIN_TARGET = 44
 
 type Finding = { route: string; rule: string; impact: string; target: string; summary: string }
-
-/** Sample queries for the screens that are opened with one. */
-function sampleQueries(video: string, picture: string): Record<string, Record<string, string>> {
-  return {
-    '/pages/index/video/video': { type: '1', id: '1', url: video },
-    '/pages/index/images/images': { image: `${picture},${picture}`, music: '' },
-    '/pages/index/class/class': { type: '0' },
-    '/pages/xieyi/xieyi': { type: '1' },
-    '/pages/my/pay/pay': { price: '99.00', order: 'A11Y0001' },
-    '/pages/my/setAlipay': { type: '1' },
-    '/pages/my/myMaterial/payTaocan': {
-      obj: JSON.stringify({ id: 1, title: '套餐', price: '9.90', num: 10, image: picture }),
-    },
-    '/pages/my/myMaterial/myMaterial': { type: '2', types: '1' },
-  }
-}
 
 function contrastPairAllowed(node: Result['nodes'][number]): boolean {
   const data = node.any.find((c) => c.id === 'color-contrast')?.data as { fgColor?: string; bgColor?: string } | undefined
@@ -139,20 +124,6 @@ function smallTargets(page: Page, at: string, min: number): Promise<Finding[]> {
   )
 }
 
-async function settle(page: Page): Promise<void> {
-  await page.waitForLoadState('networkidle')
-  await page.waitForTimeout(300)
-  // colours are judged once the opening slides and fades (not the endless placeholders' pulse) are over
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  )
-}
-
 async function audit(phone: Phone, path: string): Promise<Finding[]> {
   const { page } = phone
   // evaluated from outside the page: the app's content policy rightly refuses inline scripts
@@ -172,15 +143,10 @@ async function auditEveryRoute(signedIn: boolean): Promise<Finding[]> {
   const phone = await openPhone()
   const { page } = phone
   if (signedIn) await signIn(phone)
-  const sample = await page.evaluate(async () => {
-    const res = await fetch('/api/Center/smateriainfolst?op=1&page=1&type=0')
-    return ((await res.json()) as { data: { image: string; attachfile?: string }[] }).data[0]
-  })
-  const queries = sampleQueries(sample.attachfile ?? '', sample.image)
+  const queries = await catalogueQueries(page)
   const findings: Finding[] = []
   for (const { path } of pages) {
-    const query = new URLSearchParams(queries[path] ?? {}).toString()
-    await page.goto(phone.base + path + (query ? '?' + query : ''))
+    await page.goto(phone.base + withQuery(path, queries))
     await expect.poll(() => route(page)).toBe(path)
     await settle(page)
     findings.push(...(await audit(phone, path)))

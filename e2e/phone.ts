@@ -49,23 +49,31 @@ const PHONE_AGENTS = {
 }
 const TOUCH_POINTS: Partial<Record<keyof typeof PHONE_AGENTS, number>> = { ipad: 5, mac: 0 }
 
-/** A phone-size Chromium (375×812) opened on the app, collecting console errors. */
-export async function openPhone(options: { path?: string; os?: keyof typeof PHONE_AGENTS } = {}): Promise<Phone> {
+/**
+ * A phone-size Chromium (375×812) opened on the app, collecting console errors; given a `browser`,
+ * a new window of it (closed with the phone, the browser left open).
+ */
+export async function openPhone(
+  options: { path?: string; os?: keyof typeof PHONE_AGENTS; browser?: Browser } = {},
+): Promise<Phone> {
   const base = inject('baseURL')
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--autoplay-policy=no-user-gesture-required',
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-    ],
-  })
+  const ownBrowser = !options.browser
+  const browser =
+    options.browser ??
+    (await chromium.launch({
+      executablePath: chromiumPath(),
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--autoplay-policy=no-user-gesture-required',
+        '--use-fake-ui-for-media-stream',
+        '--use-fake-device-for-media-stream',
+      ],
+    }))
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
@@ -103,7 +111,7 @@ export async function openPhone(options: { path?: string; os?: keyof typeof PHON
     },
     async close() {
       open.delete(phone)
-      await browser.close()
+      await (ownBrowser ? browser.close() : context.close())
     },
   }
   open.add(phone)

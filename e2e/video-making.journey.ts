@@ -48,6 +48,17 @@ it('browses the home screen, pages a category, makes a video, plays and publishe
   await expect.poll(() => page.locator('[data-test=progress-overlay]').textContent()).toMatch(/AI智能合成中 \d+% \.\.\./)
   await phone.shot('video-making-progress')
   await expect.poll(() => page.locator('[data-test=progress-overlay]').textContent(), { timeout: 15000 }).toContain('100%')
+  // the reply's toast shows clear of the ring and its caption
+  await page.locator('.van-toast:visible', { hasText: '制作成功' }).waitFor()
+  const clash = await page.evaluate(() => {
+    const box = (selector: string) => document.querySelector(selector)!.getBoundingClientRect()
+    const shown = box('.van-toast:not([style*="display: none"])')
+    return ['.progress-overlay__ring', '.progress-overlay__text'].filter((s) => {
+      const b = box(s)
+      return b.top < shown.bottom && shown.top < b.bottom && b.left < shown.right && shown.left < b.right
+    })
+  })
+  expect(clash).toEqual([])
   await expect.poll(() => route(page), { timeout: 15000 }).toBe('/pages/index/video/video')
 
   // the result screen: play, watch the time label move

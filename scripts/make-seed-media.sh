@@ -4,8 +4,8 @@
 # (Debian: fonts-noto-cjk). The committed files are plain JPEG, PNG, MP4 and MP3: using them needs no
 # font. Every picture and sound comes from ffmpeg's own sources, so a rerun gives the same set.
 #
-#   covers      cover-NN.jpg   450x600, one per template (then one per variant), showing its title
-#   templates   clip-NN.mp4    the template's cover in motion (2 s, H.264/AAC), with its first frame clip-NN.jpg
+#   covers      cover-NN.jpg   450x600, one per template (then one per variant), in six layouts, no title
+#   templates   clip-NN.mp4    720x960, the template's cover in motion (2 s, H.264/AAC), first frame clip-NN.jpg
 #   own videos  own-NN.mp4     the demo user's uploads, drawn the same way
 #   banners     banner-NN.jpg  1053x480 (3x the 351x160 CSS px banner); banner-video.mp4 1056x480
 #   sections    section-NN.jpg 512x240 (3x the 171x80 CSS px tile), naming their section
@@ -56,54 +56,72 @@ while IFS= read -r line; do categories+=("$line"); done < <(
 )
 
 big=$(disc 170 0.16)
-small=$(disc 70 0.12)
+glow=$(disc 120 0.36)
 
-# cover PNG TITLE CATEGORY-INDEX NUMBER [TAG] -> the 450x600 cover, drawn losslessly
+# The covers come in six layouts, taken in turn by the templates: discs, diagonal bands, rings, a
+# mosaic, hills under a sun and a framed card. Each is a white layer over the gradient, whose alpha
+# is drawn per pixel with soft edges (clip() over the distance to an edge), placed by the cover's number.
+W=720
+H=960
+layout_alpha() { # layout_alpha LAYOUT N -> the layer's alpha expression (0..255)
+  local cx=$((($2 * 97) % 420 + 150)) cy=$((($2 * 53) % 300 + 160)) o=$((($2 * 37) % 220))
+  case $1 in
+    0) echo "42*clip(230-hypot(X-$cx,Y-$cy),0,1)+40*clip(95-hypot(X-$((W - cx)),Y-$((cy + 380))),0,1)" ;;
+    1) echo "38*clip(min(mod(X+Y*0.7+$o,220),70-mod(X+Y*0.7+$o,220))+0.5,0,1)+60*clip(min(mod(X+Y*0.7+$o+110,220),18-mod(X+Y*0.7+$o+110,220))+0.5,0,1)" ;;
+    2) echo "46*clip(min(mod(hypot(X-$cx,Y-$((cy + 200))),130),26-mod(hypot(X-$cx,Y-$((cy + 200))),130))+0.5,0,1)*clip((520-hypot(X-$cx,Y-$((cy + 200))))/40,0,1)" ;;
+    3) echo "if(lt(mod(X+$o,144),12)+lt(mod(Y,144),12),0,14*mod(floor((X+$o)/144)*7+floor(Y/144)*3+$2,5))" ;;
+    4) echo "60*clip(Y-560-70*sin(X/130+$2),0,1)+50*clip(Y-680-50*sin(X/90+$(($2 * 2))),0,1)+80*clip(110-hypot(X-$cx,Y-230),0,1)" ;;
+    5) echo "150*between(X,70,650)*between(Y,150,790)*not(between(X,84,636)*between(Y,164,776))+22*between(X,84,636)*between(Y,164,776)+70*clip(60-hypot(X-$((cx + 40)),Y-$((cy + 260))),0,1)" ;;
+  esac
+}
+
+# cover PNG CATEGORY-INDEX LAYOUT N -> the 720x960 master of a cover (no title: the caption under the
+# card carries it), drawn losslessly; the cover is it at 450x600, the template video it in motion
 cover() {
-  local png="$1" title="$2" ci="$3" k="$4" tag="${5:-}"
+  local png="$1" ci="$2" layout="$3" n="$4"
   local -a pairs
   read -r -a pairs <<<"${palettes[$ci]}"
-  local pair="${pairs[$((k % 4))]}"
+  local pair="${pairs[$((n % 4))]}"
   local c0="${pair%%:*}" c1="${pair##*:}"
-  local bx=$(((k * 97) % 260 + 40)) by=$(((k * 53) % 180 + 20)) sx=$(((k * 61) % 300 + 20)) sy=$(((k * 37) % 120 + 250))
-  local tagged=""
-  if [ -n "$tag" ]; then
-    tagged=",drawbox=x=36:y=380:w=$((${#tag} * 26 + 28)):h=42:c=0x6ec9ff:t=fill,$(bold 26 white 50 386 "$tag" 1)"
-  fi
-  ff -f lavfi -i "gradients=s=450x600:c0=$c0:c1=$c1:x0=0:y0=0:x1=450:y1=600:seed=$((k + 1))" -i "$big" -i "$small" \
-    -filter_complex "[0:v]format=rgba[g];[g][1:v]overlay=$bx-170:$by-170[a];[a][2:v]overlay=$sx-70:$sy-70,\
-drawbox=x=0:y=430:w=450:h=170:c=black@0.28:t=fill,drawbox=x=0:y=470:w=450:h=130:c=black@0.18:t=fill,\
-drawbox=x=36:y=36:w=$((${#categories[$ci]} * 24 + 28)):h=40:c=white@0.9:t=fill,$(bold 24 0x222222 50 41 "${categories[$ci]}" 1),\
-$(text 24 white@0.9 'w-text_w-36' 42 'Velmora'),$(bold 58 white 36 446 "$title")$tagged,\
-drawbox=x=36:y=528:w=56:h=6:c=0x6ec9ff:t=fill,$(text 24 white@0.85 36 548 '一键同款 · 立即制作'),format=rgb24" \
+  # the gradient runs corner to corner on odd layouts, top to bottom on even ones
+  local x1=$((layout % 2 ? W : 0))
+  ff -f lavfi -i "color=c=white:s=${W}x${H}" -frames:v 1 \
+    -vf "format=rgba,geq=r=255:g=255:b=255:a='min(255,$(layout_alpha "$layout" "$n"))'" "$work/layer.png"
+  ff -f lavfi -i "gradients=s=${W}x${H}:c0=$c0:c1=$c1:x0=0:y0=0:x1=$x1:y1=$H:seed=$((n + 1))" -i "$work/layer.png" \
+    -filter_complex "[0:v]format=rgba[g];[g][1:v]overlay,drawbox=x=0:y=820:w=$W:h=140:c=black@0.28:t=fill,\
+drawbox=x=56:y=56:w=$((${#categories[$ci]} * 38 + 44)):h=62:c=white@0.9:t=fill,$(bold 38 0x222222 78 66 "${categories[$ci]}" 1),\
+$(text 36 white@0.9 'w-text_w-56' 68 'Velmora'),\
+drawbox=x=56:y=860:w=90:h=9:c=0x6ec9ff:t=fill,$(text 36 white@0.85 56 888 '一键同款 · 立即制作'),format=rgb24" \
     -frames:v 1 "$png"
 }
 
-# motion PNG MP4 TONE -> the picture, a little enlarged, drifting slowly sideways for 2 s over a soft
-# chord (a pan compresses far better than a zoom)
+# motion PNG MP4 TONE N -> 720x960, 2 s: a soft light gliding over the still picture, over a soft chord.
+# The picture stays put, so the frames cost little and the video stays clean at full width.
 motion() {
-  ff -loop 1 -framerate 24 -i "$1" \
+  local sx=$((($4 * 71) % 300 - 120)) dy=$((($4 % 2) * 360 - 180))
+  ff -loop 1 -framerate 24 -i "$1" -loop 1 -framerate 24 -i "$glow" \
     -f lavfi -i "aevalsrc='0.16*min(1,t*4)*min(1,(2-t)*3)*(sin(2*PI*$3*t)+0.5*sin(2*PI*$3*1.25*t)+0.4*sin(2*PI*$3*1.5*t))':s=22050:d=2" \
-    -filter_complex "[0:v]scale=900:1200,zoompan=z=1.08:x='(iw-iw/zoom)*on/47':y='(ih-ih/zoom)/2':d=1:s=450x600:fps=24,format=yuv420p[v]" \
-    -map '[v]' -map 1:a -t 2 \
-    -c:v libx264 -profile:v main -preset veryslow -crf 34 -g 48 -pix_fmt yuv420p \
+    -filter_complex "[0:v][1:v]overlay=x='$sx+t*260':y='600-$dy*t/2':shortest=1,format=yuv420p[v]" \
+    -map '[v]' -map 2:a -t 2 -threads 1 \
+    -c:v libx264 -profile:v high -preset slow -tune animation -crf 22 -g 48 -pix_fmt yuv420p \
     -c:a aac -b:a 16k -ac 1 -movflags +faststart "${exact[@]}" -flags:a +bitexact "$2"
 }
 
 tones=(262 294 330 349 392 440 494 523)
 
 # --- covers and template videos, as the seed data lists the materials
-# A variant's cover is its template's picture with the variant's tag, so it keeps the template's look.
+# A variant's cover takes its template's layout, placed and coloured by its own number.
 declare -A template_no
 count=0
 while IFS=$'\t' read -r ci base title cover clip; do
   tag="${title#"$base"}"
-  [ -z "$tag" ] && template_no[$base]=$((10#${cover:6:2} - 1))
+  n=$((10#${cover:6:2} - 1))
+  [ -z "$tag" ] && template_no[$base]=$n
   k=${template_no[$base]}
-  cover "$work/$cover.png" "$base" "$ci" "$k" "${tag#·}"
-  jpeg "$work/$cover.png" "$out/$cover" 8
+  cover "$work/$cover.png" "$ci" $((k % 6)) "$n"
+  jpeg "$work/$cover.png" "$out/$cover" 8 scale=450:600
   if [ -n "$clip" ] && [ -z "$tag" ]; then
-    motion "$work/$cover.png" "$out/$clip" "${tones[$((k % 8))]}"
+    motion "$work/$cover.png" "$out/$clip" "${tones[$((k % 8))]}" "$k"
     jpeg "$out/$clip" "$out/${clip%.mp4}.jpg" 11 scale=240:320
   fi
   count=$((count + 1))
@@ -112,11 +130,11 @@ done < <(node --input-type=module -e "
   for (const m of S.catalogueMaterials()) console.log([m.category, m.base, m.title, m.cover, m.clip].join('\t'))")
 echo "$count covers"
 
-# --- the demo user's own videos, drawn as covers of the first category
+# --- the demo user's own videos, drawn as covers of the fourth category
 i=0
 while IFS=$'\t' read -r title media; do
-  cover "$work/$media.png" "$title" 3 $((i + 5))
-  motion "$work/$media.png" "$out/$media" "${tones[$i]}"
+  cover "$work/$media.png" 3 $(((i + 5) % 6)) $((i + 5))
+  motion "$work/$media.png" "$out/$media" "${tones[$i]}" $((i + 5))
   jpeg "$out/$media" "$out/${media%.mp4}.jpg" 11 scale=240:320
   i=$((i + 1))
 done < <(node --input-type=module -e "

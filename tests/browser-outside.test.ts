@@ -1,6 +1,6 @@
 // A production build in a plain browser: payment apps, the App Store and WeChat cannot be reached,
-// and each says so instead of reporting a success.
-import { describe, expect, it } from 'vitest'
+// and none of them reports a success.
+import { describe, expect, it, vi } from 'vitest'
 import { buildRoute } from '@/runtime'
 import { appOnlyPayments, appOnlyShare } from '@/platform/browser-outside'
 import { createFakePlatform } from '@/platform/fake'
@@ -46,24 +46,26 @@ describe('outside services in a plain browser', () => {
     expect(a.top().path).toBe('/pages/my/pay/pay')
   })
 
-  it('the wallet on iOS lists no top-ups and says topping up needs the app', async () => {
+  it('the wallet on iOS lists no top-ups and says the environment has no in-app purchase', async () => {
     const a = await inBrowser(
       'ios',
       '/pages/my/wallet',
       fakeService().on('/api/User/myDiamonds', { code: 1, data: { money: '1' } }),
     )
-    expect(toast()).toEqual({ text: '请在Velmora App中充值', success: false })
+    expect(toast()).toEqual({ text: '当前环境不支持内购支付', success: false })
     byText('充值', 'button').click()
     await a.settle()
     expect(document.querySelectorAll('[data-test="top-up-product"]')).toHaveLength(0)
     expect(a.service.callsTo('/api/Card/verifyReceipt')).toHaveLength(0)
   })
 
-  it('the share says it needs the app, never "保存成功"', async () => {
+  it('a share that cannot reach WeChat shows nothing, never "保存成功"', async () => {
     const a = await inBrowser('android', '/pages/my/share', fakeService())
     a.platform.uploadHandler = () => ({ status: 200, text: JSON.stringify({ code: 1, data: { fullurl: 'http://x/p.jpg' } }) })
+    const shared = vi.spyOn(appOnlyShare, 'shareWebPage')
     byText('分享', 'button').click()
     await a.settle()
-    expect(toast()).toEqual({ text: '请在Velmora App中分享到微信', success: false })
+    expect(shared).toHaveBeenCalledTimes(1)
+    expect(toast()).toBeNull()
   })
 })

@@ -1,17 +1,16 @@
-// A plain browser reaches no payment app, no App Store and no WeChat: each hand-over fails with a
-// notice that sends the user to the Velmora app, never with a success.
+// A plain browser reaches no payment app, no App Store and no WeChat: each hand-over fails, never
+// with a success. A payment says it needs the Velmora app; the store and the share fail as they do
+// wherever they are missing (the top-up's own "当前环境不支持内购支付", a share that says nothing).
 import { isAppleOs } from './index'
 import type { IapChannel, OsName, Payments, Share } from './types'
 
 export const NEEDS_APP = {
   payment: '请在Velmora App中完成支付',
-  store: '请在Velmora App中充值',
-  share: '请在Velmora App中分享到微信',
 } as const
 
-const storeFailure = (call: string) => Object.assign(new Error(`${call}:fail not in the app`), { notice: NEEDS_APP.store })
+const storeFailure = (call: string) => new Error(`${call}:fail not in the app`)
 
-/** The App Store as a browser sees it: there, but every call fails with the store notice. */
+/** The App Store as a browser sees it: there, but every call fails. */
 const absentStore: IapChannel = {
   requestProduct: () => Promise.reject(storeFailure('requestProduct')),
   restoreCompletedTransactions: () => Promise.reject(storeFailure('restoreCompletedTransactions')),
@@ -21,14 +20,14 @@ const absentStore: IapChannel = {
 export function appOnlyPayments(os: OsName): Payments {
   return {
     async requestPayment(req) {
-      const notice = req.provider === 'appleiap' ? NEEDS_APP.store : NEEDS_APP.payment
-      return { ok: false, errMsg: 'requestPayment:fail not in the app', notice }
+      const errMsg = 'requestPayment:fail not in the app'
+      return req.provider === 'appleiap' ? { ok: false, errMsg } : { ok: false, errMsg, notice: NEEDS_APP.payment }
     },
-    // Apple systems are offered a top-up: the store is there to say where it works
+    // Apple systems are offered a top-up: the store is there, and its product request fails
     iap: () => (isAppleOs(os) ? absentStore : null),
   }
 }
 
 export const appOnlyShare: Share = {
-  shareWebPage: async () => ({ ok: false, notice: NEEDS_APP.share }),
+  shareWebPage: async () => ({ ok: false }),
 }
