@@ -2,9 +2,9 @@
 import { defineConfig, type ProxyOptions } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
-import { rpxPlugin } from './scripts/rpx-postcss.ts'
-import { kitModulesUsed, vantStyles } from './scripts/vant-styles.ts'
-import { deliveryPlugins } from './scripts/delivery-build.ts'
+import { rpxPlugin } from './build/rpx-postcss.ts'
+import { kitModulesUsed, vantStyles } from './build/vant-styles.ts'
+import { deliveryPlugins } from './build/delivery-build.ts'
 
 // `npm run dev` forwards the service's paths to the development service: VELMORA_URL, or the local one on PORT
 const service = process.env.VELMORA_URL || `http://127.0.0.1:${process.env.PORT || 5180}`

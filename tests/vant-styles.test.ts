@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { kitIconsCss, kitModulesUsed, stylesheetsOf } from '../scripts/vant-styles'
+import { kitIconsCss, kitModulesUsed, stylesheetsOf } from '../build/vant-styles'
 import { ICONS } from '@/components/icons'
 
 describe('UI-kit styles in the build', () => {
