@@ -39,13 +39,12 @@ function watchErrors(): void {
   }
 }
 
-/** Whether the element is where it was two frames ago. Runs in the browser. */
+/** Whether the element is where it was a moment ago (a sliding page moves it). Runs in the browser. */
 function still(e: Element): Promise<boolean> {
   const at = (r: DOMRect) => [r.x, r.y, r.width, r.height].join()
   const before = at(e.getBoundingClientRect())
-  return new Promise((done) =>
-    requestAnimationFrame(() => requestAnimationFrame(() => done(at(e.getBoundingClientRect()) === before))),
-  )
+  // timers, not animation frames: the engine may hold frames back while the window is not drawn
+  return new Promise((done) => setTimeout(() => done(at(e.getBoundingClientRect()) === before), 50))
 }
 
 // driver errors that mean "not yet": the element is covered by a fading overlay, moving or re-rendered
@@ -54,10 +53,13 @@ const TRANSIENT = new Set(['element click intercepted', 'element not interactabl
 const open = new Set<IPhone>()
 
 /** Ends every session a journey opened (after each journey): the driver holds one at a time. */
-export async function closeIPhones(): Promise<void> {
+export async function closeIPhones(failedShot?: string): Promise<void> {
   const phones = [...open]
   open.clear()
-  for (const p of phones) await p.close()
+  for (const p of phones) {
+    if (failedShot) await p.snapshot(failedShot).catch(() => undefined)
+    await p.close()
+  }
 }
 
 /** Safari on an iPhone: MiniBrowser with the iPhone's user agent, 375×812, opened on the app. */
@@ -187,9 +189,21 @@ export class IPhone {
   /** A screenshot once the pictures have arrived and been painted. */
   async shot(name: string): Promise<void> {
     await expect.poll(() => this.run(() => [...document.images].every((img) => img.complete)), { timeout: 10000 }).toBe(true)
-    await this.run(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
+    // two frames for the pictures to be painted, or a moment where the engine holds frames back
+    await this.run(
+      () =>
+        new Promise((done) => {
+          requestAnimationFrame(() => requestAnimationFrame(done))
+          setTimeout(done, 300)
+        }),
+    )
+    await this.snapshot(name)
+  }
+
+  /** A screenshot of the screen as it is now. */
+  async snapshot(name: string): Promise<void> {
     mkdirSync('.e2e-artifacts', { recursive: true })
-    writeFileSync(`.e2e-artifacts/webkit-${name}.png`, await this.session.screenshot())
+    writeFileSync(`.e2e-artifacts/webkit-${name.replace(/[^\w\u4e00-\u9fff-]+/g, '-')}.png`, await this.session.screenshot())
   }
 
   async close(): Promise<void> {

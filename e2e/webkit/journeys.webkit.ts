@@ -58,8 +58,9 @@ it('tops up the wallet through the App Store as an iPhone', async () => {
 
   await phone.tap('充值')
   const rows = '[data-test=top-up-product]'
+  // the store's products may still be on their way when the popup opens
   await expect
-    .poll(() => phone.texts(rows, 'document'))
+    .poll(() => phone.texts(rows, 'document'), { timeout: 5000 })
     .toEqual(['充值1元', '充值10元', '充值50元', '充值100元', '充值200元', '充值500元'])
   await phone.click(await phone.find(rows, '充值100元', 'document'))
   await expect.poll(() => phone.text('.top-up__buy', 'document')).toBe('充值 100.00 元')
