@@ -7,7 +7,7 @@ it('starts on the home tab with banners, tiles and the material list', async () 
   const phone = await IPhone.open()
   expect(await phone.route()).toBe('/pages/index/index')
   await expect.poll(() => phone.texts('nav.tab-bar [role=tab]', 'document')).toEqual(['首页', '自定义', '我的'])
-  await expect.poll(() => phone.texts('[data-test=material-card]').then((t) => t.length), { timeout: 5000 }).toBe(12)
+  await expect.poll(() => phone.texts('[data-test=material-card]').then((t) => t.length)).toBe(12)
   await expect.poll(() => phone.text('[data-test=banner-count]')).toBe('1/4')
   expect(await phone.texts('[data-test=section-tile]')).toHaveLength(4)
   await phone.shot('home')
@@ -25,7 +25,7 @@ it('signs in with the password on the 账号登陆 tab and lands on the home tab
   await phone.shot('login')
   await phone.tap('登录')
   await expect.poll(() => phone.toast()).toBe('登录成功')
-  await expect.poll(() => phone.route(), { timeout: 5000 }).toBe('/pages/index/index')
+  await expect.poll(() => phone.route()).toBe('/pages/index/index')
   expect(await phone.run(() => localStorage.getItem('velmora:token'))).toMatch(/^"\S+"$/)
   expect(await phone.errors()).toEqual([])
 })
@@ -35,9 +35,7 @@ it('makes a video from a material and plays it on the result screen', async () =
   await phone.signIn('/')
   await phone.click(await phone.find('[data-test=material-card] img'))
   await phone.tap('立即制作')
-  await expect
-    .poll(() => phone.text('[data-test=progress-overlay]', 'document'), { timeout: 5000 })
-    .toMatch(/^AI智能合成中 \d+% \.\.\.$/)
+  await expect.poll(() => phone.text('[data-test=progress-overlay]', 'document')).toMatch(/^AI智能合成中 \d+% \.\.\.$/)
   await expect.poll(() => phone.route(), { timeout: 15000 }).toBe('/pages/index/video/video')
 
   // the metadata arrives (the engine decodes the file), then the screen's own play button starts it
@@ -58,9 +56,8 @@ it('tops up the wallet through the App Store as an iPhone', async () => {
 
   await phone.tap('充值')
   const rows = '[data-test=top-up-product]'
-  // the store's products may still be on their way when the popup opens
   await expect
-    .poll(() => phone.texts(rows, 'document'), { timeout: 5000 })
+    .poll(() => phone.texts(rows, 'document'))
     .toEqual(['充值1元', '充值10元', '充值50元', '充值100元', '充值200元', '充值500元'])
   await phone.click(await phone.find(rows, '充值100元', 'document'))
   await expect.poll(() => phone.text('.top-up__buy', 'document')).toBe('充值 100.00 元')
@@ -68,8 +65,8 @@ it('tops up the wallet through the App Store as an iPhone', async () => {
   await phone.click(await phone.find('.top-up__buy', null, 'document'))
   await expect.poll(() => phone.text('[data-test=sandbox-pay-sheet] .sandbox-sheet__provider', 'document')).toContain('App Store')
   await phone.tap('确认支付', 'document')
-  await expect.poll(() => phone.toast(), { timeout: 5000 }).toBe('支付成功')
-  await expect.poll(() => phone.text('.wallet__money'), { timeout: 5000 }).toBe('￥ 100.00')
+  await expect.poll(() => phone.toast()).toBe('支付成功')
+  await expect.poll(() => phone.text('.wallet__money')).toBe('￥ 100.00')
   await expect.poll(() => phone.text('.wallet__amount')).toBe('+ ￥ 100.00')
   expect(await phone.errors()).toEqual([])
 })

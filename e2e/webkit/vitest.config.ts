@@ -9,6 +9,8 @@ export default defineConfig({
     setupFiles: ['e2e/webkit/setup.ts'],
     testTimeout: 60000,
     hookTimeout: 120000,
+    // a loaded machine answers slower; a poll that passes returns at once anyway
+    expect: { poll: { timeout: 5000 } },
     // one browser session at a time: the driver holds one
     fileParallelism: false,
   },
