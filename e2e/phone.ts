@@ -136,44 +136,57 @@ export async function goTo(p: Phone, path: string): Promise<void> {
 }
 
 type Json = Record<string, unknown>
+export interface Reply {
+  code: number
+  msg: string
+  data: unknown
+}
+type UserInfo = Json & { token: string }
 
-/** Calls the service from the page, with the stored token. */
-export function call(page: Page, path: string, body: Json = {}): Promise<{ code: number; msg: string; data: unknown }> {
-  return page.evaluate(
-    async ({ path, body }) => {
-      const token = JSON.parse(localStorage.getItem('velmora:token') ?? '""') as string
-      const res = await fetch(path, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', token },
-        body: JSON.stringify(body),
-      })
-      return (await res.json()) as { code: number; msg: string; data: unknown }
-    },
-    { path, body },
-  )
+/** Runs in the page (of either engine): calls the service with the stored token, as the app does. */
+export async function callFromPage({ path, body }: { path: string; body: Json }): Promise<Reply> {
+  const token = JSON.parse(localStorage.getItem('velmora:token') ?? '""') as string
+  const res = await fetch(path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', token },
+    body: JSON.stringify(body),
+  })
+  return (await res.json()) as Reply
 }
 
-const DEMO = { account: '13800000000', password: '123456' }
+/** Calls the service from the page, with the stored token. */
+export function call(page: Page, path: string, body: Json = {}): Promise<Reply> {
+  return page.evaluate(callFromPage, { path, body })
+}
+
+export const DEMO = { account: '13800000000', password: '123456' }
 
 /**
- * Signs the phone in as the demo user, or as `mobile` (registered first, with the SMS code of the
- * development service), and keeps the session as the app does.
+ * The user record of a sign-in as the demo user, or as `mobile` (registered first, with the SMS code of the
+ * development service), through `send` (a service call from the page).
  */
-export async function signIn(p: Phone, mobile?: string): Promise<void> {
+export async function signInReply(send: (path: string, body: Json) => Promise<Reply>, mobile?: string): Promise<UserInfo> {
   let reply
   if (mobile) {
-    await call(p.page, '/api/Sms/send', { mobile, event: 'register' })
-    reply = await call(p.page, '/api/user/register', { mobile, code: '123456', password: 'pass1234', respassword: 'pass1234' })
-    if (reply.code !== 1) reply = await call(p.page, '/api/user/login', { account: mobile, password: 'pass1234' })
+    await send('/api/Sms/send', { mobile, event: 'register' })
+    reply = await send('/api/user/register', { mobile, code: '123456', password: 'pass1234', respassword: 'pass1234' })
+    if (reply.code !== 1) reply = await send('/api/user/login', { account: mobile, password: 'pass1234' })
   } else {
-    reply = await call(p.page, '/api/user/login', DEMO)
+    reply = await send('/api/user/login', DEMO)
   }
   expect(reply.code, reply.msg).toBe(1)
-  const userinfo = (reply.data as { userinfo: Json & { token: string } }).userinfo
-  await p.page.evaluate((u) => {
-    localStorage.setItem('velmora:token', JSON.stringify(u.token))
-    localStorage.setItem('velmora:userinfo', JSON.stringify(u))
-  }, userinfo)
+  return (reply.data as { userinfo: UserInfo }).userinfo
+}
+
+/** Runs in the page: keeps the session as the app does. */
+export function keepSession(u: UserInfo): void {
+  localStorage.setItem('velmora:token', JSON.stringify(u.token))
+  localStorage.setItem('velmora:userinfo', JSON.stringify(u))
+}
+
+/** Signs the phone in as the demo user, or as `mobile` (see `signInReply`), and keeps the session as the app does. */
+export async function signIn(p: Phone, mobile?: string): Promise<void> {
+  await p.page.evaluate(keepSession, await signInReply((path, body) => call(p.page, path, body), mobile))
 }
 
 /** Taps the showing page's button named exactly `name`. */
