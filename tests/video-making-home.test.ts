@@ -81,6 +81,8 @@ describe('home screen loading', () => {
     const service = catalogue()
     await s.mount({ service })
     expect(service.calls).toHaveLength(0)
+    // the tiles' usual room is kept until they come
+    expect(document.querySelectorAll('[data-test=tile-placeholders] > *')).toHaveLength(4)
     await advance(399)
     expect(service.calls).toHaveLength(0)
     await advance(1)
@@ -93,6 +95,7 @@ describe('home screen loading', () => {
     expect(cards()).toHaveLength(3)
     expect(document.querySelector('[data-test=banner-count]')?.textContent).toBe('1/2')
     expect(document.querySelectorAll('[data-test=section-tile]')).toHaveLength(3)
+    expect(document.querySelector('[data-test=tile-placeholders]')).toBeNull()
     expect(s.app.text()).toContain('Velmora视频')
     expect(s.app.nav.tabBarStyle.color).toBe('#666')
   })
