@@ -4,6 +4,7 @@ import { defineComponent } from 'vue'
 import BannerSwiper from '@/components/BannerSwiper.vue'
 import type { Material } from '@/api/catalogue'
 import { loading } from '@/runtime/feedback'
+import { setStorage } from '@/runtime/storage'
 import { advance, fakeService, type AppHarness, type FakeService, suite } from './harness'
 
 const HOME = '/pages/index/index'
@@ -61,7 +62,7 @@ const s = suite({ fakeTimers: true })
 async function openHome(service = catalogue(), signedIn = true): Promise<AppHarness> {
   // the public web page is another screen's business: a blank stands in for it
   const a = await s.mount({ service, pages: { '/pages/index/web': defineComponent({ render: () => null }) } })
-  if (signedIn) a.platform.store.set('token', 'tk')
+  if (signedIn) setStorage('token', 'tk')
   await advance(400)
   return a
 }
