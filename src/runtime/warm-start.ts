@@ -83,10 +83,14 @@ export function reloadOnStaleCode(win: Window = window): void {
   })
 }
 
-/** After the first card: the service worker, then the neighbouring screens' code, all when idle. */
-export function warmStart(root: ParentNode & Node, win: Window = window): void {
+/**
+ * After the first card: `whenUp` (code the first card did without), then, when idle, the service
+ * worker and the neighbouring screens' code.
+ */
+export function warmStart(root: ParentNode & Node, win: Window = window, whenUp?: () => Promise<unknown>): void {
   reloadOnStaleCode(win)
   void whenFirstCard(root, win)
+    .then(() => whenUp?.().catch(() => undefined))
     .then(() => whenIdle(win))
     .then(() => {
       registerServiceWorker(win)
