@@ -2,7 +2,7 @@
 // service: the first material card cold and warm beside bare floor pages, the code it took, taps
 // until something is painted, and a long list appended by scrolling. Run after `npm run build`:
 // `npm run bench`. Figures are printed, never judged here.
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
@@ -308,7 +308,10 @@ async function visit(browser: Browser, page: Page, path: string, traced = false)
   if (traced) await browser.startTracing(page, { categories: TRACE_CATEGORIES })
   await page.goto(base + path)
   const firstCard = await page.evaluate(() => (window as unknown as { __firstCard: Promise<number> }).__firstCard)
-  const work = traced ? workBeforeCard(await browser.stopTracing()) : undefined
+  const trace = traced ? await browser.stopTracing() : undefined
+  // BENCH_TRACE=file keeps the last traced start of the app, to open in DevTools' performance panel
+  if (trace && process.env.BENCH_TRACE && path === '/') writeFileSync(process.env.BENCH_TRACE, trace)
+  const work = trace && workBeforeCard(trace)
   await page.waitForTimeout(1000)
   const timings = await page.evaluate((before) => {
     const w = window as unknown as { __waitStart: number; __cls: number }
