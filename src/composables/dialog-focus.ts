@@ -35,7 +35,8 @@ function focusables(dialog: HTMLElement): HTMLElement[] {
 export function dialogFocus(): () => void {
   /** Open dialogs, oldest first, each with the element that had the focus before it. */
   let open: { dialog: HTMLElement; opener: Element | null }[] = []
-  let lastOutside: Element | null = null
+  // started after a popup may have opened: the kit leaves the focus on the control that opened it
+  let lastOutside: Element | null = document.activeElement === document.body ? null : document.activeElement
   let scheduled = false
 
   const top = () => open.at(-1)?.dialog
