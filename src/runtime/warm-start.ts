@@ -84,14 +84,17 @@ export function reloadOnStaleCode(win: Window = window): void {
 }
 
 /**
- * After the first card: `whenUp` (code the first card did without), then, when idle, the service
+ * After the first card: `whenUp` (code the first card did without) and, when idle, the service
  * worker and the neighbouring screens' code.
  */
 export function warmStart(root: ParentNode & Node, win: Window = window, whenUp?: () => Promise<unknown>): void {
   reloadOnStaleCode(win)
   void whenFirstCard(root, win)
-    .then(() => whenUp?.().catch(() => undefined))
-    .then(() => whenIdle(win))
+    .then(() => {
+      // beside the rest, not before it: the service worker's first downloads start as early as they did
+      void whenUp?.().catch(() => undefined)
+      return whenIdle(win)
+    })
     .then(() => {
       registerServiceWorker(win)
       return prefetchNeighbours(win)
