@@ -1,8 +1,8 @@
 // What a user waits for on a mid-range phone over 4G, measured in Chromium against the development
-// service: the first material card cold and warm beside a bare floor page, the code it took, taps
+// service: the first material card cold and warm beside bare floor pages, the code it took, taps
 // until something is painted, and a long list appended by scrolling. Run after `npm run build`:
 // `npm run bench`. Figures are printed, never judged here.
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
@@ -15,7 +15,9 @@ const PROFILE = {
   uploadThroughput: (750 * 1024) / 8,
   cpuSlowdown: 4,
 }
-const START_RUNS = Number(process.env.BENCH_RUNS ?? 5)
+const START_RUNS = Number(process.env.BENCH_RUNS ?? 7)
+/** Cold starts traced apart from the timed ones (tracing slows what it watches). */
+const TRACE_RUNS = Math.min(3, START_RUNS)
 const TAP_RUNS = 10
 const LIST_PAGES = 50
 const PAGE_SIZE = 12
@@ -26,10 +28,11 @@ const work = mkdtempSync(join(tmpdir(), 'velmora-bench-'))
 const dataDir = join(work, 'data')
 const server = await buildServer({ dataDir, clientDir: join(root, 'dist'), makeDelayMs: 0, log: () => undefined })
 
-// The floor: what the home screen must do at the least, on a page of the same service.
-const FLOOR_PAGE = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1"><title>floor</title></head>
-<body style="margin:0;background:#000;color:#fff;font-family:sans-serif"><script>
+// The floors: what the home screen must do at the least, on pages of the same service. The script
+// either inline (the physical floor), external (what a page under a content policy without inline
+// scripts can reach), or inline with a service worker that serves the page on the next visit (the
+// warm floor).
+const FLOOR_SCRIPT = `
 const call = (path, method) => fetch(path, { method, headers: { 'content-type': 'application/json', token: '' },
   body: method === 'POST' ? '{}' : undefined }).then((r) => r.json())
 setTimeout(async () => {
@@ -45,10 +48,32 @@ setTimeout(async () => {
   title.textContent = list.data[0].title
   card.append(img, title)
   document.body.append(card)
-}, 400)
-</script></body></html>`
-server.app.get('/bench/floor', (_request, reply) =>
-  reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(FLOOR_PAGE),
+  if (document.documentElement.dataset.sw) requestAnimationFrame(() => navigator.serviceWorker?.register('/bench/sw/sw.js'))
+}, 400)`
+const floorPage = (script: string, sw = false) => `<!doctype html><html lang="zh-CN"${sw ? ' data-sw="1"' : ''}><head>
+<meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>floor</title></head>
+<body style="margin:0;background:#000;color:#fff;font-family:sans-serif">${script}</body></html>`
+const FLOOR_WORKER = `
+const CACHE = 'floor'
+const PAGE = '/bench/sw/floor'
+self.addEventListener('install', (e) => { self.skipWaiting(); e.waitUntil(caches.open(CACHE).then((c) => c.add(PAGE))) })
+self.addEventListener('activate', (e) => e.waitUntil(self.clients.claim()))
+self.addEventListener('fetch', (e) => {
+  if (e.request.mode === 'navigate') e.respondWith(caches.match(PAGE).then((r) => r || fetch(e.request)))
+})`
+const FLOORS = {
+  '/bench/floor': floorPage(`<script>${FLOOR_SCRIPT}</script>`),
+  '/bench/floor-ext': floorPage('<script type="module" src="/bench/floor.js"></script>'),
+  '/bench/sw/floor': floorPage(`<script>${FLOOR_SCRIPT}</script>`, true),
+}
+for (const [path, html] of Object.entries(FLOORS)) {
+  server.app.get(path, (_request, reply) => reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(html))
+}
+server.app.get('/bench/floor.js', (_request, reply) =>
+  reply.header('Cache-Control', 'public, max-age=31536000, immutable').type('text/javascript').send(FLOOR_SCRIPT),
+)
+server.app.get('/bench/sw/sw.js', (_request, reply) =>
+  reply.header('Cache-Control', 'no-cache').type('text/javascript').send(FLOOR_WORKER),
 )
 
 // Code the service sends, to tell a warm visit that takes nothing from the network.
@@ -63,7 +88,28 @@ server.app.addHook('onSend', async (request, reply, payload) => {
 const { url } = await server.listen({ host: '127.0.0.1', port: 0 })
 const base = url.replace(/\/$/, '')
 
-const progress = (text: string) => process.stderr.write(`… ${text}\n`)
+// Progress on stderr: each step with the time so far and an estimate of what is left, from the
+// seconds each kind of step usually takes on this profile.
+const STEP_SECONDS = { start: 3, taps: 60, list: 50 }
+const interactive = !process.env.BENCH_START_ONLY
+const plannedSeconds =
+  START_RUNS * 6 * STEP_SECONDS.start +
+  TRACE_RUNS * 2 * STEP_SECONDS.start +
+  (interactive ? STEP_SECONDS.taps + STEP_SECONDS.list : 0)
+const began = Date.now()
+let doneSeconds = 0
+let stepCount = 0
+const clock = (seconds: number) =>
+  seconds >= 60 ? `${Math.floor(seconds / 60)} min ${Math.round(seconds % 60)} s` : `${Math.round(seconds)} s`
+function step(text: string, kind: keyof typeof STEP_SECONDS = 'start'): void {
+  const elapsed = (Date.now() - began) / 1000
+  // the planned seconds, scaled by how fast this machine has been so far
+  const pace = doneSeconds > 0 ? elapsed / doneSeconds : 1
+  const left = (plannedSeconds - doneSeconds) * pace
+  stepCount++
+  process.stderr.write(`… ${text} (step ${stepCount}, ${clock(elapsed)} in, about ${clock(left)} left)\n`)
+  doneSeconds += STEP_SECONDS[kind]
+}
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 const ms = (n: number) => `${Math.round(n)} ms`
 const kb = (n: number) => `${(n / 1024).toFixed(1)} kB`
@@ -94,14 +140,31 @@ async function seedLongList(): Promise<void> {
   db.close()
 }
 
-// Every page records when its first card is painted: the frame after the card is in the document.
+// Every page records when its first card is painted (the frame after the card is in the document),
+// when the home screen's 400 ms wait starts, and its layout shifts.
 function watchFirstCard(selector: string): void {
-  const w = window as unknown as { __firstCard: Promise<number> }
+  const w = window as unknown as { __firstCard: Promise<number>; __waitStart: number; __cls: number }
+  w.__cls = 0
+  w.__waitStart = NaN
+  const setTimeoutOf = window.setTimeout.bind(window)
+  window.setTimeout = ((fn: TimerHandler, delay?: number, ...rest: unknown[]) => {
+    if (delay === 400 && Number.isNaN(w.__waitStart)) w.__waitStart = performance.now()
+    return setTimeoutOf(fn, delay, ...rest)
+  }) as typeof window.setTimeout
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[])
+      if (!e.hadRecentInput) w.__cls += e.value
+  }).observe({ type: 'layout-shift', buffered: true })
   w.__firstCard = new Promise((resolve) => {
     const seen = () => {
       if (!document.querySelector(selector)) return
       observer.disconnect()
-      requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0))
+      requestAnimationFrame(() =>
+        setTimeoutOf(() => {
+          performance.mark('bench:first-card')
+          resolve(performance.now())
+        }, 0),
+      )
     }
     const observer = new MutationObserver(seen)
     observer.observe(document, { childList: true, subtree: true })
@@ -142,16 +205,116 @@ interface Visit {
   firstCard: number
   code: number
   codeFiles: number
-  /** Where the time went: page received, first service request sent, last reply in. */
+  /** Where the time went: page received, the 400 ms wait started, first service request sent, last reply in. */
   html: number
+  waitStart: number
   firstRequest: number
   lastReply: number
+  /** Layout shifts up to a second after the first card. */
+  cls: number
+  /** Main-thread work before the first card, from a trace (traced visits only). */
+  work?: Work
 }
 
-async function visit(page: Page, path: string): Promise<Visit> {
+type Kind = 'script' | 'style' | 'layout' | 'paint'
+type Work = Record<Kind, number>
+const KINDS: Kind[] = ['script', 'style', 'layout', 'paint']
+// The trace events behind DevTools' summary of scripting, style, layout and painting.
+const KIND_OF: Record<string, Kind> = {
+  EvaluateScript: 'script',
+  'v8.compile': 'script',
+  'v8.compileModule': 'script',
+  'v8.evaluateModule': 'script',
+  'v8.produceCache': 'script',
+  'v8.produceModuleCache': 'script',
+  FunctionCall: 'script',
+  TimerFire: 'script',
+  EventDispatch: 'script',
+  RunMicrotasks: 'script',
+  FireAnimationFrame: 'script',
+  FireIdleCallback: 'script',
+  XHRReadyStateChange: 'script',
+  MajorGC: 'script',
+  MinorGC: 'script',
+  UpdateLayoutTree: 'style',
+  RecalculateStyles: 'style',
+  ParseAuthorStyleSheet: 'style',
+  Layout: 'layout',
+  UpdateLayerTree: 'layout',
+  PrePaint: 'layout',
+  'IntersectionObserverController::computeIntersections': 'layout',
+  Paint: 'paint',
+  PaintImage: 'paint',
+  Layerize: 'paint',
+  Commit: 'paint',
+  CompositeLayers: 'paint',
+  'Decode Image': 'paint',
+}
+const TRACE_CATEGORIES = [
+  'toplevel',
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'v8.execute',
+  'blink.user_timing',
+]
+
+interface TraceEvent {
+  name: string
+  cat?: string
+  pid: number
+  ph: string
+  ts: number
+  dur?: number
+  tid: number
+  args?: { name?: string }
+}
+
+function traceEvents(trace: Buffer): TraceEvent[] {
+  return (JSON.parse(trace.toString()) as { traceEvents: TraceEvent[] }).traceEvents
+}
+
+const mainThreads = (events: TraceEvent[]) =>
+  new Set(events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`))
+
+/** Self time of each kind of main-thread work before the first card, in ms (nested events counted once). */
+function workBeforeCard(trace: Buffer): Work {
+  const events = traceEvents(trace)
+  const mains = mainThreads(events)
+  const cut = events.find((e) => e.name === 'bench:first-card')?.ts ?? Infinity
+  const totals: Work = { script: 0, style: 0, layout: 0, paint: 0 }
+  const byThread = new Map<string, TraceEvent[]>()
+  for (const e of events) {
+    const thread = `${e.pid}:${e.tid}`
+    if (e.ph !== 'X' || !e.dur || e.ts >= cut || !mains.has(thread)) continue
+    byThread.set(thread, [...(byThread.get(thread) ?? []), e])
+  }
+  for (const list of byThread.values()) {
+    list.sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0))
+    const stack: { end: number; kind?: Kind }[] = []
+    for (const e of list) {
+      while (stack.length && stack[stack.length - 1].end <= e.ts) stack.pop()
+      const parent = stack[stack.length - 1]
+      const kind = KIND_OF[e.name] ?? parent?.kind
+      const dur = (e.dur ?? 0) / 1000
+      if (kind) totals[kind] += dur
+      if (parent?.kind) totals[parent.kind] -= dur
+      stack.push({ end: e.ts + (e.dur ?? 0), kind })
+    }
+  }
+  return totals
+}
+
+async function visit(browser: Browser, page: Page, path: string, traced = false): Promise<Visit> {
+  if (traced) await browser.startTracing(page, { categories: TRACE_CATEGORIES })
   await page.goto(base + path)
   const firstCard = await page.evaluate(() => (window as unknown as { __firstCard: Promise<number> }).__firstCard)
+  const trace = traced ? await browser.stopTracing() : undefined
+  // BENCH_TRACE=file keeps the last traced start of the app, to open in DevTools' performance panel
+  if (trace && process.env.BENCH_TRACE && path === '/') writeFileSync(process.env.BENCH_TRACE, trace)
+  const work = trace && workBeforeCard(trace)
+  await page.waitForTimeout(1000)
   const timings = await page.evaluate((before) => {
+    const w = window as unknown as { __waitStart: number; __cls: number }
     const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
     const code = entries.filter((e) => /\.(?:js|css)(?:\?|$)/.test(e.name) && e.responseEnd <= before)
     const calls = entries.filter((e) => e.name.includes('/api/') && e.responseEnd <= before)
@@ -160,20 +323,27 @@ async function visit(page: Page, path: string): Promise<Visit> {
       code: code.reduce((s, e) => s + e.encodedBodySize, 0),
       codeFiles: code.length,
       html: nav?.responseEnd ?? 0,
+      waitStart: w.__waitStart,
       firstRequest: Math.min(...calls.map((e) => e.startTime)),
       lastReply: Math.max(...calls.map((e) => e.responseEnd)),
+      cls: w.__cls,
     }
   }, firstCard)
-  return { firstCard, ...timings }
+  return { firstCard, work, ...timings }
 }
 
-/** A cold visit in a new profile, then a warm one in the same profile once its service worker runs. */
-async function coldAndWarm(browser: Browser, path: string): Promise<{ cold: Visit; warm: Visit; warmCodeSent: number }> {
+/** A cold visit in a new profile, then (`warm`) a second one in the same profile once its service worker runs. */
+async function coldAndWarm(
+  browser: Browser,
+  path: string,
+  options: { warm?: boolean; traced?: boolean } = {},
+): Promise<{ cold: Visit; warm?: Visit; warmCodeSent: number }> {
   const context = await phone(browser)
   try {
     const first = await throttled(context)
-    progress(`cold ${path}`)
-    const cold = await visit(first, path)
+    step(`cold ${path}${options.traced ? ' (traced)' : ''}`)
+    const cold = await visit(browser, first, path, options.traced)
+    if (!options.warm) return { cold, warmCodeSent: 0 }
     await first
       .evaluate(() =>
         'serviceWorker' in navigator
@@ -181,12 +351,12 @@ async function coldAndWarm(browser: Browser, path: string): Promise<{ cold: Visi
           : false,
       )
       .catch(() => false)
-    await first.waitForTimeout(2000)
+    await first.waitForTimeout(1000)
     await first.close()
     const sentBefore = codeSent.length
     const second = await throttled(context)
-    progress(`warm ${path}`)
-    const warm = await visit(second, path)
+    step(`warm ${path}`)
+    const warm = await visit(browser, second, path)
     const warmCodeSent = codeSent.slice(sentBefore).reduce((s, c) => s + c.bytes, 0)
     return { cold, warm, warmCodeSent }
   } finally {
@@ -274,17 +444,8 @@ async function taps(browser: Browser, token: string): Promise<{ tab: number[]; b
   return { tab, busy, progress }
 }
 
-const TRACE_CATEGORIES = ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline']
 const TASKS = new Set(['RunTask', 'ThreadControllerImpl::RunTask'])
-
-interface TraceEvent {
-  name: string
-  pid: number
-  ph: string
-  dur?: number
-  tid: number
-  args?: { name?: string }
-}
+const TASK_CATEGORIES = ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline']
 
 async function longList(browser: Browser): Promise<{ longestTask: number; perCard: number; r2: number; cards: number }> {
   const context = await phone(browser)
@@ -299,7 +460,7 @@ async function longList(browser: Browser): Promise<{ longestTask: number; perCar
       return (await cdp.send('Runtime.getHeapUsage')).usedSize
     }
     const points: [number, number][] = [[await cards(), await heap()]]
-    await browser.startTracing(page, { categories: TRACE_CATEGORIES })
+    await browser.startTracing(page, { categories: TASK_CATEGORIES })
     for (let i = 0; i < LIST_PAGES; i++) {
       const before = await cards()
       // as a finger does: up from the end, then down to it
@@ -317,7 +478,7 @@ async function longList(browser: Browser): Promise<{ longestTask: number; perCar
       if ((i + 1) % 10 === 0) {
         const trace = await browser.stopTracing()
         points.push([await cards(), await heap()])
-        await browser.startTracing(page, { categories: TRACE_CATEGORIES })
+        await browser.startTracing(page, { categories: TASK_CATEGORIES })
         tasks.push(...longestOf(trace))
       }
     }
@@ -337,10 +498,8 @@ const tasks: number[] = []
 
 /** The longest tasks of the page's main thread in a trace, in ms. */
 function longestOf(trace: Buffer): number[] {
-  const events = (JSON.parse(trace.toString()) as { traceEvents: TraceEvent[] }).traceEvents
-  const mains = new Set(
-    events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`),
-  )
+  const events = traceEvents(trace)
+  const mains = mainThreads(events)
   return events
     .filter((e) => TASKS.has(e.name) && e.ph === 'X' && mains.has(`${e.pid}:${e.tid}`) && e.dur)
     .map((e) => (e.dur ?? 0) / 1000)
@@ -348,7 +507,7 @@ function longestOf(trace: Buffer): number[] {
 
 /** Taps and the long list, printed as they are measured. */
 async function interactions(browser: Browser): Promise<void> {
-  progress('taps')
+  step('taps: category tab and 立即制作, 10 each', 'taps')
   const login = await api<{ userinfo: { token: string } }>('/api/user/login', { account: '13800000000', password: '123456' })
   const tapped = await taps(browser, login.userinfo.token)
   console.log(
@@ -358,50 +517,101 @@ async function interactions(browser: Browser): Promise<void> {
   console.log(
     `tap 立即制作 -> progress overlay painted (800 ms busy + 400 ms gap by design), median of ${TAP_RUNS}: ${ms(median(tapped.progress))}`,
   )
-  progress('long list')
+  step(`long list: ${LIST_PAGES} pages appended by scrolling`, 'list')
   const list = await longList(browser)
   console.log(`${LIST_PAGES} pages appended by scrolling: longest main-thread task ${ms(list.longestTask)}`)
   console.log(`heap growth per card: ${kb(list.perCard)} (linear fit over ${list.cards} cards, R² ${list.r2.toFixed(3)})`)
+}
+
+type Starts = { cold: Visit; warm?: Visit; warmCodeSent: number }[]
+
+const spread = (xs: number[], f: (n: number) => string) => `${f(median(xs))} (${f(Math.min(...xs))}–${f(Math.max(...xs))})`
+const ratio = (n: number) => n.toFixed(2)
+const defined = <T>(xs: (T | undefined)[]): T[] => xs.filter((x): x is T => x !== undefined)
+
+function report(runs: Record<'app' | 'floor' | 'ext' | 'sw', Starts>, traced: Record<'app' | 'floor', Visit[]>): void {
+  const cold = (who: keyof typeof runs) => runs[who].map((r) => r.cold)
+  const warm = (who: keyof typeof runs) => defined(runs[who].map((r) => r.warm))
+  const first = (vs: Visit[]) =>
+    spread(
+      vs.map((v) => v.firstCard),
+      ms,
+    )
+  // each ratio pairs the two pages of one run, which met the same moment of the machine
+  const paired = (a: Visit[], b: Visit[]) =>
+    spread(
+      a.map((v, i) => v.firstCard / b[i].firstCard),
+      ratio,
+    )
+  console.log(
+    `profile: mid-range phone (RTT ${PROFILE.latency} ms, 1.6 Mbps down, 750 kbps up, CPU ${PROFILE.cpuSlowdown}x), ` +
+      `Chromium at 375x812; figures are medians of ${START_RUNS} (lowest–highest)`,
+  )
+  console.log(
+    `first card, cold:  app ${first(cold('app'))}, floor ${first(cold('floor'))}, external-script floor ${first(cold('ext'))}`,
+  )
+  console.log(`first card, warm:  app ${first(warm('app'))}, floor with a service worker ${first(warm('sw'))}`)
+  const lines: [string, Visit[]][] = [
+    ['app cold', cold('app')],
+    ['app warm', warm('app')],
+    ['floor cold', cold('floor')],
+    ['external-script floor cold', cold('ext')],
+    ['service-worker floor warm', warm('sw')],
+  ]
+  for (const [name, vs] of lines) {
+    const pick = (f: (v: Visit) => number) => ms(median(vs.map(f)))
+    console.log(
+      `  ${name}: page in at ${pick((v) => v.html)}, 400 ms wait from ${pick((v) => v.waitStart)}, ` +
+        `first request at ${pick((v) => v.firstRequest)}, list reply at ${pick((v) => v.lastReply)}, card painted at ${pick((v) => v.firstCard)}`,
+    )
+  }
+  console.log(`ratio app/floor, cold: ${paired(cold('app'), cold('floor'))}`)
+  console.log(`ratio app/external-script floor, cold: ${paired(cold('app'), cold('ext'))}`)
+  console.log(`ratio app/service-worker floor, warm: ${paired(warm('app'), warm('sw'))}`)
+  const cls = (vs: Visit[]) =>
+    spread(
+      vs.map((v) => v.cls),
+      (n) => n.toFixed(3),
+    )
+  console.log(`layout shift (CLS up to 1 s after the first card): cold ${cls(cold('app'))}, warm ${cls(warm('app'))}`)
+  for (const who of ['app', 'floor'] as const) {
+    const works = defined(traced[who].map((v) => v.work))
+    if (!works.length) continue
+    const parts = KINDS.map((k) => `${k} ${ms(median(works.map((w) => w[k])))}`).join(', ')
+    console.log(`main thread before the first card, ${who} cold (traced, median of ${works.length}): ${parts}`)
+  }
+  console.log(
+    `code before the first card, cold: ${kb(median(cold('app').map((v) => v.code)))} in ${median(cold('app').map((v) => v.codeFiles))} files`,
+  )
+  console.log(`code over the network on the warm visit: ${kb(median(runs.app.map((r) => r.warmCodeSent)))}`)
 }
 
 try {
   await seedLongList()
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' })
   try {
-    const runs: Record<'app' | 'floor', { cold: Visit; warm: Visit; warmCodeSent: number }[]> = { app: [], floor: [] }
+    process.stderr.write(`… about ${clock(plannedSeconds)} in all on a quiet machine\n`)
+    const runs: Record<'app' | 'floor' | 'ext' | 'sw', Starts> = { app: [], floor: [], ext: [], sw: [] }
+    const traced: Record<'app' | 'floor', Visit[]> = { app: [], floor: [] }
     for (let i = 0; i < START_RUNS; i++) {
-      runs.app.push(await coldAndWarm(browser, '/'))
+      process.stderr.write(`… run ${i + 1} of ${START_RUNS}\n`)
+      runs.app.push(await coldAndWarm(browser, '/', { warm: true }))
       runs.floor.push(await coldAndWarm(browser, '/bench/floor'))
+      runs.ext.push(await coldAndWarm(browser, '/bench/floor-ext'))
+      runs.sw.push(await coldAndWarm(browser, '/bench/sw/floor', { warm: true }))
     }
-    const first = (who: 'app' | 'floor', when: 'cold' | 'warm') => median(runs[who].map((r) => r[when].firstCard))
-    const cold = runs.app.map((r) => r.cold)
-    console.log(
-      `profile: mid-range phone (RTT ${PROFILE.latency} ms, 1.6 Mbps down, 750 kbps up, CPU ${PROFILE.cpuSlowdown}x), ` +
-        `Chromium at 375x812; start figures are medians of ${START_RUNS}`,
-    )
-    console.log(`first card, cold:  app ${ms(first('app', 'cold'))}, floor ${ms(first('floor', 'cold'))}`)
-    console.log(`first card, warm:  app ${ms(first('app', 'warm'))}, floor ${ms(first('floor', 'warm'))}`)
-    for (const who of ['app', 'floor'] as const) {
-      for (const when of ['cold', 'warm'] as const) {
-        const pick = (f: (v: Visit) => number) => ms(median(runs[who].map((r) => f(r[when]))))
-        console.log(
-          `  ${who} ${when}: page in at ${pick((v) => v.html)}, first request at ${pick((v) => v.firstRequest)}, ` +
-            `list reply at ${pick((v) => v.lastReply)}, card painted at ${pick((v) => v.firstCard)}`,
-        )
-      }
+    for (let i = 0; i < TRACE_RUNS; i++) {
+      traced.app.push((await coldAndWarm(browser, '/', { traced: true })).cold)
+      traced.floor.push((await coldAndWarm(browser, '/bench/floor', { traced: true })).cold)
     }
-    console.log(`ratio app/floor, cold: ${(first('app', 'cold') / first('floor', 'cold')).toFixed(2)}`)
-    console.log(`ratio app/floor, warm: ${(first('app', 'warm') / first('floor', 'warm')).toFixed(2)}`)
-    console.log(
-      `code before the first card, cold: ${kb(median(cold.map((v) => v.code)))} in ${median(cold.map((v) => v.codeFiles))} files`,
-    )
-    console.log(`code over the network on the warm visit: ${kb(median(runs.app.map((r) => r.warmCodeSent)))}`)
+    report(runs, traced)
     // BENCH_START_ONLY=1 measures the starts alone
-    if (!process.env.BENCH_START_ONLY) await interactions(browser)
+    if (interactive) await interactions(browser)
   } finally {
     await browser.close()
   }
 } finally {
   await server.close()
   rmSync(work, { recursive: true, force: true })
+  process.stderr.write(`… done in ${clock((Date.now() - began) / 1000)}\n`)
 }

@@ -16,7 +16,9 @@ async function start(): Promise<void> {
   const app = createApp(App)
   installHelpers(app)
   app.mount('#app')
-  warmStart(document.getElementById('app') ?? document.body)
+  warmStart(document.getElementById('app') ?? document.body, window, () =>
+    import('./composables/app-focus').then((m) => m.startAppFocus()),
+  )
 
   const nav = navigation()
   const { shell } = platform()

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { get, post } from '@/config/api'
 import { loading } from '@/runtime/feedback'
-import { setStorage } from '@/runtime/storage'
+import { clearStorage, removeStorage, setStorage } from '@/runtime/storage'
 import { defineComponent } from 'vue'
 import { advance, suite } from './harness'
 import { dialogElement, toastText } from './dom'
@@ -98,9 +98,40 @@ describe('service client', () => {
   it('with the show-loading flag false shows no overlay and hides none', async () => {
     s.app.service.on('/api/x', { code: 0, msg: '不行' })
     loading.visible = true
-    await post('/api/x', {}, false)
+    await post('/api/x', {}, { loading: false })
     await advance(600)
     expect(loading.visible).toBe(true)
+  })
+
+  it.each([
+    ['a refusal', { code: 0, msg: '收据无效' }, { code: 0, msg: '收据无效' }],
+    ['a 401', { code: 401, msg: '请登录' }, { code: 401, msg: '请登录' }],
+    ['no reply', { raw: null }, undefined],
+  ] as const)('a quiet call shows nothing after %s and hands back what came', async (_name, answer, expected) => {
+    const confirm = vi.spyOn(await import('@/runtime/feedback'), 'confirm')
+    s.app.service.on('/api/x', answer)
+    loading.visible = true
+    const reply = await get('/api/x', { a: 1 }, { quiet: true })
+    await advance(600)
+    expect(reply && { code: reply.code, msg: reply.msg }).toEqual(expected)
+    expect([loading.visible, s.toasts, confirm.mock.calls]).toEqual([true, [], []])
+  })
+
+  it('reads the stored token once and follows sign-in, sign-out and a cleared store', async () => {
+    const read = vi.spyOn(s.app.platform.storage, 'get')
+    const sent = async () => {
+      await post('/api/x')
+      return s.app.platform.requests.at(-1)?.headers?.token
+    }
+    setStorage('token', 'tk-a')
+    expect([await sent(), await sent(), await sent()]).toEqual(['tk-a', 'tk-a', 'tk-a'])
+    expect(read.mock.calls.filter(([key]) => key === 'token')).toHaveLength(1)
+    removeStorage('token')
+    expect(await sent()).toBe('')
+    setStorage('token', 'tk-b')
+    expect(await sent()).toBe('tk-b')
+    clearStorage()
+    expect(await sent()).toBe('')
   })
 
   it('hiding the overlay never hides a toast; a refusal shown again by the caller is a second toast', async () => {

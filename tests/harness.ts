@@ -18,6 +18,7 @@ import type {
   PaymentRequest,
 } from '@/platform/types'
 import { installHelpers } from '@/helpers'
+import { startAppFocus } from '@/composables/app-focus'
 import { resetNavigation, type Navigation, type PageEntry } from '@/runtime/navigation'
 import * as feedback from '@/runtime/feedback'
 import { loading, type ConfirmOptions, type ToastOptions } from '@/runtime/feedback'
@@ -108,11 +109,15 @@ export interface MountOptions {
 
 let activeNav: Navigation | null = null
 const mounted = new Set<VueWrapper>()
+// the app starts its keyboard and focus rules after its first card; a test has them from the start
+let stopFocus: (() => void) | undefined
 
 /** Unmounts every app a test mounted (tests/setup.ts runs it after each test). */
 export function unmountApps(): void {
   for (const w of mounted) w.unmount()
   mounted.clear()
+  stopFocus?.()
+  stopFocus = undefined
 }
 
 /** Lets promises, renders and navigation in progress (a page's code loading) run to rest. */
@@ -150,6 +155,7 @@ export async function mountApp(options: MountOptions = {}): Promise<AppHarness> 
   activeNav = nav
   const wrapper = mount(App, { global: { plugins: [{ install: installHelpers }] }, attachTo: document.body })
   mounted.add(wrapper)
+  stopFocus ??= startAppFocus()
   if (options.route) await nav.reLaunch(options.route)
   else await nav.launch()
   if (options.push) await nav.navigateTo(options.push)

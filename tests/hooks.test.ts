@@ -3,6 +3,7 @@ import { clear, loadImg, time, UpImg, UpVideo } from '@/hooks'
 import { usePermissionGate } from '@/composables/use-permission-gate'
 import { fakeFile } from '@/platform/fake'
 import { loading } from '@/runtime/feedback'
+import { setStorage } from '@/runtime/storage'
 import { imgUrl } from '@/config/config'
 import { suite } from './harness'
 import { toastText } from './dom'
@@ -45,7 +46,7 @@ describe('uploads', () => {
   })
 
   it('UpVideo sends the form fields and the token; a refusal is shown and goes no further', async () => {
-    s.app.platform.store.set('token', 'tk')
+    setStorage('token', 'tk')
     s.app.platform.videoPicks.push(fakeFile('clip.mp4', 'video/mp4'))
     s.app.platform.uploadHandler = () => ({ status: 200, text: '{"code":0,"msg":"上传次数不足"}' })
     loading.visible = true

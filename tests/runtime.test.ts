@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
+import { defineComponent, h, ref } from 'vue'
 import { bindHistory } from '@/runtime/history'
 import { onBackPress, onHide, onLoad, onNavigationBarButtonTap, onReady, onShow, onUnload, usePageState } from '@/runtime/page'
 import { $go, $goBack } from '@/runtime'
@@ -55,6 +55,55 @@ describe('page runtime', () => {
     expect(app.text()).toContain('首页')
     expect(app.text()).toContain('自定义')
     expect(app.text()).toContain('我的')
+  })
+
+  it('runs load and show before the first draw and ready after it; components drawn in it get both too', async () => {
+    const seen: string[] = []
+    const child = (name: string) =>
+      defineComponent({
+        setup() {
+          // registered show first: the replay still gives load first
+          onShow(() => seen.push(`${name}:show`))
+          onLoad((q) => seen.push(`${name}:load:${q.id}`))
+          onReady(() => seen.push(`${name}:ready`))
+          return () => (seen.push(`${name}:draw`), h('i'))
+        },
+      })
+    const Child = child('child')
+    const Later = child('later')
+    const page = defineComponent({
+      setup() {
+        const later = ref(false)
+        onLoad((q) => seen.push(`page:load:${q.id}`))
+        onShow(() => seen.push('page:show'))
+        onReady(() => {
+          seen.push('page:ready')
+          later.value = true
+        })
+        return () => (seen.push('page:draw'), h('div', [h(Child), later.value ? h(Later) : null]))
+      },
+    })
+    const a = await mountApp({ pages: { ...pages, '/pages/my/wallet': page } })
+    await $go(buildRoute('/pages/my/wallet', { id: '7' }))
+    await a.settle()
+    expect(seen).toEqual([
+      'page:load:7',
+      'page:show',
+      'page:draw',
+      'child:load:7',
+      'child:show',
+      'child:draw',
+      'page:ready',
+      'child:ready',
+      // drawn after the first render: it meets the next show, not a replay of this one
+      'page:draw',
+      'later:draw',
+    ])
+    seen.length = 0
+    await $go('/pages/my/setting')
+    await $goBack()
+    expect(seen).toEqual(['page:show', 'child:show', 'later:show'])
+    app = a
   })
 
   it('pushes with the page query, hides the page beneath and shows it again on back', async () => {

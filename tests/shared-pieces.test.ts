@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
 import { sanitizeHtml, textStyle } from '@/hooks/sanitize-html'
 import { usePagedList } from '@/composables/use-paged-list'
+import { dialogFocus } from '@/composables/dialog-focus'
 
 describe('sanitizeHtml', () => {
   it('keeps formatting and drops scripts, handlers and script links', () => {
@@ -66,5 +67,24 @@ describe('usePagedList', () => {
     const list = usePagedList(state, async () => [{ id: 1 }, { id: 2 }], { key: (i) => i.id })
     await Promise.all([list.loadMore(), list.loadMore()])
     expect(state.list.map((i) => i.id)).toEqual([1, 2])
+  })
+})
+
+describe('dialogFocus', () => {
+  it('started while a popup is already open, holds the focus in it and gives it back to its opener', async () => {
+    const opener = document.createElement('button')
+    const dialog = document.createElement('div')
+    dialog.setAttribute('role', 'dialog')
+    dialog.innerHTML = '<h2>绑定邀请码</h2><button>我已知晓</button>'
+    document.body.append(opener, dialog)
+    opener.focus()
+    const stop = dialogFocus()
+    await Promise.resolve()
+    expect([document.activeElement, dialog.getAttribute('aria-modal')]).toEqual([dialog, 'true'])
+    dialog.remove()
+    await new Promise((r) => setTimeout(r, 0))
+    expect(document.activeElement).toBe(opener)
+    stop()
+    opener.remove()
   })
 })

@@ -1,7 +1,10 @@
 import { describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
 import { defineComponent } from 'vue'
+import BannerSwiper from '@/components/BannerSwiper.vue'
 import type { Material } from '@/api/catalogue'
 import { loading } from '@/runtime/feedback'
+import { setStorage } from '@/runtime/storage'
 import { advance, fakeService, type AppHarness, type FakeService, suite } from './harness'
 
 const HOME = '/pages/index/index'
@@ -59,7 +62,7 @@ const s = suite({ fakeTimers: true })
 async function openHome(service = catalogue(), signedIn = true): Promise<AppHarness> {
   // the public web page is another screen's business: a blank stands in for it
   const a = await s.mount({ service, pages: { '/pages/index/web': defineComponent({ render: () => null }) } })
-  if (signedIn) a.platform.store.set('token', 'tk')
+  if (signedIn) setStorage('token', 'tk')
   await advance(400)
   return a
 }
@@ -79,6 +82,8 @@ describe('home screen loading', () => {
     const service = catalogue()
     await s.mount({ service })
     expect(service.calls).toHaveLength(0)
+    // the tiles' usual room is kept until they come
+    expect(document.querySelectorAll('[data-test=tile-placeholders] > *')).toHaveLength(4)
     await advance(399)
     expect(service.calls).toHaveLength(0)
     await advance(1)
@@ -91,6 +96,7 @@ describe('home screen loading', () => {
     expect(cards()).toHaveLength(3)
     expect(document.querySelector('[data-test=banner-count]')?.textContent).toBe('1/2')
     expect(document.querySelectorAll('[data-test=section-tile]')).toHaveLength(3)
+    expect(document.querySelector('[data-test=tile-placeholders]')).toBeNull()
     expect(s.app.text()).toContain('Velmora视频')
     expect(s.app.nav.tabBarStyle.color).toBe('#666')
   })
@@ -296,5 +302,71 @@ describe('home screen make action', () => {
     await advance(20000)
     expect(home(a).nums).toBe(count)
     expect(a.top().path).toBe(HOME)
+  })
+})
+
+describe('home banner carousel', () => {
+  const three = (s: FakeService) =>
+    s.on('/api/index/bannerlst', {
+      code: 1,
+      data: { banner: ['a', 'b', 'c'].map((n) => ({ url: `/uploads/${n}.jpg`, title: n })), bankind: [] },
+    })
+  const count = () => document.querySelector('[data-test=banner-count]')?.textContent
+  const finger = (type: string, x: number, y = 100) =>
+    document
+      .querySelector('[data-test=banner-carousel]')!
+      .dispatchEvent(Object.assign(new Event(type), { touches: type === 'touchend' ? [] : [{ clientX: x, clientY: y }] }))
+  async function swipe(dx: number, dy = 0): Promise<void> {
+    finger('touchstart', 200)
+    finger('touchmove', 200 + dx / 2, 100 + dy / 2)
+    finger('touchmove', 200 + dx, 100 + dy)
+    finger('touchend', 200 + dx)
+    await s.app.settle()
+  }
+
+  it('advances every 3000 ms, goes on from the last entry to the first, and stands still while covered', async () => {
+    const a = await openHome(catalogue(three))
+    expect(count()).toBe('1/3')
+    await advance(2999)
+    expect(count()).toBe('1/3')
+    await advance(1)
+    expect(count()).toBe('2/3')
+    await advance(6000)
+    expect(count()).toBe('1/3')
+    // a tap on an entry does nothing
+    document.querySelectorAll<HTMLElement>('[data-test=banner-item]')[1].click()
+    await a.settle()
+    expect([a.top().path, count()]).toEqual([HOME, '1/3'])
+    await a.nav.navigateTo('/pages/my/setting')
+    await advance(9000)
+    await a.nav.navigateBack()
+    await a.settle()
+    expect(count()).toBe('1/3')
+  })
+
+  it('follows a finger: far enough sideways moves one entry either way, a short or upward move stays', async () => {
+    await openHome(catalogue(three))
+    await swipe(-80)
+    expect(count()).toBe('2/3')
+    await swipe(80)
+    await swipe(80)
+    expect(count()).toBe('3/3') // back from the first is the last
+    await swipe(-20)
+    await swipe(-60, -200)
+    expect(count()).toBe('3/3')
+    // the next turn comes a full period after the finger let go
+    await advance(2999)
+    expect(count()).toBe('3/3')
+    await advance(1)
+    expect(count()).toBe('1/3')
+  })
+
+  it('leaves no timer behind when it goes, even in the middle of a move', async () => {
+    const wrapper = mount(BannerSwiper, { props: { banners: [{ url: '/a.jpg' }, { url: '/b.jpg' }] } })
+    await advance(3100)
+    expect(wrapper.get('[data-test=banner-count]').text()).toBe('2/2')
+    expect(vi.getTimerCount()).toBeGreaterThan(0)
+    wrapper.unmount()
+    expect(vi.getTimerCount()).toBe(0)
   })
 })

@@ -48,14 +48,14 @@ export function fetchMaterials(query: string): Promise<Envelope<Material[]> | un
 
 /** Asks the service to make a work from a material; the caller shows its own progress. */
 export function createWork(aid: number): Promise<Envelope<MadeWork> | undefined> {
-  return post<MadeWork>('/api/Center/createawork', { aid }, false)
+  return post<MadeWork>('/api/Center/createawork', { aid }, { loading: false })
 }
 
 // The service publishes its own stand-in clip; the work on screen is named by `aid`.
 export const RELEASE_VIDEO_PATH = '/uploads/zuzhuang/158qSjKC3T1699866856.mp4'
 
 export function releaseToDouyin(aid: string, withVideoPath = true): Promise<Envelope<unknown> | undefined> {
-  return post('/api/Center/release_tiktok', withVideoPath ? { aid, v_url: RELEASE_VIDEO_PATH } : { aid }, false)
+  return post('/api/Center/release_tiktok', withVideoPath ? { aid, v_url: RELEASE_VIDEO_PATH } : { aid }, { loading: false })
 }
 
 /** The fixed sample clip of the second preview screen: the service's own stand-in clip. */

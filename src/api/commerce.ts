@@ -9,10 +9,7 @@ import type {
   VipPlanReply,
   WechatPayReply,
 } from '../../contract'
-import { get, post, toEnvelope, REQUEST_TIMEOUT } from '@/config/api'
-import { URL } from '@/config/config'
-import { platform } from '@/platform'
-import { getToken } from '@/runtime/storage'
+import { get, post } from '@/config/api'
 
 /** How an order is settled; sent to the service unchanged. */
 export type PayType = 'wechat' | 'alipay' | 'balance'
@@ -69,18 +66,10 @@ export const topUpOrder = (money: string, gid: string) => post<string>('/api/Goo
 export const RECEIPT_USED = '该支付凭证已使用'
 
 /**
- * Asks the service to check an App Store receipt and credit the order. Sent past the service client:
- * no overlay and no messages. Resolves with the reply's code and message, or undefined without a reply.
+ * Asks the service to check an App Store receipt and credit the order, quietly: no overlay and no
+ * messages. Resolves with the reply's code and message, or undefined without a reply.
  */
 export async function verifyReceipt(receipt: string, ordersn: string): Promise<{ code: number; msg: string } | undefined> {
-  const query = new URLSearchParams({ receipt, ordersn, type: '3' })
-  const reply = await platform().http.request({
-    method: 'GET',
-    url: `${URL}/api/Card/verifyReceipt?${query.toString()}`,
-    headers: { token: getToken() },
-    timeout: REQUEST_TIMEOUT,
-  })
-  if (!reply) return undefined
-  const { code, msg } = toEnvelope(reply.text)
-  return { code, msg }
+  const reply = await get('/api/Card/verifyReceipt', { receipt, ordersn, type: '3' }, { quiet: true })
+  return reply && { code: reply.code, msg: reply.msg }
 }

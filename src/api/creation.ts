@@ -64,5 +64,6 @@ export const recommendedVoiceOvers = (page: number) => post<VoiceOver[]>('/api/C
 export const myMaterials = (page: number, type: 1 | 2, op?: number) =>
   post<MaterialPage>('/api/Card/mymaterbroadlst', op === undefined ? { page, type } : { page, type, op })
 export const deleteMaterial = (id: number) => post<null>('/api/Card/deletematerbroad', { ids: String(id) })
-export const createCustomWork = (order: CustomWorkOrder) => post<MadeWork>('/api/Center/newworkscreation', order, false)
+export const createCustomWork = (order: CustomWorkOrder) =>
+  post<MadeWork>('/api/Center/newworkscreation', order, { loading: false })
 export const myWorks = (isGx: number) => get<Work[]>('/api/Center/myworkstion?is_gx=' + isGx + '&page=1')

@@ -53,12 +53,20 @@ function offerSignIn(): void {
   })
 }
 
+export interface CallOptions {
+  /** Shows the app-wide loading overlay while the call runs (default true); screens with their own progress pass false. */
+  loading?: boolean
+  /** Shows nothing at all (no overlay, no toast, no sign-in question) and hands back every envelope, 401 included. */
+  quiet?: boolean
+}
+
 async function call<T>(
   method: 'GET' | 'POST',
   path: string,
   params: Params | undefined,
-  withLoading: boolean,
+  { loading = true, quiet = false }: CallOptions,
 ): Promise<Envelope<T> | undefined> {
+  const withLoading = loading && !quiet
   if (withLoading) showLoading('加载中...', true)
   let url = URL + path
   if (method === 'GET' && params && Object.keys(params).length) {
@@ -76,11 +84,11 @@ async function call<T>(
     setTimeout(hideLoading, 500)
   }
   if (!reply) {
-    $toast(NETWORK_TROUBLE)
+    if (!quiet) $toast(NETWORK_TROUBLE)
     return undefined
   }
   const envelope = toEnvelope(reply.text) as Envelope<T>
-  if (envelope.code === 1) return envelope
+  if (envelope.code === 1 || quiet) return envelope
   if (envelope.code === 401) {
     offerSignIn()
     return undefined
@@ -94,12 +102,12 @@ async function call<T>(
  * already toasted), and with `undefined` when there is no envelope to hand back (401, no reply),
  * so that the caller stops there. Never rejects.
  */
-export function get<T = unknown>(path: string, params?: Params, showLoadingOverlay = true): Promise<Envelope<T> | undefined> {
-  return call<T>('GET', path, params, showLoadingOverlay)
+export function get<T = unknown>(path: string, params?: Params, options: CallOptions = {}): Promise<Envelope<T> | undefined> {
+  return call<T>('GET', path, params, options)
 }
 
-export function post<T = unknown>(path: string, params?: Params, showLoadingOverlay = true): Promise<Envelope<T> | undefined> {
-  return call<T>('POST', path, params, showLoadingOverlay)
+export function post<T = unknown>(path: string, params?: Params, options: CallOptions = {}): Promise<Envelope<T> | undefined> {
+  return call<T>('POST', path, params, options)
 }
 
 /** The reply on success; a refusal's `msg` is shown once more, after the client's own toast. */

@@ -19,9 +19,22 @@ export interface PageEntry {
   title: string
   hooks: Partial<Record<HookName, Hook[]>>
   alive: boolean
+  /** Called by the page host after the page's setup, before its first render: load and show run there. */
+  beforeRender: () => void
+  /**
+   * While the page's first render runs: the load and show it has had, so that components drawn in
+   * it get them too (see page.ts); null before and after.
+   */
+  firstRender: { load: Query } | null
   /** Called by the page host once the page's component has mounted. */
   mounted: () => void
   whenMounted: Promise<void>
+}
+
+/** Runs one lifecycle hook; a failure of an async one is logged, never left unhandled. */
+export function callHook(entry: PageEntry, name: HookName, hook: Hook, arg?: unknown): void {
+  const r = hook(arg)
+  if (r instanceof Promise) r.catch((e: unknown) => console.error(`[${entry.path}] ${name} failed`, e))
 }
 
 export interface PushOptions {
@@ -48,10 +61,7 @@ export function createNavigation(resolve: (path: string) => PageDef | undefined 
 
   function fire(entry: PageEntry | undefined, name: HookName, arg?: unknown): void {
     if (!entry || !entry.alive) return
-    for (const hook of entry.hooks[name] ?? []) {
-      const r = hook(arg)
-      if (r instanceof Promise) r.catch((e: unknown) => console.error(`[${entry.path}] ${name} failed`, e))
-    }
+    for (const hook of [...(entry.hooks[name] ?? [])]) callHook(entry, name, hook, arg)
   }
 
   function changed(): void {
@@ -70,9 +80,25 @@ export function createNavigation(resolve: (path: string) => PageDef | undefined 
     const def = resolve(path)
     if (!def) return null
     const mod = await def.load()
-    let mounted!: () => void
-    const ready = new Promise<void>((r) => (mounted = r))
-    const entry = reactive({
+    let resolveMounted!: () => void
+    const ready = new Promise<void>((r) => (resolveMounted = r))
+    let begun = false
+    // Load and show run before the first draw, so a screen's own timers (the home screen's 400 ms)
+    // count while it is being drawn; ready waits for the draw.
+    const beforeRender = () => {
+      if (begun) return
+      begun = true
+      const load = { ...query }
+      entry.firstRender = markRaw({ load })
+      fire(entry, 'load', load)
+      fire(entry, 'show')
+    }
+    const mounted = () => {
+      beforeRender()
+      entry.firstRender = null
+      resolveMounted()
+    }
+    const entry: PageEntry = reactive({
       uid: nextUid++,
       path,
       url,
@@ -84,6 +110,8 @@ export function createNavigation(resolve: (path: string) => PageDef | undefined 
       title: def.title,
       hooks: markRaw({}),
       alive: true,
+      beforeRender,
+      firstRender: null,
       mounted,
       whenMounted: ready,
     }) as PageEntry
@@ -92,8 +120,6 @@ export function createNavigation(resolve: (path: string) => PageDef | undefined 
 
   async function start(entry: PageEntry): Promise<void> {
     await entry.whenMounted
-    fire(entry, 'load', { ...entry.query })
-    fire(entry, 'show')
     await nextTick()
     fire(entry, 'ready')
   }

@@ -1,5 +1,5 @@
-import { inject, reactive, type InjectionKey } from 'vue'
-import type { HookName, PageEntry } from './navigation'
+import { getCurrentInstance, inject, onBeforeMount, reactive, type ComponentInternalInstance, type InjectionKey } from 'vue'
+import { callHook, type HookName, type PageEntry } from './navigation'
 import type { Query } from './routes'
 
 export const PAGE_KEY: InjectionKey<PageEntry> = Symbol('velmora-page')
@@ -11,11 +11,40 @@ export function usePage(): PageEntry {
   return entry
 }
 
+type Hook = (arg?: unknown) => unknown
+const missed = new WeakMap<ComponentInternalInstance, { load: Hook[]; show: Hook[] }>()
+
+/**
+ * A component drawn in its page's first render registers its hooks after the page's load and show
+ * have run: it gets them just before its own first render, load before show.
+ */
+function replay(entry: PageEntry, name: HookName, handler: Hook): void {
+  const first = entry.firstRender
+  if (!first || (name !== 'load' && name !== 'show')) return
+  const instance = getCurrentInstance()
+  if (!instance) {
+    callHook(entry, name, handler, name === 'load' ? first.load : undefined)
+    return
+  }
+  let queue = missed.get(instance)
+  if (!queue) {
+    const mine = { load: [] as Hook[], show: [] as Hook[] }
+    missed.set(instance, mine)
+    queue = mine
+    onBeforeMount(() => {
+      for (const h of mine.load) callHook(entry, 'load', h, first.load)
+      for (const h of mine.show) callHook(entry, 'show', h)
+    })
+  }
+  queue[name].push(handler)
+}
+
 function hook<A>(name: HookName) {
   return (handler: (arg: A) => unknown): void => {
     const entry = usePage()
     const list = (entry.hooks[name] ??= [])
-    list.push(handler as (arg?: unknown) => unknown)
+    list.push(handler as Hook)
+    replay(entry, name, handler as Hook)
   }
 }
 

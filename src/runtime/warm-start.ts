@@ -83,11 +83,18 @@ export function reloadOnStaleCode(win: Window = window): void {
   })
 }
 
-/** After the first card: the service worker, then the neighbouring screens' code, all when idle. */
-export function warmStart(root: ParentNode & Node, win: Window = window): void {
+/**
+ * After the first card: `whenUp` (code the first card did without) and, when idle, the service
+ * worker and the neighbouring screens' code.
+ */
+export function warmStart(root: ParentNode & Node, win: Window = window, whenUp?: () => Promise<unknown>): void {
   reloadOnStaleCode(win)
   void whenFirstCard(root, win)
-    .then(() => whenIdle(win))
+    .then(() => {
+      // beside the rest, not before it: the service worker's first downloads start as early as they did
+      void whenUp?.().catch(() => undefined)
+      return whenIdle(win)
+    })
     .then(() => {
       registerServiceWorker(win)
       return prefetchNeighbours(win)

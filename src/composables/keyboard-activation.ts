@@ -1,7 +1,5 @@
 // Kit controls drawn as plain elements with a role (cells, radios, checks, a search bar's cancel) act
 // on Enter and Space as a button does, app-wide.
-import { onMounted, onUnmounted } from 'vue'
-
 const ROLES = '[role=button], [role=tab], [role=radio], [role=checkbox], [role=link], [role=option], [role=menuitem]'
 const NATIVE = 'button, a[href], input, select, textarea, summary'
 
@@ -13,7 +11,8 @@ function onKeyDown(e: KeyboardEvent): void {
   target.click()
 }
 
-export function useKeyboardActivation(): void {
-  onMounted(() => document.addEventListener('keydown', onKeyDown))
-  onUnmounted(() => document.removeEventListener('keydown', onKeyDown))
+/** Starts it; the function returned stops it. */
+export function keyboardActivation(doc: Document = document): () => void {
+  doc.addEventListener('keydown', onKeyDown)
+  return () => doc.removeEventListener('keydown', onKeyDown)
 }

@@ -1,7 +1,5 @@
 // Every popup, sheet and dialog of the kit, app-wide: named by its title, modal, holding the keyboard
 // focus while it is open and handing it back to the control that opened it.
-import { onMounted, onUnmounted } from 'vue'
-
 const DIALOG = '[role=dialog]'
 // the kit draws its toasts in a popup too: they are messages to hear, not dialogs to move into
 const TOAST = '.van-toast'
@@ -33,10 +31,12 @@ function focusables(dialog: HTMLElement): HTMLElement[] {
   return [...dialog.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(shown)
 }
 
-export function useDialogFocus(): void {
+/** Starts it (taking in the dialogs already open); the function returned stops it. */
+export function dialogFocus(): () => void {
   /** Open dialogs, oldest first, each with the element that had the focus before it. */
   let open: { dialog: HTMLElement; opener: Element | null }[] = []
-  let lastOutside: Element | null = null
+  // started after a popup may have opened: the kit leaves the focus on the control that opened it
+  let lastOutside: Element | null = document.activeElement === document.body ? null : document.activeElement
   let scheduled = false
 
   const top = () => open[open.length - 1]?.dialog
@@ -113,16 +113,14 @@ export function useDialogFocus(): void {
   }
 
   const observer = new MutationObserver(schedule)
-  onMounted(() => {
-    observer.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['style'] })
-    document.addEventListener('focusin', onFocusIn)
-    document.addEventListener('keydown', onKeyDown)
-    schedule()
-  })
-  onUnmounted(() => {
+  observer.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['style'] })
+  document.addEventListener('focusin', onFocusIn)
+  document.addEventListener('keydown', onKeyDown)
+  schedule()
+  return () => {
     observer.disconnect()
     document.removeEventListener('focusin', onFocusIn)
     document.removeEventListener('keydown', onKeyDown)
     open = []
-  })
+  }
 }
