@@ -26,7 +26,9 @@ const CARD = '[data-test="material-card"]'
 const root = new URL('..', import.meta.url).pathname
 const work = mkdtempSync(join(tmpdir(), 'velmora-bench-'))
 const dataDir = join(work, 'data')
-const server = await buildServer({ dataDir, clientDir: join(root, 'dist'), makeDelayMs: 0, log: () => undefined })
+// BENCH_CLIENT_DIR=dir measures another build (an older commit's dist) against the same floors
+const clientDir = process.env.BENCH_CLIENT_DIR ?? join(root, 'dist')
+const server = await buildServer({ dataDir, clientDir, makeDelayMs: 0, log: () => undefined })
 
 // The floors: what the home screen must do at the least, on pages of the same service. The script
 // either inline (the physical floor), external (what a page under a content policy without inline
@@ -205,8 +207,9 @@ interface Visit {
   firstCard: number
   code: number
   codeFiles: number
-  /** Where the time went: page received, the 400 ms wait started, first service request sent, last reply in. */
+  /** Where the time went: page received, the last code before the wait in, the 400 ms wait started, first service request sent, last reply in. */
   html: number
+  codeIn: number
   waitStart: number
   firstRequest: number
   lastReply: number
@@ -317,12 +320,15 @@ async function visit(browser: Browser, page: Page, path: string, traced = false)
     const w = window as unknown as { __waitStart: number; __cls: number }
     const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
     const code = entries.filter((e) => /\.(?:js|css)(?:\?|$)/.test(e.name) && e.responseEnd <= before)
+    // the page's own code ends where the 400 ms wait begins: what is left is compiling, running and mounting
+    const codeBeforeWait = code.filter((e) => e.responseEnd <= w.__waitStart)
     const calls = entries.filter((e) => e.name.includes('/api/') && e.responseEnd <= before)
     const [nav] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[]
     return {
       code: code.reduce((s, e) => s + e.encodedBodySize, 0),
       codeFiles: code.length,
       html: nav?.responseEnd ?? 0,
+      codeIn: Math.max(nav?.responseEnd ?? 0, ...codeBeforeWait.map((e) => e.responseEnd)),
       waitStart: w.__waitStart,
       firstRequest: Math.min(...calls.map((e) => e.startTime)),
       lastReply: Math.max(...calls.map((e) => e.responseEnd)),
@@ -561,10 +567,19 @@ function report(runs: Record<'app' | 'floor' | 'ext' | 'sw', Starts>, traced: Re
   for (const [name, vs] of lines) {
     const pick = (f: (v: Visit) => number) => ms(median(vs.map(f)))
     console.log(
-      `  ${name}: page in at ${pick((v) => v.html)}, 400 ms wait from ${pick((v) => v.waitStart)}, ` +
+      `  ${name}: page in at ${pick((v) => v.html)}, code in at ${pick((v) => v.codeIn)}, 400 ms wait from ${pick((v) => v.waitStart)}, ` +
         `first request at ${pick((v) => v.firstRequest)}, list reply at ${pick((v) => v.lastReply)}, card painted at ${pick((v) => v.firstCard)}`,
     )
   }
+  // the shell and the home screen mounted up to its show event, from the moment their code is in
+  const mount = (vs: Visit[]) =>
+    spread(
+      vs.map((v) => v.waitStart - v.codeIn),
+      ms,
+    )
+  console.log(
+    `code in -> 400 ms wait (running and mounting the shell and home screen): cold ${mount(cold('app'))}, warm ${mount(warm('app'))}`,
+  )
   console.log(`ratio app/floor, cold: ${paired(cold('app'), cold('floor'))}`)
   console.log(`ratio app/external-script floor, cold: ${paired(cold('app'), cold('ext'))}`)
   console.log(`ratio app/service-worker floor, warm: ${paired(warm('app'), warm('sw'))}`)
