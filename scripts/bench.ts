@@ -28,7 +28,8 @@ const work = mkdtempSync(join(tmpdir(), 'velmora-bench-'))
 const dataDir = join(work, 'data')
 // BENCH_CLIENT_DIR=dir measures another build (an older commit's dist) against the same floors
 const clientDir = process.env.BENCH_CLIENT_DIR ?? join(root, 'dist')
-const server = await buildServer({ dataDir, clientDir, makeDelayMs: 0, log: () => undefined })
+// the taps sign in as the demo user, which the service seeds only when asked
+const server = await buildServer({ dataDir, clientDir, demo: true, makeDelayMs: 0, log: () => undefined })
 
 // The floors: what the home screen must do at the least, on pages of the same service. The script
 // either inline (the physical floor), external (what a page under a content policy without inline
