@@ -112,7 +112,8 @@ export function firstScreen(screenModule: string, entryModule: string): FirstScr
         for (const f of [...inEntry, ...entryCss, ...chunks.map((c) => c.fileName), ...css]) shell.add(f)
         const tags = [
           ...chunks.map((c) => `<link rel="modulepreload" crossorigin href="${base}${c.fileName}">`),
-          ...css.map((f) => `<link rel="preload" as="style" crossorigin href="${base}${f}">`),
+          // a stylesheet, not a preload: the screen's import finds it in place and does not wait for its load event
+          ...css.map((f) => `<link rel="stylesheet" crossorigin data-first-screen href="${base}${f}">`),
         ]
         return html.replace('</head>', `  ${tags.join('\n    ')}\n  </head>`)
       },

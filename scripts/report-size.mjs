@@ -34,9 +34,10 @@ const staticImports = (file, seen = new Set()) => {
   return seen
 }
 const entryJs = [...new Set(entryScripts.flatMap((f) => [...staticImports(f)]))]
-const entryCss = tags(/<link[^>]*rel="stylesheet"[^>]*href="([^"]+\.css)"/g)
+// the first screen's stylesheets are marked apart from the entry's
+const entryCss = tags(/<link(?![^>]*data-first-screen)[^>]*rel="stylesheet"[^>]*href="([^"]+\.css)"/g)
 const preloadJs = tags(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+\.js)"/g).filter((f) => !entryJs.includes(f))
-const preloadCss = tags(/<link[^>]*rel="preload"[^>]*as="style"[^>]*href="([^"]+\.css)"/g)
+const preloadCss = tags(/<link[^>]*rel="stylesheet"[^>]*data-first-screen[^>]*href="([^"]+\.css)"/g)
 
 if (verbose) {
   const files = readdirSync(dist, { recursive: true, withFileTypes: true })
