@@ -13,5 +13,7 @@ export default defineConfig({
     expect: { poll: { timeout: 5000 } },
     // one browser session at a time: the driver holds one
     fileParallelism: false,
+    // each journey opens its own session: one that lost a tap to the engine (seen once in about fifty runs) runs once more
+    retry: 1,
   },
 })
