@@ -4,6 +4,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { ManifestTransform } from 'workbox-build'
 import type { Plugin, ResolvedConfig, Rollup } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
+import { earlyStart } from './early-start.ts'
 
 // How the production build reaches the phone: the first screen's code announced in index.html,
 // every text file precompressed, and a service worker for warm starts and installing.
@@ -45,7 +46,7 @@ export interface FirstScreen {
  * Announces in index.html everything the entry screen's lazy chunk needs (its chunks and their
  * stylesheets), so the browser fetches them together with the entry instead of after it.
  */
-export function firstScreen(screenModule: string, entryModule: string): FirstScreen {
+export function firstScreen(screenModule: string, entryModule: string, alsoFirst: () => string[] = () => []): FirstScreen {
   let base = '/'
   let root = process.cwd()
   const shell = new Set<string>()
@@ -120,7 +121,7 @@ export function firstScreen(screenModule: string, entryModule: string): FirstScr
     },
   }
   const precacheShell: ManifestTransform = async (entries) => ({
-    manifest: entries.filter((e) => !e.url.startsWith('assets/') || shell.has(e.url)),
+    manifest: entries.filter((e) => !e.url.startsWith('assets/') || shell.has(e.url) || alsoFirst().includes(e.url)),
     warnings: [],
   })
   return { plugin, precacheShell }
@@ -181,7 +182,8 @@ function touchIcon(): Plugin {
 
 /** Every plugin of the delivery, for the production build only. */
 export function deliveryPlugins(): Plugin[] {
-  const first = firstScreen('/src/pages/index/index.vue', '/src/main.ts')
+  const early = earlyStart()
+  const first = firstScreen('/src/pages/index/index.vue', '/src/main.ts', () => [early.fileName() ?? []].flat())
   const pwa = VitePWA({
     // registered by the app itself once the first screen is up (src/runtime/warm-start.ts)
     injectRegister: false,
@@ -234,5 +236,5 @@ export function deliveryPlugins(): Plugin[] {
       ],
     },
   })
-  return [first.plugin, touchIcon(), ...pwa, precompress()]
+  return [early.plugin, first.plugin, touchIcon(), ...pwa, precompress()]
 }

@@ -22,6 +22,8 @@ const TAP_RUNS = 10
 const LIST_PAGES = 50
 const PAGE_SIZE = 12
 const CARD = '[data-test="material-card"]'
+// the home screen's header: the shell and the home screen are mounted
+const HOME_DRAWN = '.home__title'
 
 const root = new URL('..', import.meta.url).pathname
 const work = mkdtempSync(join(tmpdir(), 'velmora-bench-'))
@@ -145,10 +147,11 @@ async function seedLongList(): Promise<void> {
 
 // Every page records when its first card is painted (the frame after the card is in the document),
 // when the home screen's 400 ms wait starts, and its layout shifts.
-function watchFirstCard(selector: string): void {
-  const w = window as unknown as { __firstCard: Promise<number>; __waitStart: number; __cls: number }
+function watchFirstCard([selector, homeSelector]: readonly [string, string]): void {
+  const w = window as unknown as { __firstCard: Promise<number>; __waitStart: number; __homeDrawn: number; __cls: number }
   w.__cls = 0
   w.__waitStart = NaN
+  w.__homeDrawn = NaN
   const setTimeoutOf = window.setTimeout.bind(window)
   window.setTimeout = ((fn: TimerHandler, delay?: number, ...rest: unknown[]) => {
     if (delay === 400 && Number.isNaN(w.__waitStart)) w.__waitStart = performance.now()
@@ -160,6 +163,7 @@ function watchFirstCard(selector: string): void {
   }).observe({ type: 'layout-shift', buffered: true })
   w.__firstCard = new Promise((resolve) => {
     const seen = () => {
+      if (Number.isNaN(w.__homeDrawn) && document.querySelector(homeSelector)) w.__homeDrawn = performance.now()
       if (!document.querySelector(selector)) return
       observer.disconnect()
       requestAnimationFrame(() =>
@@ -187,7 +191,7 @@ async function throttled(context: BrowserContext): Promise<Page> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: PROFILE.cpuSlowdown })
   // tsx names the functions it compiles with a helper the page does not have
   await page.addInitScript({ content: 'globalThis.__name = (f) => f' })
-  await page.addInitScript(watchFirstCard, CARD)
+  await page.addInitScript(watchFirstCard, [CARD, HOME_DRAWN] as const)
   return page
 }
 
@@ -208,10 +212,11 @@ interface Visit {
   firstCard: number
   code: number
   codeFiles: number
-  /** Where the time went: page received, the last code before the wait in, the 400 ms wait started, first service request sent, last reply in. */
+  /** Where the time went: page received, the last code in, the 400 ms wait started, the home screen drawn, first service request sent, last reply in. */
   html: number
   codeIn: number
   waitStart: number
+  homeDrawn: number
   firstRequest: number
   lastReply: number
   /** Layout shifts up to a second after the first card. */
@@ -318,11 +323,13 @@ async function visit(browser: Browser, page: Page, path: string, traced = false)
   const work = trace && workBeforeCard(trace)
   await page.waitForTimeout(1000)
   const timings = await page.evaluate((before) => {
-    const w = window as unknown as { __waitStart: number; __cls: number }
+    const w = window as unknown as { __waitStart: number; __homeDrawn: number; __cls: number }
     const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
     const code = entries.filter((e) => /\.(?:js|css)(?:\?|$)/.test(e.name) && e.responseEnd <= before)
-    // the page's own code ends where the 400 ms wait begins: what is left is compiling, running and mounting
-    const codeBeforeWait = code.filter((e) => e.responseEnd <= w.__waitStart)
+    // the app's code is what came before its home screen was drawn (a floor's, before its wait began):
+    // from there on it is compiling, running and mounting
+    const drawnOrWait = Number.isNaN(w.__homeDrawn) ? w.__waitStart : w.__homeDrawn
+    const codeBeforeWait = code.filter((e) => e.responseEnd <= drawnOrWait)
     const calls = entries.filter((e) => e.name.includes('/api/') && e.responseEnd <= before)
     const [nav] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[]
     return {
@@ -331,6 +338,7 @@ async function visit(browser: Browser, page: Page, path: string, traced = false)
       html: nav?.responseEnd ?? 0,
       codeIn: Math.max(nav?.responseEnd ?? 0, ...codeBeforeWait.map((e) => e.responseEnd)),
       waitStart: w.__waitStart,
+      homeDrawn: w.__homeDrawn,
       firstRequest: Math.min(...calls.map((e) => e.startTime)),
       lastReply: Math.max(...calls.map((e) => e.responseEnd)),
       cls: w.__cls,
@@ -569,17 +577,18 @@ function report(runs: Record<'app' | 'floor' | 'ext' | 'sw', Starts>, traced: Re
     const pick = (f: (v: Visit) => number) => ms(median(vs.map(f)))
     console.log(
       `  ${name}: page in at ${pick((v) => v.html)}, code in at ${pick((v) => v.codeIn)}, 400 ms wait from ${pick((v) => v.waitStart)}, ` +
+        (vs.some((v) => !Number.isNaN(v.homeDrawn)) ? `home screen drawn at ${pick((v) => v.homeDrawn)}, ` : '') +
         `first request at ${pick((v) => v.firstRequest)}, list reply at ${pick((v) => v.lastReply)}, card painted at ${pick((v) => v.firstCard)}`,
     )
   }
-  // the shell and the home screen mounted up to its show event, from the moment their code is in
+  // the shell and the home screen running and mounted, from the moment their code is in
   const mount = (vs: Visit[]) =>
     spread(
-      vs.map((v) => v.waitStart - v.codeIn),
+      vs.map((v) => v.homeDrawn - v.codeIn),
       ms,
     )
   console.log(
-    `code in -> 400 ms wait (running and mounting the shell and home screen): cold ${mount(cold('app'))}, warm ${mount(warm('app'))}`,
+    `code in -> home screen drawn (running and mounting the shell and home screen): cold ${mount(cold('app'))}, warm ${mount(warm('app'))}`,
   )
   console.log(`ratio app/floor, cold: ${paired(cold('app'), cold('floor'))}`)
   console.log(`ratio app/external-script floor, cold: ${paired(cold('app'), cold('ext'))}`)

@@ -1,8 +1,10 @@
-import { describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { defineComponent } from 'vue'
 import BannerSwiper from '@/components/BannerSwiper.vue'
 import type { Material } from '@/api/catalogue'
+import { clearEarlyStart, createEarlyStart, publishEarlyStart } from '@/api/early-start'
+import { URL } from '@/config/config'
 import { loading } from '@/runtime/feedback'
 import { setStorage } from '@/runtime/storage'
 import { advance, fakeService, type AppHarness, type FakeService, suite } from './harness'
@@ -179,6 +181,83 @@ describe('home screen loading', () => {
     await a.settle()
     await a.nav.idle()
     expect(a.top().path).toBe('/pages/index/web')
+  })
+})
+
+describe('home screen started before the app was in', () => {
+  // an earlier screen's show leaves its mark in the slot: each test opens a fresh page
+  beforeEach(() => clearEarlyStart())
+
+  /** What the early start script leaves for the app: a show that began `ago` ms before the app mounts. */
+  function earlyShow(ago: number, early: FakeService = catalogue()) {
+    const start = createEarlyStart(
+      URL,
+      () => 'tk',
+      (req) => early.handle(req),
+      performance.now() - ago,
+    )
+    publishEarlyStart(start)
+    return { start, early }
+  }
+
+  it('counts its 400 ms from that show and takes the replies asked for meanwhile, asking nothing twice', async () => {
+    const { early } = earlyShow(150)
+    const a = await s.mount({ service: catalogue() })
+    setStorage('token', 'tk')
+    await advance(249)
+    expect(early.calls).toHaveLength(0)
+    // the early script's own timer has not come: the screen's begins the requests
+    await advance(1)
+    expect(early.calls.map((c) => c.url)).toEqual([
+      '/api/index/bannerlst',
+      '/api/Center/smateriacatelst',
+      `${LIST}?op=1&page=1&type=7`,
+    ])
+    expect(a.service.calls).toHaveLength(0)
+    expect(cards()).toHaveLength(3)
+    expect(document.querySelector('[data-test=banner-count]')?.textContent).toBe('1/2')
+    // a later show asks on its own, 400 ms after it
+    a.nav.fire(a.top(), 'hide')
+    a.nav.fire(a.top(), 'show')
+    await advance(399)
+    expect(a.service.calls).toHaveLength(0)
+    await advance(1)
+    expect(a.service.calls).toHaveLength(3)
+    expect(early.calls).toHaveLength(3)
+  })
+
+  it('loads at once when the app comes in after the 400 ms, taking what is under way', async () => {
+    const { start, early } = earlyShow(700)
+    start.begin()
+    const a = await s.mount({ service: catalogue() })
+    setStorage('token', 'tk')
+    await advance(0)
+    expect(early.calls).toHaveLength(3)
+    expect(a.service.calls).toHaveLength(0)
+    expect(home(a).list).toHaveLength(3)
+  })
+
+  it("handles a refusal it takes over as the client does: the service's text, then the screen's", async () => {
+    const { early } = earlyShow(
+      0,
+      catalogue((s) => s.on('/api/Center/smateriacatelst', { code: 0, msg: '分类维护中' })),
+    )
+    const a = await s.mount({ service: catalogue() })
+    setStorage('token', 'tk')
+    await advance(400)
+    expect(early.calls).toHaveLength(2)
+    expect(a.service.calls).toHaveLength(0)
+    expect(s.toastTexts()).toEqual(['分类维护中', '网络开了小差'])
+  })
+
+  it('asks on its own for what the early start did not send with its token', async () => {
+    const { early } = earlyShow(0)
+    const a = await s.mount({ service: catalogue() })
+    setStorage('token', 'another')
+    await advance(400)
+    expect(early.calls).toHaveLength(3)
+    expect(a.service.calls.map((c) => c.headers.token)).toEqual(['another', 'another', 'another'])
+    expect(cards()).toHaveLength(3)
   })
 })
 

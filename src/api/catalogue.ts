@@ -2,6 +2,9 @@
 import type { BannerReply, BannersReply, CategoryReply, Loose, MadeWorkReply, MaterialReply } from '../../contract'
 import { get, post, type Envelope } from '@/config/api'
 import { URL } from '@/config/config'
+import { BANNERS, CATEGORIES, type SectionNumber } from './catalogue-paths'
+
+export { materialQuery, type SectionNumber } from './catalogue-paths'
 
 /** A template; an empty or missing `attachfile` means it has no usable video. */
 export type Material = Pick<MaterialReply, 'id' | 'title' | 'image'> & Partial<Pick<MaterialReply, 'attachfile'>>
@@ -21,25 +24,13 @@ export const SECTION_TITLES = ['原创好品', '矩阵搭建'] as const
 /** What the home screen's tiles from the third on open: the service's public web page. */
 export const WEB_PAGE_TITLE = '官方网站'
 
-/** 1 or 2 for a section of the catalogue; the home screen and the category list use 1. */
-export type SectionNumber = 1 | 2
-
-const MATERIALS = '/api/Center/smateriainfolst'
-
 export function fetchBanners(): Promise<Envelope<BannerData> | undefined> {
-  return post<BannerData>('/api/index/bannerlst')
+  return post<BannerData>(BANNERS)
 }
 
 /** All categories, or those of one section. */
 export function fetchCategories(section?: SectionNumber): Promise<Envelope<Category[]> | undefined> {
-  return post<Category[]>('/api/Center/smateriacatelst', section === undefined ? undefined : { type: section })
-}
-
-// The service reads these queries in this exact parameter order.
-export const materialQuery = {
-  home: (page: number, type: number) => `${MATERIALS}?op=1&page=${page}&type=${type}`,
-  section: (page: number, type: number, section: SectionNumber) => `${MATERIALS}?page=${page}&type=${type}&op=${section}`,
-  search: (page: number, keyword: string) => `${MATERIALS}?page=${page}&keyword=${encodeURIComponent(keyword)}`,
+  return post<Category[]>(CATEGORIES, section === undefined ? undefined : { type: section })
 }
 
 export function fetchMaterials(query: string): Promise<Envelope<Material[]> | undefined> {

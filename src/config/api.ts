@@ -1,20 +1,14 @@
-import { platform, type PickedFile } from '@/platform'
+import { platform, type HttpRequest, type PickedFile } from '@/platform'
 import { $toast, confirm, hideLoading, showLoading } from '@/runtime/feedback'
+import { takeEarlyReply } from '@/api/early-start'
 import { navigation } from '@/runtime/navigation'
 import { getToken } from '@/runtime/storage'
 import { URL } from './config'
+import { BAD_REPLY, REQUEST_TIMEOUT, toEnvelope, type Envelope } from './envelope'
 
-export interface Envelope<T = unknown> {
-  code: number
-  msg: string
-  data: T
-}
+export { BAD_REPLY, REQUEST_TIMEOUT, toEnvelope, type Envelope } from './envelope'
 
-export const REQUEST_TIMEOUT = 300000
 export const NETWORK_TROUBLE = '网络开了小差'
-// A body that is not an envelope (an error page) is shown as a refusal with this text.
-export const BAD_REPLY = '服务异常，请稍后再试'
-
 export type Params = Record<string, unknown>
 
 function toQuery(params: Params): string {
@@ -22,27 +16,6 @@ function toQuery(params: Params): string {
     .filter(([, v]) => v !== undefined)
     .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v === null ? '' : String(v))}`)
     .join('&')
-}
-
-/** Reads a reply body as an envelope; anything else becomes a refusal. */
-export function toEnvelope(text: string): Envelope {
-  try {
-    const body: unknown = JSON.parse(text)
-    if (body && typeof body === 'object' && 'code' in body) {
-      const rec = body as Record<string, unknown>
-      const code = Number(rec.code)
-      if (Number.isFinite(code)) {
-        return {
-          code,
-          msg: typeof rec.msg === 'string' ? rec.msg : rec.msg == null ? '' : String(rec.msg),
-          data: rec.data as unknown,
-        }
-      }
-    }
-  } catch {
-    // not JSON
-  }
-  return { code: 0, msg: BAD_REPLY, data: null }
 }
 
 function offerSignIn(): void {
@@ -72,13 +45,15 @@ async function call<T>(
   if (method === 'GET' && params && Object.keys(params).length) {
     url += (url.includes('?') ? '&' : '?') + toQuery(params)
   }
-  const reply = await platform().http.request({
+  const req: HttpRequest = {
     method,
     url,
     headers: { token: getToken() },
     body: method === 'POST' ? { ...(params ?? {}) } : undefined,
     timeout: REQUEST_TIMEOUT,
-  })
+  }
+  // the home screen's start-up requests may have gone out before the app's code was in
+  const reply = await (takeEarlyReply(req) ?? platform().http.request(req))
   if (withLoading) {
     hideLoading()
     setTimeout(hideLoading, 500)

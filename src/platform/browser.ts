@@ -1,50 +1,12 @@
-import type { AppCache, CacheEntry, Http, HttpReply, OsName, Platform, Storage } from './types'
+import type { AppCache, CacheEntry, Http, OsName, Platform } from './types'
 import { pickFiles, pickImages, pickVideo } from './browser-files'
 import { createAudio, createRecorder, previewImages, saveToAlbum } from './browser-media'
 import { appOnlyPayments, appOnlyShare } from './browser-outside'
-
-const STORE_PREFIX = 'velmora:'
-
-// Values keep their type (text, boolean, record) by being stored as JSON.
-const storage: Storage = {
-  get<T>(key: string): T | undefined {
-    const raw = localStorage.getItem(STORE_PREFIX + key)
-    if (raw === null) return undefined
-    try {
-      return JSON.parse(raw) as T
-    } catch {
-      return undefined
-    }
-  },
-  set(key, value) {
-    localStorage.setItem(STORE_PREFIX + key, JSON.stringify(value))
-  },
-  remove(key) {
-    localStorage.removeItem(STORE_PREFIX + key)
-  },
-  clear() {
-    for (const k of Object.keys(localStorage)) if (k.startsWith(STORE_PREFIX)) localStorage.removeItem(k)
-  },
-}
+import { fetchReply, storage } from './browser-basics'
 
 const http: Http = {
-  async request(req): Promise<HttpReply | null> {
-    const ctrl = new AbortController()
-    const timer = setTimeout(() => ctrl.abort(), req.timeout)
-    try {
-      const res = await fetch(req.url, {
-        method: req.method,
-        headers: { ...(req.body !== undefined ? { 'content-type': 'application/json' } : {}), ...req.headers },
-        body: req.body !== undefined ? JSON.stringify(req.body) : undefined,
-        signal: ctrl.signal,
-      })
-      return { status: res.status, text: await res.text() }
-    } catch {
-      return null
-    } finally {
-      clearTimeout(timer)
-    }
-  },
+  // the home screen's start-up requests may go out before the app's code is in, so this lives apart
+  request: fetchReply,
   upload(req) {
     return new Promise((resolve) => {
       const xhr = new XMLHttpRequest()

@@ -1,0 +1,111 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import type { HttpReply, HttpRequest } from '@/platform/types'
+import { claimEarlyStart, clearEarlyStart, createEarlyStart, publishEarlyStart, takeEarlyReply } from './early-start'
+
+const BASE = 'https://api.example.com'
+const envelope = (body: unknown): HttpReply => ({ status: 200, text: JSON.stringify(body) })
+const OK_BANNERS = envelope({ code: 1, data: { banner: [], bankind: [] } })
+const OK_CATEGORIES = envelope({ code: 1, data: [{ id: 7, title: '热门' }] })
+
+type Replies = Partial<Record<'banners' | 'categories' | 'materials', HttpReply | null>>
+
+/** An early start whose requests are answered from `replies`; `sent` lists them as they go out. */
+function started(replies: Replies = {}, token = 'tk') {
+  const sent: HttpRequest[] = []
+  const answer = (req: HttpRequest): HttpReply | null => {
+    if (req.url.endsWith('/bannerlst')) return replies.banners === undefined ? OK_BANNERS : replies.banners
+    if (req.url.endsWith('/smateriacatelst')) return replies.categories === undefined ? OK_CATEGORIES : replies.categories
+    return replies.materials === undefined ? envelope({ code: 1, data: [] }) : replies.materials
+  }
+  const early = createEarlyStart(
+    BASE,
+    () => token,
+    (req) => (sent.push(req), Promise.resolve(answer(req))),
+    12,
+  )
+  return { early, sent }
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 0))
+const paths = (reqs: HttpRequest[]) => reqs.map((r) => `${r.method} ${r.url.slice(BASE.length)}`)
+
+afterEach(() => clearEarlyStart())
+
+describe('early start of the home screen', () => {
+  it('sends the requests the screen would, in turn, with the token and the bodies of the service client', async () => {
+    const { early, sent } = started()
+    expect(sent).toHaveLength(0)
+    early.begin()
+    early.begin()
+    await settle()
+    expect(paths(sent)).toEqual([
+      'POST /api/index/bannerlst',
+      'POST /api/Center/smateriacatelst',
+      'GET /api/Center/smateriainfolst?op=1&page=1&type=7',
+    ])
+    expect(sent.map((r) => [r.headers, r.body])).toEqual([
+      [{ token: 'tk' }, {}],
+      [{ token: 'tk' }, {}],
+      [{ token: 'tk' }, undefined],
+    ])
+    expect(early.shownAt).toBe(12)
+  })
+
+  it.each<[string, Replies, number]>([
+    ['no reply to the banners', { banners: null }, 1],
+    ['not signed in (401)', { banners: envelope({ code: 401, msg: '请登录' }) }, 1],
+    ['refused banners: the screen still asks for categories, then stops', { banners: envelope({ code: 0, msg: 'x' }) }, 2],
+    ['an error page for banners', { banners: { status: 502, text: '<html>' } }, 2],
+    ['refused categories', { categories: envelope({ code: 0, msg: 'x' }) }, 2],
+    ['no categories', { categories: envelope({ code: 1, data: [] }) }, 2],
+    ['categories that are not a list', { categories: envelope({ code: 1, data: { id: 1 } }) }, 2],
+  ])('stops where the screen stops: %s', async (_name, replies, count) => {
+    const { early, sent } = started(replies)
+    early.begin()
+    await settle()
+    expect(sent).toHaveLength(count)
+  })
+
+  it('hands each reply over once, to the same request only, and nothing once closed', async () => {
+    const { early, sent } = started()
+    early.begin()
+    await settle()
+    const [banners, categories, list] = sent
+    expect(early.take({ ...banners, headers: { token: 'other' } })).toBeUndefined()
+    expect(early.take({ ...banners, body: { type: 1 } })).toBeUndefined()
+    await expect(early.take({ ...banners })).resolves.toEqual(OK_BANNERS)
+    expect(early.take(banners)).toBeUndefined()
+    expect(early.take(categories)).toBeDefined()
+    early.close()
+    expect(early.take(list)).toBeUndefined()
+  })
+
+  it('sends nothing more once closed, and nothing at all when closed before it began', async () => {
+    const late = started()
+    late.early.begin()
+    late.early.close()
+    await settle()
+    expect(paths(late.sent)).toEqual(['POST /api/index/bannerlst'])
+    const never = started()
+    never.early.close()
+    never.early.begin()
+    await settle()
+    expect(never.sent).toHaveLength(0)
+  })
+
+  it('is taken once by the screen; an app that showed its home screen first turns a late early start away', async () => {
+    const { early, sent } = started()
+    expect(publishEarlyStart(early)).toBe(true)
+    expect(publishEarlyStart(started().early)).toBe(false)
+    expect(claimEarlyStart()).toBe(early)
+    expect(claimEarlyStart()).toBeUndefined()
+    early.begin()
+    await settle()
+    expect(takeEarlyReply(sent[0])).toBeDefined()
+
+    clearEarlyStart()
+    expect(claimEarlyStart()).toBeUndefined()
+    expect(publishEarlyStart(started().early)).toBe(false)
+    expect(takeEarlyReply(sent[1])).toBeUndefined()
+  })
+})
