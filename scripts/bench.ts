@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core'
 import { buildServer } from '../server/src/app'
 
 const PROFILE = {
@@ -314,6 +314,14 @@ function workBeforeCard(trace: Buffer): Work {
 }
 
 async function visit(browser: Browser, page: Page, path: string, traced = false): Promise<Visit> {
+  // the service calls as the browser saw them, a worker's included (the page's own timeline has only its own)
+  const calls: { start: number; end: number }[] = []
+  const called = (r: Request) => {
+    if (!r.url().includes('/api/')) return
+    const t = r.timing()
+    calls.push({ start: t.startTime, end: t.startTime + t.responseEnd })
+  }
+  page.on('requestfinished', called)
   if (traced) await browser.startTracing(page, { categories: TRACE_CATEGORIES })
   await page.goto(base + path)
   const firstCard = await page.evaluate(() => (window as unknown as { __firstCard: Promise<number> }).__firstCard)
@@ -322,29 +330,45 @@ async function visit(browser: Browser, page: Page, path: string, traced = false)
   if (trace && process.env.BENCH_TRACE && path === '/') writeFileSync(process.env.BENCH_TRACE, trace)
   const work = trace && workBeforeCard(trace)
   await page.waitForTimeout(1000)
+  page.off('requestfinished', called)
   const timings = await page.evaluate((before) => {
-    const w = window as unknown as { __waitStart: number; __homeDrawn: number; __cls: number }
+    const w = window as unknown as {
+      __waitStart: number
+      __homeDrawn: number
+      __cls: number
+      // the app's early start, when it began the home screen's show before the app was in
+      __velmoraEarlyStart?: { shownAt: number }
+    }
     const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
-    const code = entries.filter((e) => /\.(?:js|css)(?:\?|$)/.test(e.name) && e.responseEnd <= before)
+    // a file fetched twice (the early start script, once more for its worker) counts once
+    const files = [...new Map(entries.map((e) => [e.name, e])).values()]
+    const code = files.filter((e) => /\.(?:js|css)(?:\?|$)/.test(e.name) && e.responseEnd <= before)
     // the app's code is what came before its home screen was drawn (a floor's, before its wait began):
     // from there on it is compiling, running and mounting
     const drawnOrWait = Number.isNaN(w.__homeDrawn) ? w.__waitStart : w.__homeDrawn
     const codeBeforeWait = code.filter((e) => e.responseEnd <= drawnOrWait)
-    const calls = entries.filter((e) => e.name.includes('/api/') && e.responseEnd <= before)
     const [nav] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[]
+    const shownEarly = w.__velmoraEarlyStart?.shownAt
     return {
       code: code.reduce((s, e) => s + e.encodedBodySize, 0),
       codeFiles: code.length,
       html: nav?.responseEnd ?? 0,
       codeIn: Math.max(nav?.responseEnd ?? 0, ...codeBeforeWait.map((e) => e.responseEnd)),
-      waitStart: w.__waitStart,
+      waitStart: shownEarly ? shownEarly : w.__waitStart,
       homeDrawn: w.__homeDrawn,
-      firstRequest: Math.min(...calls.map((e) => e.startTime)),
-      lastReply: Math.max(...calls.map((e) => e.responseEnd)),
+      origin: performance.timeOrigin,
       cls: w.__cls,
     }
   }, firstCard)
-  return { firstCard, work, ...timings }
+  const { origin, ...rest } = timings
+  const before = calls.map((c) => ({ start: c.start - origin, end: c.end - origin })).filter((c) => c.end <= firstCard)
+  return {
+    firstCard,
+    work,
+    ...rest,
+    firstRequest: Math.min(...before.map((c) => c.start)),
+    lastReply: Math.max(...before.map((c) => c.end)),
+  }
 }
 
 /** A cold visit in a new profile, then (`warm`) a second one in the same profile once its service worker runs. */

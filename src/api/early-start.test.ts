@@ -1,6 +1,18 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { HttpReply, HttpRequest } from '@/platform/types'
-import { claimEarlyStart, clearEarlyStart, createEarlyStart, publishEarlyStart, takeEarlyReply } from './early-start'
+import {
+  claimEarlyStart,
+  clearEarlyStart,
+  createEarlyStart,
+  createWorkerEarlyStart,
+  publishEarlyStart,
+  serveEarlyStart,
+  takeEarlyReply,
+  type FromWorker,
+  type ToWorker,
+  type WorkerLike,
+  type WorkerScope,
+} from './early-start'
 
 const BASE = 'https://api.example.com'
 const envelope = (body: unknown): HttpReply => ({ status: 200, text: JSON.stringify(body) })
@@ -9,21 +21,56 @@ const OK_CATEGORIES = envelope({ code: 1, data: [{ id: 7, title: '热门' }] })
 
 type Replies = Partial<Record<'banners' | 'categories' | 'materials', HttpReply | null>>
 
+function answer(replies: Replies, req: HttpRequest): HttpReply | null {
+  if (req.url.endsWith('/bannerlst')) return replies.banners === undefined ? OK_BANNERS : replies.banners
+  if (req.url.endsWith('/smateriacatelst')) return replies.categories === undefined ? OK_CATEGORIES : replies.categories
+  return replies.materials === undefined ? envelope({ code: 1, data: [] }) : replies.materials
+}
+
 /** An early start whose requests are answered from `replies`; `sent` lists them as they go out. */
 function started(replies: Replies = {}, token = 'tk') {
   const sent: HttpRequest[] = []
-  const answer = (req: HttpRequest): HttpReply | null => {
-    if (req.url.endsWith('/bannerlst')) return replies.banners === undefined ? OK_BANNERS : replies.banners
-    if (req.url.endsWith('/smateriacatelst')) return replies.categories === undefined ? OK_CATEGORIES : replies.categories
-    return replies.materials === undefined ? envelope({ code: 1, data: [] }) : replies.materials
+  const send = (req: HttpRequest) => (sent.push(req), Promise.resolve(answer(replies, req)))
+  return { early: createEarlyStart(BASE, () => token, send, 12), sent }
+}
+
+/**
+ * A page and its worker talking through messages delivered a turn later, as between threads. The
+ * worker's requests are answered when `release` is called; `fail()` makes the worker fail.
+ */
+function inWorker(replies: Replies = {}) {
+  const workerSent: HttpRequest[] = []
+  const pageSent: HttpRequest[] = []
+  const held: (() => void)[] = []
+  let closed = false
+  const later = (fn: () => void) => setTimeout(fn, 0)
+  // a worker that has ended gets no more messages; what it said before it ended still arrives
+  const worker: WorkerLike = {
+    onmessage: null,
+    onerror: null,
+    postMessage: (message: ToWorker) => later(() => !closed && scope.onmessage?.(new MessageEvent('message', { data: message }))),
   }
-  const early = createEarlyStart(
-    BASE,
-    () => token,
-    (req) => (sent.push(req), Promise.resolve(answer(req))),
-    12,
-  )
-  return { early, sent }
+  const scope: WorkerScope = {
+    onmessage: null,
+    postMessage: (message: FromWorker) => later(() => worker.onmessage?.(new MessageEvent('message', { data: message }))),
+    close: () => (closed = true),
+  }
+  const workerSend = (req: HttpRequest) => {
+    workerSent.push(req)
+    return new Promise<HttpReply | null>((resolve) => held.push(() => resolve(answer(replies, req))))
+  }
+  serveEarlyStart(scope, workerSend, () => Date.now())
+  const pageSend = (req: HttpRequest) => (pageSent.push(req), Promise.resolve(envelope({ code: 1, data: 'from the page' })))
+  // shown 400 ms ago: the requests are due at once
+  const early = createWorkerEarlyStart(worker, BASE, 'tk', pageSend, 0, Date.now() - 400)
+  return {
+    early,
+    workerSent,
+    pageSent,
+    release: () => held.splice(0).forEach((r) => r()),
+    fail: () => worker.onerror?.(new ErrorEvent('error')),
+    workerClosed: () => closed,
+  }
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0))
@@ -107,5 +154,66 @@ describe('early start of the home screen', () => {
     expect(claimEarlyStart()).toBeUndefined()
     expect(publishEarlyStart(started().early)).toBe(false)
     expect(takeEarlyReply(sent[1])).toBeUndefined()
+  })
+})
+
+describe('early start in a worker', () => {
+  it('sends the requests from the worker when due; the page takes each reply, even one still on its way', async () => {
+    const w = inWorker()
+    await settle()
+    await settle()
+    expect(paths(w.workerSent)).toEqual(['POST /api/index/bannerlst'])
+    const [banners] = w.workerSent
+    const bannersReply = w.early.take({ ...banners })
+    expect(bannersReply).toBeDefined()
+    w.release()
+    await expect(bannersReply).resolves.toEqual(OK_BANNERS)
+    // the categories went out before the banners' reply reached the page, so they are there to take
+    const categories = w.early.take(w.workerSent[1])
+    expect(categories).toBeDefined()
+    w.release()
+    await expect(categories).resolves.toEqual(OK_CATEGORIES)
+    w.release()
+    await settle()
+    await settle()
+    expect(paths(w.workerSent)).toEqual([
+      'POST /api/index/bannerlst',
+      'POST /api/Center/smateriacatelst',
+      'GET /api/Center/smateriainfolst?op=1&page=1&type=7',
+    ])
+    expect(w.pageSent).toHaveLength(0)
+    expect(w.workerClosed()).toBe(true)
+  })
+
+  it('asks from the page for a reply it handed over when the worker fails, and hands nothing more over', async () => {
+    const w = inWorker()
+    await settle()
+    await settle()
+    const bannersReply = w.early.take(w.workerSent[0])
+    w.fail()
+    await expect(bannersReply).resolves.toEqual(envelope({ code: 1, data: 'from the page' }))
+    expect(paths(w.pageSent)).toEqual(['POST /api/index/bannerlst'])
+    expect(w.early.take(w.workerSent[0])).toBeUndefined()
+  })
+
+  it('closed before it began: the worker sends nothing and ends; closed after: what was taken still comes', async () => {
+    const before = inWorker()
+    before.early.close()
+    await settle()
+    await settle()
+    expect(before.workerSent).toHaveLength(0)
+    expect(before.workerClosed()).toBe(true)
+
+    const after = inWorker()
+    await settle()
+    await settle()
+    const bannersReply = after.early.take(after.workerSent[0])
+    after.early.close()
+    await settle()
+    after.release()
+    await expect(bannersReply).resolves.toEqual(OK_BANNERS)
+    await settle()
+    expect(paths(after.workerSent)).toEqual(['POST /api/index/bannerlst'])
+    expect(after.workerClosed()).toBe(true)
   })
 })

@@ -7,7 +7,8 @@ import type { HttpReply, HttpRequest } from '@/platform/types'
 // later, sends the screen's start-up requests the way the screen would: banners, then categories, then
 // the first category's first page. The screen, once drawn, counts its 400 ms from the same moment and
 // its calls take those replies instead of asking again; everything after a reply (toasts, the sign-in
-// question, the overlay) is the app's usual handling.
+// question, the overlay) is the app's usual handling. The requests run in a worker where one can be
+// started, so that the app's own start-up work on the page does not hold them up.
 
 /** The home screen waits this long after its show event before it loads. */
 export const HOME_SHOW_DELAY_MS = 400
@@ -39,43 +40,79 @@ function usable(reply: HttpReply | null): Envelope | undefined {
   return envelope.code === 401 ? undefined : envelope
 }
 
+/** The same request the service client makes for `post(path)` and `get(path)`. */
+function requestFor(serviceUrl: string, token: string, method: 'GET' | 'POST', path: string): HttpRequest {
+  return {
+    method,
+    url: serviceUrl + path,
+    headers: { token },
+    body: method === 'POST' ? {} : undefined,
+    timeout: REQUEST_TIMEOUT,
+  }
+}
+
+/** Told of each reply, with the keys of the requests sent on account of it (before this call). */
+type Replied = (key: string, reply: HttpReply | null, next: string[]) => void
+
+/** The start-up requests in turn, each sent the moment the reply before it allows. */
+function startUp(serviceUrl: string, token: string, send: Send, stopped: () => boolean, replied: Replied): Promise<void> {
+  const request = (method: 'GET' | 'POST', path: string) => {
+    const req = requestFor(serviceUrl, token, method, path)
+    return { key: requestKey(req), reply: send(req) }
+  }
+  const banners = request('POST', BANNERS)
+  return banners.reply.then((bannersReply) => {
+    const b = usable(bannersReply)
+    const categories = b && !stopped() ? request('POST', CATEGORIES) : undefined
+    replied(banners.key, bannersReply, categories ? [categories.key] : [])
+    return categories?.reply.then((categoriesReply) => {
+      const c = usable(categoriesReply)
+      // the first tab is selected at start-up
+      const first = b?.code === 1 && c?.code === 1 && Array.isArray(c.data) ? (c.data[0] as { id: number } | null) : null
+      const list = first && !stopped() ? request('GET', materialQuery.home(1, first.id)) : undefined
+      replied(categories.key, categoriesReply, list ? [list.key] : [])
+      return list?.reply.then((listReply) => replied(list.key, listReply, []))
+    })
+  })
+}
+
+/** Keys whose replies are still to be handed over: registered before their reply is known. */
+function replyBook() {
+  const waiting = new Map<string, { reply: Promise<HttpReply | null>; settle: (r: HttpReply | null) => void }>()
+  return {
+    expect(key: string) {
+      let settle = (_: HttpReply | null) => undefined as void
+      const reply = new Promise<HttpReply | null>((resolve) => (settle = resolve))
+      waiting.set(key, { reply, settle })
+      return settle
+    },
+    waiting,
+  }
+}
+
+/** The start-up requests sent from this thread. */
 export function createEarlyStart(serviceUrl: string, token: () => string, send: Send, now: number): EarlyStart {
   const sent = new Map<string, Promise<HttpReply | null>>()
   let begun = false
   let closed = false
-
-  function request(method: 'GET' | 'POST', path: string): Promise<HttpReply | null> {
-    // the same request the service client makes for `post(path)` and `get(path)`
-    const req: HttpRequest = {
-      method,
-      url: serviceUrl + path,
-      headers: { token: token() },
-      body: method === 'POST' ? {} : undefined,
-      timeout: REQUEST_TIMEOUT,
-    }
+  const sendAndKeep: Send = (req) => {
     const reply = send(req)
     sent.set(requestKey(req), reply)
     return reply
   }
-
-  async function startUp(): Promise<void> {
-    const banners = usable(await request('POST', BANNERS))
-    if (!banners || closed) return
-    const categories = usable(await request('POST', CATEGORIES))
-    if (!categories || closed || banners.code !== 1 || categories.code !== 1) return
-    // the first tab is selected at start-up
-    const selected = Array.isArray(categories.data) ? (categories.data[0] as { id: number } | null | undefined) : undefined
-    if (!selected) return
-    request('GET', materialQuery.home(1, selected.id)).catch(() => undefined)
-  }
-
   return {
     shownAt: now,
     claimed: false,
     begin() {
       if (begun || closed) return
       begun = true
-      startUp().catch(() => undefined)
+      startUp(
+        serviceUrl,
+        token(),
+        sendAndKeep,
+        () => closed,
+        () => undefined,
+      ).catch(() => undefined)
     },
     take(req) {
       if (closed) return undefined
@@ -91,8 +128,112 @@ export function createEarlyStart(serviceUrl: string, token: () => string, send: 
   }
 }
 
+// What the page and the worker say to each other.
+export type ToWorker = { type: 'start'; serviceUrl: string; token: string; dueAt: number } | { type: 'begin' } | { type: 'close' }
+export type FromWorker = { type: 'reply'; key: string; reply: HttpReply | null; next: string[] }
+
+export interface WorkerLike {
+  postMessage(message: ToWorker): void
+  onmessage: ((event: MessageEvent<FromWorker>) => void) | null
+  onerror: ((event: ErrorEvent) => void) | null
+}
+
+export interface WorkerScope {
+  postMessage(message: FromWorker): void
+  onmessage: ((event: MessageEvent<ToWorker>) => void) | null
+  close(): void
+}
+
+/** The worker's side: it sends the requests when due (the page's clock given as `dueAt`, since the epoch). */
+export function serveEarlyStart(scope: WorkerScope, send: Send, clock: () => number): void {
+  let start: { begin(): void; close(): void } | undefined
+  scope.onmessage = ({ data }) => {
+    if (data.type === 'start') {
+      let begun = false
+      let closed = false
+      const begin = () => {
+        if (begun || closed) return
+        begun = true
+        const replied: Replied = (key, reply, next) => scope.postMessage({ type: 'reply', key, reply, next })
+        startUp(data.serviceUrl, data.token, send, () => closed, replied)
+          .catch(() => undefined)
+          .finally(() => scope.close())
+      }
+      start = {
+        begin,
+        close: () => {
+          closed = true
+          if (!begun) scope.close()
+        },
+      }
+      setTimeout(begin, Math.max(0, data.dueAt - clock()))
+    } else if (data.type === 'begin') start?.begin()
+    else start?.close()
+  }
+}
+
+/**
+ * The page's side of an early start run by `worker`. Should the worker fail, a reply already handed
+ * over is asked for from the page instead, and nothing more is handed over.
+ */
+export function createWorkerEarlyStart(
+  worker: WorkerLike,
+  serviceUrl: string,
+  token: string,
+  send: Send,
+  now: number,
+  epoch: number,
+): EarlyStart {
+  const book = replyBook()
+  const taken = new Map<string, { req: HttpRequest; settle: (r: HttpReply | null) => void }>()
+  let closed = false
+  // the banners always go first: their reply is awaited from the start
+  const first = requestKey(requestFor(serviceUrl, token, 'POST', BANNERS))
+  const settles = new Map([[first, book.expect(first)]])
+  worker.onmessage = ({ data }) => {
+    for (const key of data.next) settles.set(key, book.expect(key))
+    settles.get(data.key)?.(data.reply)
+    settles.delete(data.key)
+    taken.delete(data.key)
+  }
+  worker.onerror = () => {
+    closed = true
+    book.waiting.clear()
+    for (const { req, settle } of taken.values()) void send(req).then(settle)
+    taken.clear()
+  }
+  worker.postMessage({ type: 'start', serviceUrl, token, dueAt: epoch + now + HOME_SHOW_DELAY_MS })
+  return {
+    shownAt: now,
+    claimed: false,
+    begin: () => worker.postMessage({ type: 'begin' }),
+    take(req) {
+      if (closed) return undefined
+      const key = requestKey(req)
+      const entry = book.waiting.get(key)
+      const settle = settles.get(key)
+      if (!entry || !settle) return undefined
+      book.waiting.delete(key)
+      taken.set(key, { req, settle })
+      return entry.reply
+    },
+    close() {
+      if (closed) return
+      closed = true
+      book.waiting.clear()
+      // replies already handed over still come
+      worker.postMessage({ type: 'close' })
+    },
+  }
+}
+
 const SLOT = '__velmoraEarlyStart'
 type WithEarlyStart = Window & { [SLOT]?: EarlyStart }
+
+/** False when an early start is already offered, or the app came first and loads on its own. */
+export function earlyStartOpen(win: Window = window): boolean {
+  return !(win as WithEarlyStart)[SLOT]
+}
 
 /** Offers the early start to the app; false when the app came first and loads on its own. */
 export function publishEarlyStart(early: EarlyStart, win: Window = window): boolean {
