@@ -12,7 +12,8 @@ it('opens on the home tab, switches tabs and pops a pushed page with the back ac
   // the start-up requests went out before the app was in (the early start script), each once
   await page.locator('[data-test=material-card]').first().waitFor()
   const started = await page.evaluate(() => ({
-    early: '__velmoraEarlyStart' in window,
+    // an app that came first leaves a mark with no show time
+    early: ((window as { __velmoraEarlyStart?: { shownAt: number } }).__velmoraEarlyStart?.shownAt ?? 0) > 0,
     calls: performance
       .getEntriesByType('resource')
       .map((e) => new URL(e.name).pathname)
