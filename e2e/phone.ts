@@ -34,6 +34,8 @@ export interface Phone {
   base: string
   /** Console errors and uncaught page errors seen so far. */
   errors: string[]
+  /** The service paths asked for so far, by the page or its workers, in order. */
+  calls: string[]
   shot(name: string): Promise<void>
   close(): Promise<void>
 }
@@ -97,6 +99,11 @@ export async function openPhone(
     if (m.type() === 'error') errors.push(m.text())
   })
   page.on('pageerror', (e) => errors.push(String(e)))
+  const calls: string[] = []
+  page.on('request', (r) => {
+    const path = new URL(r.url()).pathname
+    if (path.startsWith('/api/')) calls.push(path)
+  })
   await page.goto(base + (options.path ?? '/'))
   await page.waitForSelector('[data-route]')
   const phone: Phone = {
@@ -105,6 +112,7 @@ export async function openPhone(
     page,
     base,
     errors,
+    calls,
     async shot(name) {
       mkdirSync('.e2e-artifacts', { recursive: true })
       await page.screenshot({ path: `.e2e-artifacts/${name}.png` })

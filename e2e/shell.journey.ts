@@ -11,18 +11,12 @@ it('opens on the home tab, switches tabs and pops a pushed page with the back ac
   await expect.poll(() => tabs.allTextContents()).toEqual(['首页', '自定义', '我的'])
   // the start-up requests went out before the app was in (the early start script), each once
   await page.locator('[data-test=material-card]').first().waitFor()
-  const started = await page.evaluate(() => ({
+  const early = await page.evaluate(
     // an app that came first leaves a mark with no show time
-    early: ((window as { __velmoraEarlyStart?: { shownAt: number } }).__velmoraEarlyStart?.shownAt ?? 0) > 0,
-    calls: performance
-      .getEntriesByType('resource')
-      .map((e) => new URL(e.name).pathname)
-      .filter((p) => p.startsWith('/api/')),
-  }))
-  expect(started).toEqual({
-    early: true,
-    calls: ['/api/index/bannerlst', '/api/Center/smateriacatelst', '/api/Center/smateriainfolst'],
-  })
+    () => ((window as { __velmoraEarlyStart?: { shownAt: number } }).__velmoraEarlyStart?.shownAt ?? 0) > 0,
+  )
+  expect(early).toBe(true)
+  expect(phone.calls).toEqual(['/api/index/bannerlst', '/api/Center/smateriacatelst', '/api/Center/smateriainfolst'])
   await phone.shot('shell-home')
 
   await tabs.nth(1).click()
