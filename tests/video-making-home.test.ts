@@ -103,6 +103,21 @@ describe('home screen loading', () => {
     expect(s.app.nav.tabBarStyle.color).toBe('#666')
   })
 
+  it("fetches the first banner's picture while the categories are still on their way", async () => {
+    let release!: () => void
+    const held = new Promise<{ code: number; data: unknown[] }>((r) => (release = () => r({ code: 1, data: [] })))
+    const pictures = vi.spyOn(HTMLImageElement.prototype, 'src', 'set')
+    const a = await openHome(catalogue((s) => s.on('/api/Center/smateriacatelst', () => held)))
+    expect(a.service.calls.map((c) => c.path)).toEqual(['/api/index/bannerlst', '/api/Center/smateriacatelst'])
+    // of the service's pictures, only that one so far
+    expect(pictures.mock.calls.map(([src]) => String(src)).filter((src) => src.includes('/uploads/'))).toEqual([
+      `${URL}/uploads/b1.jpg`,
+    ])
+    release()
+    await a.settle()
+    expect(document.querySelector('[data-test=banner-count]')?.textContent).toBe('1/2')
+  })
+
   it.each([
     ['a refused category list', { code: 0, msg: '分类维护中' }, '网络开了小差'],
     ['an empty category list', { code: 1, data: [] }, '暂无数据列表哦~...'],
