@@ -106,6 +106,39 @@ describe('wxPay and aliPay outcomes', () => {
     },
   )
 
+  it('a payment whose code comes after the user left the paying screen closes nothing more', async () => {
+    let arrive!: () => void
+    const arrived = new Promise<void>((resolve) => (arrive = resolve))
+    vi.doMock('@/hooks/pay', async (importOriginal) => {
+      await arrived
+      return importOriginal()
+    })
+    try {
+      const platform = createFakePlatform()
+      platform.paymentOutcome = () => ({ ok: true })
+      const a = await s.mount({
+        platform,
+        route: '/pages/my/my',
+        pages: {
+          '/pages/my/my': stubPage('hub'),
+          '/pages/my/payVip': stubPage('below'),
+          '/pages/my/pay/pay': stubPage('paying'),
+        },
+      })
+      await a.nav.navigateTo('/pages/my/payVip')
+      await a.nav.navigateTo('/pages/my/pay/pay')
+      const paying = $use.aliPay('order')
+      await a.nav.navigateBack()
+      arrive()
+      expect(await paying).toBe(true)
+      await settle()
+      expect(platform.paymentRequests).toEqual([{ provider: 'alipay', orderInfo: 'order' }])
+      expect(a.nav.pages().map((p) => p.path)).toEqual(['/pages/my/my', '/pages/my/payVip'])
+    } finally {
+      vi.doUnmock('@/hooks/pay')
+    }
+  })
+
   it('passes the Alipay order text on unchanged', async () => {
     const a = await onPaymentScreen({ ok: true })
     const text = 'app_id=2021&biz_content=%7B%22a%22%3A1%7D&sign=a%2Bb%3D'
