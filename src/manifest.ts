@@ -57,57 +57,63 @@ const boughtPackages: NavButton = { text: '已购套餐', width: 78, color: '#ff
 
 type Options = Partial<Pick<PageDef, 'tab' | 'buttons' | 'navigationBarColor'>>
 
-function page(path: string, title: string, header: PageDef['header'], load: PageDef['load'], options: Options = {}): PageDef {
+/** A screen's code; the table of all but the home screen's comes with the first of them opened. */
+const later = (path: string) => () => import('./page-loaders').then((m) => m.loaders[path]())
+
+/** Fetches that table ahead of the first tap that needs it. */
+export const preloadScreenTable = (): Promise<unknown> => import('./page-loaders')
+
+function page(path: string, title: string, header: PageDef['header'], options: Options = {}, load = later(path)): PageDef {
   return { path, title, header, tab: false, buttons: [], ...options, load }
 }
 
 // Every screen is a route of this table, in this order; each is loaded only when first opened.
 export const pages: PageDef[] = [
-  page('/pages/index/index', '', 'own', () => import('./pages/index/index.vue'), { tab: true }),
-  page('/pages/my/myMaterial/ceshi', '', 'system', () => import('./pages/my/myMaterial/ceshi.vue')),
-  page('/pages/login/login', '', 'own', () => import('./pages/login/login.vue')),
-  page('/pages/xieyi/xieyi', '', 'system', () => import('./pages/xieyi/xieyi.vue')),
-  page('/pages/my/my', '', 'own', () => import('./pages/my/my.vue'), { tab: true }),
-  page('/pages/custom/custom', '', 'own', () => import('./pages/custom/custom.vue'), { tab: true }),
-  page('/pages/my/userinfo', '我的资料', 'system', () => import('./pages/my/userinfo.vue')),
-  page('/pages/my/setting', '设置', 'system', () => import('./pages/my/setting.vue')),
-  page('/pages/my/payVip', '', 'own', () => import('./pages/my/payVip.vue')),
-  page('/pages/my/aboutus', '关于我们', 'system', () => import('./pages/my/aboutus.vue')),
-  page('/pages/my/getMoney', '提现设置', 'system', () => import('./pages/my/getMoney.vue')),
-  page('/pages/my/setAlipay', '提现设置', 'system', () => import('./pages/my/setAlipay.vue')),
-  page('/pages/my/location/location', '收货地址', 'system', () => import('./pages/my/location/location.vue')),
-  page('/pages/my/location/addLocation', '新增收货地址', 'system', () => import('./pages/my/location/addLocation.vue')),
-  page('/pages/my/location/setLocation', '设置收货地址', 'system', () => import('./pages/my/location/setLocation.vue')),
-  page('/pages/my/VIPlist', '购买记录', 'system', () => import('./pages/my/VIPlist.vue')),
-  page('/pages/my/wallet', '我的钱包', 'system', () => import('./pages/my/wallet.vue'), { navigationBarColor: '#000000' }),
-  page('/pages/my/getMoneys/getMoneys', '', 'own', () => import('./pages/my/getMoneys/getMoneys.vue')),
-  page('/pages/my/getMoneys/getMoneyList', '提现记录', 'system', () => import('./pages/my/getMoneys/getMoneyList.vue')),
-  page('/pages/my/myTuijian', '我的推荐', 'system', () => import('./pages/my/myTuijian.vue')),
-  page('/pages/my/getMoneys/moneyDetail', '收益明细', 'system', () => import('./pages/my/getMoneys/moneyDetail.vue')),
-  page('/pages/my/myMake', '我的制作', 'system', () => import('./pages/my/myMake.vue')),
-  page('/pages/my/tictokAdmin/tictokAdmin', '抖音账号管理', 'system', () => import('./pages/my/tictokAdmin/tictokAdmin.vue')),
-  page('/pages/my/tictokAdmin/list', '抖音账号管理', 'system', () => import('./pages/my/tictokAdmin/list.vue')),
-  page('/pages/my/share', '', 'system', () => import('./pages/my/share.vue')),
-  page('/pages/my/bean', '我的粉丝', 'system', () => import('./pages/my/bean.vue')),
-  page('/pages/index/class/class', '', 'system', () => import('./pages/index/class/class.vue')),
-  page('/pages/index/class/classlist', '分类', 'own', () => import('./pages/index/class/classlist.vue')),
-  page('/pages/login/signup', '注册账号', 'system', () => import('./pages/login/signup.vue')),
-  page('/pages/login/forgetPassword', '忘记密码', 'system', () => import('./pages/login/forgetPassword.vue')),
-  page('/pages/index/video/video', '视频制作', 'own', () => import('./pages/index/video/video.vue')),
-  page('/pages/index/web', '', 'system', () => import('./pages/index/web.vue')),
-  page('/pages/index/images/images', '', 'own', () => import('./pages/index/images/images.vue')),
-  page('/pages/webview', '', 'own', () => import('./pages/webview.vue')),
-  page('/pages/video', '', 'system', () => import('./pages/video.vue')),
-  page('/pages/my/pay/pay', '支付订单', 'system', () => import('./pages/my/pay/pay.vue')),
-  page('/pages/my/myMaterial/myMaterial', '我的素材库', 'system', () => import('./pages/my/myMaterial/myMaterial.vue'), {
+  page('/pages/index/index', '', 'own', { tab: true }, () => import('./pages/index/index.vue')),
+  page('/pages/my/myMaterial/ceshi', '', 'system'),
+  page('/pages/login/login', '', 'own'),
+  page('/pages/xieyi/xieyi', '', 'system'),
+  page('/pages/my/my', '', 'own', { tab: true }),
+  page('/pages/custom/custom', '', 'own', { tab: true }),
+  page('/pages/my/userinfo', '我的资料', 'system'),
+  page('/pages/my/setting', '设置', 'system'),
+  page('/pages/my/payVip', '', 'own'),
+  page('/pages/my/aboutus', '关于我们', 'system'),
+  page('/pages/my/getMoney', '提现设置', 'system'),
+  page('/pages/my/setAlipay', '提现设置', 'system'),
+  page('/pages/my/location/location', '收货地址', 'system'),
+  page('/pages/my/location/addLocation', '新增收货地址', 'system'),
+  page('/pages/my/location/setLocation', '设置收货地址', 'system'),
+  page('/pages/my/VIPlist', '购买记录', 'system'),
+  page('/pages/my/wallet', '我的钱包', 'system', { navigationBarColor: '#000000' }),
+  page('/pages/my/getMoneys/getMoneys', '', 'own'),
+  page('/pages/my/getMoneys/getMoneyList', '提现记录', 'system'),
+  page('/pages/my/myTuijian', '我的推荐', 'system'),
+  page('/pages/my/getMoneys/moneyDetail', '收益明细', 'system'),
+  page('/pages/my/myMake', '我的制作', 'system'),
+  page('/pages/my/tictokAdmin/tictokAdmin', '抖音账号管理', 'system'),
+  page('/pages/my/tictokAdmin/list', '抖音账号管理', 'system'),
+  page('/pages/my/share', '', 'system'),
+  page('/pages/my/bean', '我的粉丝', 'system'),
+  page('/pages/index/class/class', '', 'system'),
+  page('/pages/index/class/classlist', '分类', 'own'),
+  page('/pages/login/signup', '注册账号', 'system'),
+  page('/pages/login/forgetPassword', '忘记密码', 'system'),
+  page('/pages/index/video/video', '视频制作', 'own'),
+  page('/pages/index/web', '', 'system'),
+  page('/pages/index/images/images', '', 'own'),
+  page('/pages/webview', '', 'own'),
+  page('/pages/video', '', 'system'),
+  page('/pages/my/pay/pay', '支付订单', 'system'),
+  page('/pages/my/myMaterial/myMaterial', '我的素材库', 'system', {
     buttons: [boughtPackages],
   }),
-  page('/pages/my/myMaterial/taoCan', '套餐包', 'system', () => import('./pages/my/myMaterial/taoCan.vue'), {
+  page('/pages/my/myMaterial/taoCan', '套餐包', 'system', {
     buttons: [boughtPackages],
   }),
-  page('/pages/my/myMaterial/payTaocan', '确认订单', 'system', () => import('./pages/my/myMaterial/payTaocan.vue')),
-  page('/pages/my/myMaterial/myPay', '已购套餐', 'system', () => import('./pages/my/myMaterial/myPay.vue')),
-  page('/pages/my/myMaterial/myMusic', '我的录播', 'system', () => import('./pages/my/myMaterial/myMusic.vue'), {
+  page('/pages/my/myMaterial/payTaocan', '确认订单', 'system'),
+  page('/pages/my/myMaterial/myPay', '已购套餐', 'system'),
+  page('/pages/my/myMaterial/myMusic', '我的录播', 'system', {
     buttons: [boughtPackages],
   }),
 ]

@@ -31,6 +31,22 @@ async function onPaymentScreen(outcome: PaymentOutcome) {
   return s.app
 }
 
+/** The hub, the VIP screen and a payment screen above them, all stand-ins. */
+async function payingAbove(platform: ReturnType<typeof createFakePlatform>) {
+  const a = await s.mount({
+    platform,
+    route: '/pages/my/my',
+    pages: {
+      '/pages/my/my': stubPage('hub'),
+      '/pages/my/payVip': stubPage('below'),
+      '/pages/my/pay/pay': stubPage('paying'),
+    },
+  })
+  await a.nav.navigateTo('/pages/my/payVip')
+  await a.nav.navigateTo('/pages/my/pay/pay')
+  return a
+}
+
 describe('wxPay', () => {
   it('hands over the seven keys in their order, with the WeChat fields and "MD5" whatever the service sent', async () => {
     const a = await onPaymentScreen({ ok: true })
@@ -84,17 +100,7 @@ describe('wxPay and aliPay outcomes', () => {
       const platform = createFakePlatform()
       let answer: (o: PaymentOutcome) => void = () => {}
       platform.paymentOutcome = () => new Promise((resolve) => (answer = resolve))
-      const a = await s.mount({
-        platform,
-        route: '/pages/my/my',
-        pages: {
-          '/pages/my/my': stubPage('hub'),
-          '/pages/my/payVip': stubPage('below'),
-          '/pages/my/pay/pay': stubPage('paying'),
-        },
-      })
-      await a.nav.navigateTo('/pages/my/payVip')
-      await a.nav.navigateTo('/pages/my/pay/pay')
+      const a = await payingAbove(platform)
       const paying = $use.aliPay('order')
       await settle()
       await a.nav.navigateBack()
@@ -105,6 +111,29 @@ describe('wxPay and aliPay outcomes', () => {
       expect(dialog()).toBeNull()
     },
   )
+
+  it('a payment whose code comes after the user left the paying screen closes nothing more', async () => {
+    let arrive!: () => void
+    const arrived = new Promise<void>((resolve) => (arrive = resolve))
+    vi.doMock('@/hooks/pay', async (importOriginal) => {
+      await arrived
+      return importOriginal()
+    })
+    try {
+      const platform = createFakePlatform()
+      platform.paymentOutcome = () => ({ ok: true })
+      const a = await payingAbove(platform)
+      const paying = $use.aliPay('order')
+      await a.nav.navigateBack()
+      arrive()
+      expect(await paying).toBe(true)
+      await settle()
+      expect(platform.paymentRequests).toEqual([{ provider: 'alipay', orderInfo: 'order' }])
+      expect(a.nav.pages().map((p) => p.path)).toEqual(['/pages/my/my', '/pages/my/payVip'])
+    } finally {
+      vi.doUnmock('@/hooks/pay')
+    }
+  })
 
   it('passes the Alipay order text on unchanged', async () => {
     const a = await onPaymentScreen({ ok: true })

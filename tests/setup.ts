@@ -5,6 +5,8 @@ import { unmountApps } from './harness'
 
 // as in the app once its first screen is up: a dialog opens in the same tick it is asked for
 await preloadDialogs()
+// the code a payment, a plain browser's refusal and a pick load on first use, there as after the first one
+await Promise.all([import('@/hooks/pay'), import('@/platform/browser-outside'), import('@/platform/browser-files')])
 
 // The kit mounts its dialog (with its overlay) once for the whole run, so removing it would keep any later
 // test from showing a dialog: each test ends with the body emptied and the dialog put back before the next.

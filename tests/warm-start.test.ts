@@ -1,8 +1,18 @@
 import { describe, expect, it, vi } from 'vitest'
-import { findPage } from '@/manifest'
+import { app, findPage, pages } from '@/manifest'
+import { loaders } from '@/page-loaders'
 import { NEIGHBOURS, prefetchNeighbours, whenFirstCard } from '@/runtime/warm-start'
 
 describe('warm start after the first screen', () => {
+  it('the code table that comes after the first card has every screen but the home screen', () => {
+    expect(Object.keys(loaders).sort()).toEqual(
+      pages
+        .map((p) => p.path)
+        .filter((p) => p !== app.entryPage)
+        .sort(),
+    )
+  })
+
   it('names screens of the page table: the tabs and the made work', () => {
     expect(NEIGHBOURS.map((r) => findPage(r)?.path)).toEqual(['/pages/custom/custom', '/pages/my/my', '/pages/index/video/video'])
   })

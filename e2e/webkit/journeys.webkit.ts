@@ -49,6 +49,32 @@ it('makes a video from a material and plays it on the result screen', async () =
   expect(await phone.errors()).toEqual([])
 })
 
+it('opens the album chooser within the tap, before the code that checks the pick has come', async () => {
+  const phone = await IPhone.open()
+  await phone.signIn('/pages/custom/custom')
+  // an iPhone shows the chooser only for a click made within the tap: during its event, with its activation
+  await phone.run(() => {
+    const w = window as unknown as { chooserClicks: { accept: string; during: string | null; active: boolean | null }[] }
+    w.chooserClicks = []
+    const activation = (navigator as Navigator & { userActivation?: { isActive: boolean } }).userActivation
+    HTMLInputElement.prototype.click = function (this: HTMLInputElement) {
+      if (this.type !== 'file') return
+      w.chooserClicks.push({ accept: this.accept, during: window.event?.type ?? null, active: activation?.isActive ?? null })
+    }
+  })
+  const loaded = () =>
+    phone.run(() => performance.getEntriesByType('resource').some((e) => /\/browser-files-[^/]*\.js$/.test(e.name)))
+  expect(await loaded()).toBe(false)
+  await phone.click(await phone.find('[data-test=mode-2]'))
+  await phone.click(await phone.find('[data-test=picture-add]'))
+  await expect
+    .poll(() => phone.run(() => (window as unknown as { chooserClicks: unknown[] }).chooserClicks))
+    .toEqual([{ accept: 'image/*', during: 'click', active: true }])
+  // the checks of what is chosen load beside the open chooser
+  await expect.poll(loaded).toBe(true)
+  expect(await phone.errors()).toEqual([])
+})
+
 it('tops up the wallet through the App Store as an iPhone', async () => {
   const phone = await IPhone.open()
   await phone.signIn('/pages/my/wallet', '13700000801')

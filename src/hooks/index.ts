@@ -4,7 +4,7 @@ import { imgUrl } from '@/config/config'
 import { upload, type Envelope, type UploadData } from '@/config/api'
 import { $toast, hideLoading, showLoading, toastSuccess } from '@/runtime/feedback'
 import { navigation } from '@/runtime/navigation'
-import { aliPay, wxPay } from './pay'
+import type { WechatPayParams } from '@/api/commerce'
 
 const two = (n: number) => String(n).padStart(2, '0')
 
@@ -98,6 +98,18 @@ export async function clear(): Promise<void> {
       )
     else void removal.catch(() => undefined)
   }
+}
+
+// The payment hand-over comes with the first payment, once the service has priced it; the paying
+// screen is the one on top when the payment is asked for.
+export function wxPay(params: WechatPayParams): Promise<boolean> {
+  const paying = navigation().top()
+  return import('./pay').then((m) => m.wxPay(params, paying))
+}
+
+export function aliPay(orderText: string): Promise<boolean> {
+  const paying = navigation().top()
+  return import('./pay').then((m) => m.aliPay(orderText, paying))
 }
 
 export const $use = { time, UpImg, UpVideo, setLastData, clear, loadImg, wxPay, aliPay }

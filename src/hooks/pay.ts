@@ -4,11 +4,10 @@ import type { WechatPayParams } from '@/api/commerce'
 import { noticeOf, platform } from '@/platform'
 import type { PaymentRequest } from '@/platform/types'
 import { confirm, toastSuccess } from '@/runtime/feedback'
-import { navigation } from '@/runtime/navigation'
+import { navigation, type PageEntry } from '@/runtime/navigation'
 
-/** Resolves true once the payment has gone through. */
-async function pay(request: PaymentRequest): Promise<boolean> {
-  const paying = navigation().top()
+/** Resolves true once the payment has gone through; `paying` is the screen the payment was asked from. */
+async function pay(request: PaymentRequest, paying: PageEntry | undefined): Promise<boolean> {
   const outcome = await platform().payments.requestPayment(request)
   // the user may have left the paying screen meanwhile: going back again would close another one
   // (nothing can open above it while the payment sheet or app is in front)
@@ -30,20 +29,23 @@ export function wechatOrderInfo(p: WechatPayParams): string {
   return JSON.stringify({ appid, partnerid, noncestr, package: pkg, prepayid, timestamp, sign })
 }
 
-export function wxPay(params: WechatPayParams): Promise<boolean> {
-  return pay({
-    provider: 'wxpay',
-    orderInfo: wechatOrderInfo(params),
-    wechat: {
-      timeStamp: params.timestamp,
-      nonceStr: params.noncestr,
-      package: params.package,
-      signType: 'MD5',
-      paySign: params.sign,
+export function wxPay(params: WechatPayParams, paying = navigation().top()): Promise<boolean> {
+  return pay(
+    {
+      provider: 'wxpay',
+      orderInfo: wechatOrderInfo(params),
+      wechat: {
+        timeStamp: params.timestamp,
+        nonceStr: params.noncestr,
+        package: params.package,
+        signType: 'MD5',
+        paySign: params.sign,
+      },
     },
-  })
+    paying,
+  )
 }
 
-export function aliPay(orderText: string): Promise<boolean> {
-  return pay({ provider: 'alipay', orderInfo: orderText })
+export function aliPay(orderText: string, paying = navigation().top()): Promise<boolean> {
+  return pay({ provider: 'alipay', orderInfo: orderText }, paying)
 }

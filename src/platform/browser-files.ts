@@ -4,31 +4,6 @@ function toPicked(file: File): PickedFile {
   return { file, name: file.name, size: file.size, path: URL.createObjectURL(file) }
 }
 
-/**
- * Opens the system file chooser once. Resolves with the chosen files, or null when the user closed
- * it without choosing (browsers raise `cancel` on the input for that).
- */
-function choose(accept: string, multiple: boolean): Promise<File[] | null> {
-  return new Promise((resolve) => {
-    const input = document.createElement('input')
-    input.type = 'file'
-    input.accept = accept
-    input.multiple = multiple
-    input.style.display = 'none'
-    let settled = false
-    const done = (files: File[] | null) => {
-      if (settled) return
-      settled = true
-      input.remove()
-      resolve(files && files.length ? files : null)
-    }
-    input.addEventListener('change', () => done(input.files ? Array.from(input.files) : null))
-    input.addEventListener('cancel', () => done(null))
-    document.body.appendChild(input)
-    input.click()
-  })
-}
-
 export const IMAGE_EXT = ['jpg', 'jpeg', 'png', 'gif', 'webp', 'bmp', 'heic']
 export const VIDEO_EXT = ['mp4', 'mov', 'm4v', 'webm', '3gp']
 
@@ -37,24 +12,20 @@ export function extensionOf(name: string): string {
   return dot < 0 ? '' : name.slice(dot + 1).toLowerCase()
 }
 
-export async function pickImages(count: number): Promise<PickedFile[] | null> {
-  const files = await choose('image/*', count > 1)
-  if (!files) return null
+// What the browser's chooser (browser-file-input.ts) handed over, checked against what was asked for.
+
+export function keepImages(files: File[], count: number): PickedFile[] | null {
   // accept is only a hint: keep pictures only
   const pictures = files.filter((f) => f.type.startsWith('image/') || IMAGE_EXT.includes(extensionOf(f.name)))
   return pictures.length ? pictures.slice(0, count).map(toPicked) : null
 }
 
-export async function pickVideo(): Promise<PickedFile | null> {
-  const files = await choose('video/*', false)
-  const video = files?.find((f) => f.type.startsWith('video/') || VIDEO_EXT.includes(extensionOf(f.name)))
+export function keepVideo(files: File[]): PickedFile | null {
+  const video = files.find((f) => f.type.startsWith('video/') || VIDEO_EXT.includes(extensionOf(f.name)))
   return video ? toPicked(video) : null
 }
 
-export async function pickFiles(options: PickFilesOptions): Promise<PickFilesResult> {
-  const exts = options.extensions.map((e) => e.toLowerCase())
-  const files = await choose(exts.map((e) => '.' + e).join(','), options.count > 1)
-  if (!files) return { ok: false, reason: 'cancelled' }
+export function keepFiles(files: File[], options: PickFilesOptions): PickFilesResult {
   const refused = refusal(files, options)
   return refused ?? { ok: true, files: files.map(toPicked) }
 }

@@ -1,4 +1,18 @@
-import type { AudioHandle, PickedFile, RecorderHandle } from './types'
+// The browser's media as the app starts with it: what must act within a tap (the file chooser, an
+// audio start, the album save's download link) is here; the rest comes with its first use.
+import { chooseFiles } from './browser-file-input'
+import type { AudioHandle, Media, RecorderHandle } from './types'
+
+type FileChecks = typeof import('./browser-files')
+
+/** Opens the chooser now; the checks on what is chosen load while it is open. */
+async function choose<T>(accept: string, multiple: boolean, none: T, keep: (checks: FileChecks, files: File[]) => T): Promise<T> {
+  const checks = import('./browser-files')
+  // a cancelled pick never needs them: their failing to load is not an error then
+  checks.catch(() => undefined)
+  const files = await chooseFiles(accept, multiple)
+  return files ? keep(await checks, files) : none
+}
 
 export function createAudio(): AudioHandle {
   const el = new Audio()
@@ -57,64 +71,6 @@ export function createAudio(): AudioHandle {
   return handle
 }
 
-const RECORDING_TYPES: [string, string][] = [
-  ['audio/webm;codecs=opus', 'webm'],
-  ['audio/webm', 'webm'],
-  ['audio/mp4', 'm4a'],
-  ['audio/ogg;codecs=opus', 'ogg'],
-]
-
-export function createRecorder(): RecorderHandle {
-  let recorder: MediaRecorder | null = null
-  let stream: MediaStream | null = null
-  let chunks: Blob[] = []
-  let stopHandler: ((file: PickedFile) => void) | null = null
-  let errorHandler: ((message: string) => void) | null = null
-
-  const release = () => {
-    stream?.getTracks().forEach((t) => t.stop())
-    stream = null
-  }
-
-  return {
-    async start() {
-      if (recorder && recorder.state === 'recording') return
-      try {
-        stream = await navigator.mediaDevices.getUserMedia({ audio: true })
-      } catch {
-        errorHandler?.('无法使用麦克风')
-        return
-      }
-      const picked = RECORDING_TYPES.find(([t]) => MediaRecorder.isTypeSupported(t))
-      const mimeType = picked?.[0]
-      const ext = picked?.[1] ?? 'webm'
-      recorder = mimeType ? new MediaRecorder(stream, { mimeType }) : new MediaRecorder(stream)
-      chunks = []
-      recorder.ondataavailable = (e) => {
-        if (e.data.size) chunks.push(e.data)
-      }
-      recorder.onstop = () => {
-        release()
-        const type = recorder?.mimeType || mimeType || 'audio/webm'
-        const blob = new Blob(chunks, { type })
-        const name = `recording-${Date.now()}.${ext}`
-        stopHandler?.({ file: blob, name, size: blob.size, path: URL.createObjectURL(blob) })
-      }
-      recorder.start()
-    },
-    stop() {
-      if (recorder && recorder.state !== 'inactive') recorder.stop()
-      else release()
-    },
-    onStop(handler) {
-      stopHandler = handler
-    },
-    onError(handler) {
-      errorHandler = handler
-    },
-  }
-}
-
 export function previewImages(urls: string[], current: number): void {
   void import('./browser-image-preview').then((m) => m.openImagePreview(urls, current))
 }
@@ -132,4 +88,37 @@ export async function saveToAlbum(path: string, fileName?: string): Promise<bool
   } catch {
     return false
   }
+}
+
+/** The recorder's code comes with the first recorder (a screen that records); a start waits for it. */
+function createRecorder(): RecorderHandle {
+  const recorder = import('./browser-recorder').then((m) => m.createRecorder())
+  const ready = recorder.catch(() => null)
+  let errorHandler: ((message: string) => void) | null = null
+  return {
+    start: () =>
+      recorder.then(
+        (r) => r.start(),
+        () => errorHandler?.('无法使用麦克风'),
+      ),
+    stop: () => void ready.then((r) => r?.stop()),
+    onStop: (handler) => void ready.then((r) => r?.onStop(handler)),
+    onError(handler) {
+      errorHandler = handler
+      void ready.then((r) => r?.onError(handler))
+    },
+  }
+}
+
+export const browserMedia: Media = {
+  pickImages: (count) => choose('image/*', count > 1, null, (m, files) => m.keepImages(files, count)),
+  pickVideo: () => choose('video/*', false, null, (m, files) => m.keepVideo(files)),
+  pickFiles(options) {
+    const accept = options.extensions.map((e) => '.' + e.toLowerCase()).join(',')
+    return choose(accept, options.count > 1, { ok: false, reason: 'cancelled' }, (m, files) => m.keepFiles(files, options))
+  },
+  createRecorder,
+  createAudio,
+  previewImages,
+  saveToAlbum,
 }

@@ -11,7 +11,7 @@ export const NEEDS_APP = {
 const storeFailure = (call: string) => new Error(`${call}:fail not in the app`)
 
 /** The App Store as a browser sees it: there, but every call fails. */
-const absentStore: IapChannel = {
+export const absentStore: IapChannel = {
   requestProduct: () => Promise.reject(storeFailure('requestProduct')),
   restoreCompletedTransactions: () => Promise.reject(storeFailure('restoreCompletedTransactions')),
   finishTransaction: () => Promise.reject(storeFailure('finishTransaction')),

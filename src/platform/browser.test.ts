@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest'
-import { detectOs } from './browser'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createBrowserPlatform, detectOs } from './browser'
 
 const MAC =
   'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Safari/605.1.15'
@@ -19,5 +19,30 @@ describe('detectOs', () => {
     ['the development setting over the agent', 'android', 'android', MAC, 5],
   ])('%s is %s', (_name, os, override, agent, touchPoints) => {
     expect(detectOs(override, agent, touchPoints)).toBe(os)
+  })
+})
+
+describe('a plain browser reaches no payment app, App Store or WeChat', () => {
+  afterEach(() => vi.unstubAllEnvs())
+
+  it.each([
+    ['android', false],
+    ['ios', true],
+  ])('on %s: a payment asks for the app, the store is there (%s) and fails, a share fails', async (os, store) => {
+    vi.stubEnv('VITE_OS', os)
+    const p = createBrowserPlatform()
+    expect(await p.payments.requestPayment({ provider: 'alipay', orderInfo: 'o' })).toEqual({
+      ok: false,
+      errMsg: 'requestPayment:fail not in the app',
+      notice: '请在Velmora App中完成支付',
+    })
+    expect(await p.payments.requestPayment({ provider: 'appleiap', orderInfo: 'o' })).toEqual({
+      ok: false,
+      errMsg: 'requestPayment:fail not in the app',
+    })
+    const iap = p.payments.iap()
+    expect(iap !== null).toBe(store)
+    if (iap) await expect(iap.requestProduct(['p'])).rejects.toThrow('requestProduct:fail not in the app')
+    expect(await p.share.shareWebPage({ title: 't', summary: 's', href: 'h', imageUrl: 'i' })).toEqual({ ok: false })
   })
 })

@@ -1,4 +1,4 @@
-import { findPage } from '@/manifest'
+import { findPage, preloadScreenTable } from '@/manifest'
 import { preloadDialogs } from './feedback'
 
 // What the app does once its first screen is up, so that the next taps and the next start are fast.
@@ -93,6 +93,7 @@ export function warmStart(root: ParentNode & Node, win: Window = window, whenUp?
     .then(() => {
       // beside the rest, not before it: the service worker's first downloads start as early as they did
       void whenUp?.().catch(() => undefined)
+      void preloadScreenTable().catch(() => undefined)
       return whenIdle(win)
     })
     .then(() => {
