@@ -48,9 +48,9 @@ export function earlyStart(entry = 'src/early.ts'): EarlyStartPlugin {
         return [{ tag: 'script', attrs: { type: 'module', src: `/${entry}` }, injectTo: 'head-prepend' }]
       }
       if (!fileName) throw new Error('the early start script was not built')
-      // first in the page and async: it runs on arrival, waiting neither for the stylesheets nor the
-      // app's modules (which it may also follow: then the app has started on its own, see api/early-start.ts)
-      return [{ tag: 'script', attrs: { async: true, src: `${config.base}${fileName}` }, injectTo: 'head-prepend' }]
+      // first in the page, ahead of every stylesheet, so it runs the moment it is in (an async script
+      // waits for a turn of the page's busy start); the other files are found and fetched meanwhile
+      return [{ tag: 'script', attrs: { src: `${config.base}${fileName}` }, injectTo: 'head-prepend' }]
     },
   }
   return { plugin, fileName: () => fileName }
