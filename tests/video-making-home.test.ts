@@ -163,6 +163,8 @@ describe('home screen loading', () => {
     await a.settle()
     a.nav.fire(a.top(), 'reachBottom')
     await a.settle()
+    // the video entry, second, is drawn a second before its turn
+    await advance(2000)
     const bannerVideo = document.querySelector<HTMLVideoElement>('.banner-swiper video')!
     const pause = vi.spyOn(bannerVideo, 'pause')
     const play = vi.spyOn(bannerVideo, 'play').mockResolvedValue(undefined)
@@ -453,6 +455,22 @@ describe('home banner carousel', () => {
     expect(count()).toBe('3/3')
     await advance(1)
     expect(count()).toBe('1/3')
+  })
+
+  it("has only the showing entry's picture at first, the next one a second before it comes, both neighbours under a finger", async () => {
+    await openHome(catalogue(three))
+    const pictures = () =>
+      new Set(
+        [...document.querySelectorAll('[data-test=banner-item] img')].map((i) => i.getAttribute('src')?.replace(/^.*\//, '')),
+      )
+    expect(pictures()).toEqual(new Set(['a.jpg']))
+    await advance(1999)
+    expect(pictures()).toEqual(new Set(['a.jpg']))
+    await advance(1)
+    expect(pictures()).toEqual(new Set(['a.jpg', 'b.jpg']))
+    finger('touchstart', 200)
+    await s.app.settle()
+    expect(pictures()).toEqual(new Set(['a.jpg', 'b.jpg', 'c.jpg']))
   })
 
   it('leaves no timer behind when it goes, even in the middle of a move', async () => {
