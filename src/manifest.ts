@@ -1,6 +1,7 @@
 import type { Component } from 'vue'
 import type { MadeWork } from './api/catalogue'
 import { buildRoute } from './runtime/routes'
+import HomePage from './pages/index/index.vue'
 
 export const app = {
   name: 'Velmora数字传媒',
@@ -61,9 +62,10 @@ function page(path: string, title: string, header: PageDef['header'], load: Page
   return { path, title, header, tab: false, buttons: [], ...options, load }
 }
 
-// Every screen is a route of this table, in this order; each is loaded only when first opened.
+// Every screen is a route of this table, in this order; each is loaded only when first opened, but the
+// entry page: it comes with the start-up code, so the first screen waits for no other file and no later task.
 export const pages: PageDef[] = [
-  page('/pages/index/index', '', 'own', () => import('./pages/index/index.vue'), { tab: true }),
+  page('/pages/index/index', '', 'own', () => Promise.resolve({ default: HomePage }), { tab: true }),
   page('/pages/my/myMaterial/ceshi', '', 'system', () => import('./pages/my/myMaterial/ceshi.vue')),
   page('/pages/login/login', '', 'own', () => import('./pages/login/login.vue')),
   page('/pages/xieyi/xieyi', '', 'system', () => import('./pages/xieyi/xieyi.vue')),
