@@ -58,6 +58,13 @@ export default defineConfig({
     chunkSizeWarningLimit: 600,
     // every browser the app supports knows modulepreload
     modulePreload: { polyfill: false },
+    rolldownOptions: {
+      // main.ts imports the entry page itself (its table entry then resolves at once): not a mistake
+      onLog(level, log, handler) {
+        if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && log.message.includes('src/pages/index/index.vue')) return
+        handler(level, log)
+      },
+    },
   },
   server: {
     proxy: { '/api': toService, '/uploads': toService, '/sandbox': toService },

@@ -1,7 +1,6 @@
 import type { Component } from 'vue'
 import type { MadeWork } from './api/catalogue'
 import { buildRoute } from './runtime/routes'
-import HomePage from './pages/index/index.vue'
 
 export const app = {
   name: 'Velmora数字传媒',
@@ -62,10 +61,9 @@ function page(path: string, title: string, header: PageDef['header'], load: Page
   return { path, title, header, tab: false, buttons: [], ...options, load }
 }
 
-// Every screen is a route of this table, in this order; each is loaded only when first opened, but the
-// entry page: it comes with the start-up code, so the first screen waits for no other file and no later task.
+// Every screen is a route of this table, in this order; each is loaded only when first opened.
 export const pages: PageDef[] = [
-  page('/pages/index/index', '', 'own', () => Promise.resolve({ default: HomePage }), { tab: true }),
+  page('/pages/index/index', '', 'own', () => import('./pages/index/index.vue'), { tab: true }),
   page('/pages/my/myMaterial/ceshi', '', 'system', () => import('./pages/my/myMaterial/ceshi.vue')),
   page('/pages/login/login', '', 'own', () => import('./pages/login/login.vue')),
   page('/pages/xieyi/xieyi', '', 'system', () => import('./pages/xieyi/xieyi.vue')),
@@ -130,6 +128,12 @@ const byPath = new Map(pages.map((p) => [p.path, p]))
 
 export function findPage(path: string): PageDef | undefined {
   return byPath.get(path)
+}
+
+/** A page whose code came with the start-up code (the entry page, main.ts): opening it waits for no import. */
+export function pageLoaded(path: string, module: { default: Component }): void {
+  const def = byPath.get(path)
+  if (def) def.load = () => Promise.resolve(module)
 }
 
 export function isTabPath(path: string): boolean {
