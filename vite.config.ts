@@ -1,5 +1,5 @@
 /// <reference types="vitest/config" />
-import { defineConfig, type ProxyOptions } from 'vite'
+import { defineConfig, type Plugin, type ProxyOptions } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import { rpxPlugin } from './build/rpx-postcss.ts'
@@ -15,11 +15,33 @@ const toService: ProxyOptions = {
   configure: (proxy) => proxy.on('error', (_error, _request, response) => response.destroy()),
 }
 
+/**
+ * Nearly every function of the start-up code runs before the first screen is drawn: this comment has
+ * Chromium compile them all while the file streams in, off the main thread, instead of one by one on
+ * first call. It counts only as the file's first line, so it goes on once the bundle is otherwise done.
+ */
+function compileStartEagerly(): Plugin {
+  return {
+    name: 'velmora-compile-start-eagerly',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type === 'chunk' && chunk.moduleIds.some((id) => id.endsWith('/src/main.ts'))) {
+            chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`
+          }
+        }
+      },
+    },
+  }
+}
+
 export default defineConfig({
   plugins: [
     // picture paths such as /static/logo.png are served as they are, not bundled
     vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
-    ...(process.env.VITEST ? [] : [vantStyles(), ...deliveryPlugins()]),
+    ...(process.env.VITEST ? [] : [vantStyles(), ...deliveryPlugins(), compileStartEagerly()]),
   ],
   // no screen uses the options API: leaving it out makes the framework smaller
   define: { __VUE_OPTIONS_API__: 'false' },
@@ -36,6 +58,13 @@ export default defineConfig({
     chunkSizeWarningLimit: 600,
     // every browser the app supports knows modulepreload
     modulePreload: { polyfill: false },
+    rolldownOptions: {
+      // main.ts imports the entry page itself (its table entry then resolves at once): not a mistake
+      onLog(level, log, handler) {
+        if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && log.message.includes('src/pages/index/index.vue')) return
+        handler(level, log)
+      },
+    },
   },
   server: {
     proxy: { '/api': toService, '/uploads': toService, '/sandbox': toService },

@@ -35,3 +35,17 @@ it('the production build carries no sandbox code and asks for the app instead; t
   expect(tryout.status).toBe(1)
   expect(tryout.stderr).toMatch(/assets\/sandbox-[\w-]+\.js/)
 })
+
+it('the start-up script carries the home screen and, alone, asks to be compiled whole as it streams in', () => {
+  const dir = inject('clientDir')
+  const html = readFileSync(join(dir, 'index.html'), 'utf8')
+  const modules = [...html.matchAll(/<script type="module"[^>]*src="\/([^"]+\.js)"/g)].map((m) => m[1])
+  const hinted = readdirSync(join(dir, 'assets'))
+    .filter((f) => f.endsWith('.js'))
+    .filter((f) => readFileSync(join(dir, 'assets', f), 'utf8').split('\n', 1)[0] === '//# allFunctionsCalledOnLoad')
+  expect(hinted).toHaveLength(1)
+  const start = `assets/${hinted[0]}`
+  expect(modules).toContain(start)
+  // the home screen's template is in it: the first screen waits for no other script
+  expect(readFileSync(join(dir, start), 'utf8')).toContain('home__title')
+})

@@ -8,10 +8,13 @@ import { installHelpers } from './helpers'
 import { navigation } from './runtime/navigation'
 import { bindHistory } from './runtime/history'
 import { bindShell } from './runtime/shell'
-import { isTabPath } from './manifest'
+import { app as appInfo, isTabPath, pageLoaded } from './manifest'
+// the entry page comes with the start-up code: the first screen waits for no other file and no later task
+import EntryPage from './pages/index/index.vue'
 import { warmStart } from './runtime/warm-start'
 
 async function start(): Promise<void> {
+  pageLoaded(appInfo.entryPage, { default: EntryPage })
   setPlatform(await startPlatform(SERVICE_URL))
   const app = createApp(App)
   installHelpers(app)

@@ -136,6 +136,12 @@ export function findPage(path: string): PageDef | undefined {
   return byPath.get(path)
 }
 
+/** A page whose code came with the start-up code (the entry page, main.ts): opening it waits for no import. */
+export function pageLoaded(path: string, module: { default: Component }): void {
+  const def = byPath.get(path)
+  if (def) def.load = () => Promise.resolve(module)
+}
+
 export function isTabPath(path: string): boolean {
   return tabBar.list.some((t) => t.path === path)
 }
