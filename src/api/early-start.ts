@@ -76,20 +76,6 @@ function startUp(serviceUrl: string, token: string, send: Send, stopped: () => b
   })
 }
 
-/** Keys whose replies are still to be handed over: registered before their reply is known. */
-function replyBook() {
-  const waiting = new Map<string, { reply: Promise<HttpReply | null>; settle: (r: HttpReply | null) => void }>()
-  return {
-    expect(key: string) {
-      let settle = (_: HttpReply | null) => undefined as void
-      const reply = new Promise<HttpReply | null>((resolve) => (settle = resolve))
-      waiting.set(key, { reply, settle })
-      return settle
-    },
-    waiting,
-  }
-}
-
 /** The start-up requests sent from this thread. */
 export function createEarlyStart(serviceUrl: string, token: () => string, send: Send, now: number): EarlyStart {
   const sent = new Map<string, Promise<HttpReply | null>>()
@@ -184,23 +170,25 @@ export function createWorkerEarlyStart(
   now: number,
   epoch: number,
 ): EarlyStart {
-  const book = replyBook()
-  const taken = new Map<string, { req: HttpRequest; settle: (r: HttpReply | null) => void }>()
+  // each reply the page is owed, known before it arrives; `req` once the app has taken it
+  const owed = new Map<string, { reply: Promise<HttpReply | null>; settle: (r: HttpReply | null) => void; req?: HttpRequest }>()
+  const expect = (key: string) => {
+    let settle = (_: HttpReply | null) => undefined as void
+    const reply = new Promise<HttpReply | null>((resolve) => (settle = resolve))
+    owed.set(key, { reply, settle })
+  }
   let closed = false
   // the banners always go first: their reply is awaited from the start
-  const first = requestKey(requestFor(serviceUrl, token, 'POST', BANNERS))
-  const settles = new Map([[first, book.expect(first)]])
+  expect(requestKey(requestFor(serviceUrl, token, 'POST', BANNERS)))
   worker.onmessage = ({ data }) => {
-    for (const key of data.next) settles.set(key, book.expect(key))
-    settles.get(data.key)?.(data.reply)
-    settles.delete(data.key)
-    taken.delete(data.key)
+    for (const key of data.next) expect(key)
+    owed.get(data.key)?.settle(data.reply)
+    owed.delete(data.key)
   }
   worker.onerror = () => {
     closed = true
-    book.waiting.clear()
-    for (const { req, settle } of taken.values()) void send(req).then(settle)
-    taken.clear()
+    for (const { req, settle } of owed.values()) if (req) void send(req).then(settle)
+    owed.clear()
   }
   worker.postMessage({ type: 'start', serviceUrl, token, dueAt: epoch + now + HOME_SHOW_DELAY_MS })
   return {
@@ -209,19 +197,16 @@ export function createWorkerEarlyStart(
     begin: () => worker.postMessage({ type: 'begin' }),
     take(req) {
       if (closed) return undefined
-      const key = requestKey(req)
-      const entry = book.waiting.get(key)
-      const settle = settles.get(key)
-      if (!entry || !settle) return undefined
-      book.waiting.delete(key)
-      taken.set(key, { req, settle })
+      const entry = owed.get(requestKey(req))
+      if (!entry || entry.req) return undefined
+      entry.req = req
       return entry.reply
     },
     close() {
       if (closed) return
       closed = true
-      book.waiting.clear()
       // replies already handed over still come
+      for (const [key, entry] of owed) if (!entry.req) owed.delete(key)
       worker.postMessage({ type: 'close' })
     },
   }
