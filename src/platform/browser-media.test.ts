@@ -39,7 +39,9 @@ function clicks(): HTMLInputElement[] {
   return clicked
 }
 
-afterEach(() => {
+afterEach(async () => {
+  // a late module still arriving must not land in the next test's fresh copy of it
+  await vi.dynamicImportSettled()
   vi.doUnmock('./browser-files')
   vi.doUnmock('./browser-recorder')
 })
