@@ -101,6 +101,8 @@ it('popups share one look, kit text scales with the app text, and rings are draw
   const question = page.getByRole('dialog', { name: '请先登录' })
   await expect.poll(() => question.count()).toBe(1)
   expect(await question.evaluate((d) => d.contains(document.activeElement) && getComputedStyle(d).outlineStyle)).toBe('none')
+  // the kit's dialog code has come: the page keeps the app's own font
+  expect(await page.evaluate(() => getComputedStyle(document.body).fontFamily)).toContain('Noto Sans CJK SC')
 
   // a text field's ring is on the pill people see, none on the bare input inside it
   await goTo(phone, '/pages/login/signup')

@@ -1,3 +1,6 @@
+// the kit's base styles come first, so the app's own (and every screen's) come after them whenever a
+// screen's kit code arrives: the body keeps the app's font and the look does not change mid-session
+import 'vant/es/style/base.css'
 import { createApp } from 'vue'
 import App from './App.vue'
 import './styles/app.css'
