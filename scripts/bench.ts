@@ -499,6 +499,9 @@ async function longList(browser: Browser): Promise<{ longestTask: number; perCar
       return (await cdp.send('Runtime.getHeapUsage')).usedSize
     }
     const points: [number, number][] = [[await cards(), await heap()]]
+    // Playwright's own page scripts are evaluated on their first use: before the trace, not in it
+    await page.evaluate(() => 0)
+    await page.waitForFunction(() => true)
     await browser.startTracing(page, { categories: TASK_CATEGORIES })
     for (let i = 0; i < LIST_PAGES; i++) {
       const before = await cards()

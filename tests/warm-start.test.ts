@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { app, findPage, pages } from '@/manifest'
 import { loaders } from '@/page-loaders'
-import { NEIGHBOURS, prefetchNeighbours, whenFirstCard } from '@/runtime/warm-start'
+import { preloadDialogs } from '@/runtime/feedback'
+import { NEIGHBOURS, prefetchNeighbours, QUIET_MS, watchInput, whenFirstCard } from '@/runtime/warm-start'
 
 describe('warm start after the first screen', () => {
   it('the code table that comes after the first card has every screen but the home screen', () => {
@@ -31,6 +32,51 @@ describe('warm start after the first screen', () => {
     })
     await prefetchNeighbours(idle, ['/pages/custom/custom', '/pages/my/my'])
     expect(order).toEqual(['custom', 'my'])
+  })
+
+  it('holds each step back while the user scrolls or touches, and goes on after a quiet second', async () => {
+    // the toasts' code, the first step, is here already: the steps below are the screens'
+    await preloadDialogs()
+    vi.useFakeTimers()
+    const loaded: string[] = []
+    const pages = ['/pages/custom/custom', '/pages/my/my'].map((p) => findPage(p)!)
+    for (const p of pages)
+      vi.spyOn(p, 'load').mockImplementation(async () => {
+        loaded.push(p.path)
+        return { default: {} }
+      })
+    const list = document.createElement('div')
+    document.body.append(list)
+    const input = watchInput(window)
+    try {
+      // the list scrolls (a scroll does not bubble: the watch sees it all the same) just before the idle moment
+      list.dispatchEvent(new Event('scroll'))
+      const done = prefetchNeighbours(window, ['/pages/custom/custom', '/pages/my/my'], input)
+      await vi.advanceTimersByTimeAsync(QUIET_MS - 10)
+      expect(loaded).toEqual([])
+      for (let t = 0; t < 1000 && !loaded.length; t += 10) await vi.advanceTimersByTimeAsync(10)
+      expect(loaded).toEqual(['/pages/custom/custom'])
+      // a finger on the screen between two steps holds the next one back
+      window.dispatchEvent(new Event('touchstart'))
+      await vi.advanceTimersByTimeAsync(QUIET_MS - 10)
+      expect(loaded).toEqual(['/pages/custom/custom'])
+      await vi.advanceTimersByTimeAsync(1000)
+      await done
+      expect(loaded).toEqual(['/pages/custom/custom', '/pages/my/my'])
+
+      // once stopped, input holds nothing back
+      input.stop()
+      loaded.length = 0
+      list.dispatchEvent(new Event('scroll'))
+      const again = prefetchNeighbours(window, ['/pages/my/my'], input)
+      await vi.advanceTimersByTimeAsync(QUIET_MS - 10)
+      await again
+      expect(loaded).toEqual(['/pages/my/my'])
+    } finally {
+      input.stop()
+      list.remove()
+      vi.useRealTimers()
+    }
   })
 
   it('waits for the first material card, and gives up waiting after a while', async () => {

@@ -14,10 +14,41 @@ interface IdleWindow {
   requestIdleCallback?: (callback: () => void, options?: { timeout: number }) => number
 }
 
-function whenIdle(win: Window & IdleWindow): Promise<void> {
+/** Background loading yields to a finger on the screen: it goes on only after this long without input. */
+export const QUIET_MS = 1000
+const INPUT_EVENTS = ['scroll', 'wheel', 'touchstart', 'touchmove', 'pointerdown', 'keydown']
+
+/** When the user last scrolled, touched or typed, as far as background loading is concerned. */
+export interface InputWatch {
+  last: number
+  stop(): void
+}
+
+/** Notes the user's input anywhere in the page (a list's scroll included: capture sees it). */
+export function watchInput(win: Window): InputWatch {
+  const watch: InputWatch = { last: -Infinity, stop }
+  const mark = () => (watch.last = Date.now())
+  const options = { capture: true, passive: true }
+  for (const type of INPUT_EVENTS) win.addEventListener(type, mark, options)
+  function stop(): void {
+    for (const type of INPUT_EVENTS) win.removeEventListener(type, mark, options)
+  }
+  return watch
+}
+
+/** An idle moment at least QUIET_MS after the user's last input. */
+function whenIdle(win: Window & IdleWindow, input?: InputWatch): Promise<void> {
   return new Promise((resolve) => {
-    if (win.requestIdleCallback) win.requestIdleCallback(() => resolve(), { timeout: 2000 })
-    else win.setTimeout(resolve, 200)
+    const idle = (next: () => void) => {
+      if (win.requestIdleCallback) win.requestIdleCallback(next, { timeout: 2000 })
+      else win.setTimeout(next, 200)
+    }
+    const check = () => {
+      const wait = input ? input.last + QUIET_MS - Date.now() : 0
+      if (wait > 0) win.setTimeout(() => idle(check), wait)
+      else resolve()
+    }
+    idle(check)
   })
 }
 
@@ -39,12 +70,16 @@ export function whenFirstCard(root: ParentNode & Node, win: Window = window): Pr
 }
 
 /** Loads the toasts' and dialogs' code, then the neighbouring screens' one at a time, each when the browser is idle. */
-export async function prefetchNeighbours(win: Window & IdleWindow = window, routes = NEIGHBOURS): Promise<void> {
+export async function prefetchNeighbours(
+  win: Window & IdleWindow = window,
+  routes = NEIGHBOURS,
+  input?: InputWatch,
+): Promise<void> {
   // toasts first: a reply's message may want one any moment
-  await whenIdle(win)
+  await whenIdle(win, input)
   await preloadDialogs().catch(() => undefined)
   for (const route of routes) {
-    await whenIdle(win)
+    await whenIdle(win, input)
     await findPage(route)
       ?.load()
       .catch(() => undefined)
@@ -85,19 +120,21 @@ export function reloadOnStaleCode(win: Window = window): void {
 
 /**
  * After the first card: `whenUp` (code the first card did without) and, when idle, the service
- * worker and the neighbouring screens' code.
+ * worker and the neighbouring screens' code, each step held back while the user scrolls or taps.
  */
 export function warmStart(root: ParentNode & Node, win: Window = window, whenUp?: () => Promise<unknown>): void {
   reloadOnStaleCode(win)
+  const input = watchInput(win)
   void whenFirstCard(root, win)
     .then(() => {
       // beside the rest, not before it: the service worker's first downloads start as early as they did
       void whenUp?.().catch(() => undefined)
       void preloadScreenTable().catch(() => undefined)
-      return whenIdle(win)
+      return whenIdle(win, input)
     })
     .then(() => {
       registerServiceWorker(win)
-      return prefetchNeighbours(win)
+      return prefetchNeighbours(win, NEIGHBOURS, input)
     })
+    .finally(() => input.stop())
 }
