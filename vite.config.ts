@@ -3,7 +3,7 @@ import { defineConfig, type Plugin, type ProxyOptions } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import { rpxPlugin } from './build/rpx-postcss.ts'
-import { kitModulesUsed, vantStyles } from './build/vant-styles.ts'
+import { kitModulesUsed, kitVariablesFirst, vantStyles } from './build/vant-styles.ts'
 import { deliveryPlugins } from './build/delivery-build.ts'
 
 // `npm run dev` forwards the service's paths to the development service: VELMORA_URL, or the local one on PORT
@@ -41,7 +41,14 @@ export default defineConfig({
   plugins: [
     // picture paths such as /static/logo.png are served as they are, not bundled
     vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
-    ...(process.env.VITEST ? [] : [vantStyles(), ...deliveryPlugins(), compileStartEagerly()]),
+    ...(process.env.VITEST
+      ? []
+      : [
+          kitVariablesFirst(fileURLToPath(new URL('./src', import.meta.url))),
+          vantStyles(),
+          ...deliveryPlugins(),
+          compileStartEagerly(),
+        ]),
   ],
   // no screen uses the options API: leaving it out makes the framework smaller
   define: { __VUE_OPTIONS_API__: 'false' },

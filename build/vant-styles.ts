@@ -112,3 +112,57 @@ export function vantStyles(): Plugin {
     },
   }
 }
+
+// Every kit stylesheet opens with its own variables on the document's root. A sheet that arrives with
+// a screen's code after the first screen would change the root's custom properties, and so restyle
+// every element of the page (tens of ms with a long list on a mid-range phone); its other rules
+// restyle only the elements they name. So the variables of every kit sheet the app uses come first,
+// with the kit's base sheet, which the start-up code imports.
+const ROOT_VARIABLES = /:root,:host\{[^}]*\}/g
+const BASE_SHEET = 'vant/es/style/base.css'
+
+/** The kit's stylesheets (as vant/es/<folder>/<file>.css) the sources under `dir` bring in, the base sheet aside. */
+export function kitSheetsUsed(dir: string): string[] {
+  const sheets = new Set<string>()
+  for (const module of kitModulesUsed(dir)) {
+    const folder = module.slice('vant/es/'.length, -'/index.mjs'.length)
+    for (const sheet of stylesheetsOf(folder)) if (sheet.startsWith('vant/es/') && sheet !== BASE_SHEET) sheets.add(sheet)
+  }
+  return [...sheets].sort()
+}
+
+/** The root variables of these kit sheets, in one block each. */
+export function kitVariables(sheets: string[]): string {
+  return sheets
+    .map(
+      (sheet) =>
+        readFileSync(esRoot + sheet.slice('vant/es/'.length), 'utf8')
+          .match(ROOT_VARIABLES)
+          ?.join('') ?? '',
+    )
+    .join('')
+}
+
+/** Moves the root variables of the kit sheets used under `dir` into the kit's base sheet. */
+export function kitVariablesFirst(dir: string): Plugin {
+  let hoisted: { sheets: Set<string>; css: string } | undefined
+  const collected = () => {
+    if (!hoisted) {
+      const sheets = kitSheetsUsed(dir)
+      hoisted = { sheets: new Set(sheets), css: kitVariables(sheets) }
+    }
+    return hoisted
+  }
+  return {
+    name: 'velmora-kit-variables-first',
+    enforce: 'pre',
+    transform(code, id) {
+      const file = id.split('?')[0]
+      if (!file.startsWith(esRoot) || !file.endsWith('.css')) return null
+      const sheet = 'vant/es/' + file.slice(esRoot.length)
+      const { sheets, css } = collected()
+      if (sheet === BASE_SHEET) return { code: `${code}\n${css}`, map: null }
+      return sheets.has(sheet) ? { code: code.replace(ROOT_VARIABLES, ''), map: null } : null
+    },
+  }
+}

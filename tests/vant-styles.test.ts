@@ -2,7 +2,9 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { kitIconsCss, kitModulesUsed, stylesheetsOf } from '../build/vant-styles'
+import { readFileSync } from 'node:fs'
+import type { Plugin } from 'vite'
+import { kitIconsCss, kitModulesUsed, kitVariablesFirst, stylesheetsOf } from '../build/vant-styles'
 import { ICONS } from '@/components/icons'
 
 describe('UI-kit styles in the build', () => {
@@ -33,6 +35,35 @@ describe('UI-kit styles in the build', () => {
       // tests import the kit too, but the dev server never loads them
       writeFileSync(join(dir, 'b.test.ts'), `import { Slider } from 'vant'`)
       expect(kitModulesUsed(dir)).toEqual(['vant/es/field/index.mjs', 'vant/es/swipe-item/index.mjs', 'vant/es/toast/index.mjs'])
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
+  it('puts the root variables of every kit sheet in use before the first screen, and leaves later sheets without them', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kit-'))
+    try {
+      writeFileSync(join(dir, 'a.ts'), `import { showToast } from 'vant'`)
+      const plugin = kitVariablesFirst(dir)
+      const transform = (file: string) => {
+        const id = join(process.cwd(), 'node_modules/vant/es', file)
+        const code = readFileSync(id, 'utf8')
+        const out = (plugin.transform as (this: unknown, code: string, id: string) => { code: string } | null).call({}, code, id)
+        return { before: code, after: out?.code ?? code }
+      }
+      const vars = (css: string) => css.match(/:root,:host\{[^}]*\}/g) ?? []
+      const popup = transform('popup/index.css')
+      expect(vars(popup.before)).toHaveLength(1)
+      expect(vars(popup.after)).toEqual([])
+      expect(popup.after).toContain('.van-popup')
+      const base = transform('style/base.css').after
+      expect(base).toContain(vars(popup.before)[0])
+      expect(base).toContain(vars(transform('toast/index.css').before)[0])
+      // a sheet of a component nobody imports keeps its variables, and the base sheet does not get them
+      const slider = transform('slider/index.css')
+      expect(slider.after).toBe(slider.before)
+      expect(base).not.toContain(vars(slider.before)[0])
+      expect((plugin as Plugin).enforce).toBe('pre')
     } finally {
       rmSync(dir, { recursive: true, force: true })
     }
