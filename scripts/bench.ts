@@ -288,13 +288,17 @@ const mainThreads = (events: TraceEvent[]) =>
 /** Self time of each kind of main-thread work before the first card, in ms (nested events counted once). */
 function workBeforeCard(trace: Buffer): Work {
   const events = traceEvents(trace)
-  const mains = mainThreads(events)
   const cut = events.find((e) => e.name === 'bench:first-card')?.ts ?? Infinity
+  return workIn(events, mainThreads(events), -Infinity, cut)
+}
+
+/** Self time of each kind of work on the given threads from `from` to before `to` (trace µs), in ms. */
+function workIn(events: TraceEvent[], threads: Set<string>, from: number, to: number): Work {
   const totals: Work = { script: 0, style: 0, layout: 0, paint: 0 }
   const byThread = new Map<string, TraceEvent[]>()
   for (const e of events) {
     const thread = `${e.pid}:${e.tid}`
-    if (e.ph !== 'X' || !e.dur || e.ts >= cut || !mains.has(thread)) continue
+    if (e.ph !== 'X' || !e.dur || e.ts < from || e.ts >= to || !threads.has(thread)) continue
     byThread.set(thread, [...(byThread.get(thread) ?? []), e])
   }
   for (const list of byThread.values()) {
@@ -486,7 +490,7 @@ async function taps(browser: Browser, token: string): Promise<{ tab: number[]; b
 const TASKS = new Set(['RunTask', 'ThreadControllerImpl::RunTask'])
 const TASK_CATEGORIES = ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline']
 
-async function longList(browser: Browser): Promise<{ longestTask: number; perCard: number; r2: number; cards: number }> {
+async function longList(browser: Browser): Promise<{ longest: Longest | undefined; perCard: number; r2: number; cards: number }> {
   const context = await phone(browser)
   const page = await throttled(context)
   const cdp = await context.newCDPSession(page)
@@ -503,6 +507,7 @@ async function longList(browser: Browser): Promise<{ longestTask: number; perCar
     await page.evaluate(() => 0)
     await page.waitForFunction(() => true)
     await browser.startTracing(page, { categories: TASK_CATEGORIES })
+    let longest: Longest | undefined
     for (let i = 0; i < LIST_PAGES; i++) {
       const before = await cards()
       // as a finger does: up from the end, then down to it
@@ -521,30 +526,39 @@ async function longList(browser: Browser): Promise<{ longestTask: number; perCar
         const trace = await browser.stopTracing()
         points.push([await cards(), await heap()])
         await browser.startTracing(page, { categories: TASK_CATEGORIES })
-        tasks.push(...longestOf(trace))
+        longest = longer(longest, longestOf(trace, i - 8))
       }
     }
-    tasks.push(...longestOf(await browser.stopTracing()))
+    longest = longer(longest, longestOf(await browser.stopTracing(), Math.min(LIST_PAGES, LIST_PAGES - (LIST_PAGES % 10) + 1)))
     const n = points.length
     const mx = points.reduce((s, p) => s + p[0], 0) / n
     const my = points.reduce((s, p) => s + p[1], 0) / n
     const sxy = points.reduce((s, p) => s + (p[0] - mx) * (p[1] - my), 0)
     const sxx = points.reduce((s, p) => s + (p[0] - mx) ** 2, 0)
     const syy = points.reduce((s, p) => s + (p[1] - my) ** 2, 0)
-    return { longestTask: Math.max(...tasks), perCard: sxy / sxx, r2: (sxy * sxy) / (sxx * syy), cards: points[n - 1][0] }
+    return { longest, perCard: sxy / sxx, r2: (sxy * sxy) / (sxx * syy), cards: points[n - 1][0] }
   } finally {
     await context.close()
   }
 }
-const tasks: number[] = []
+/** The longest main-thread task of the list's traces: how long, what it did, in which ten pages. */
+interface Longest {
+  ms: number
+  work: Work
+  fromPage: number
+}
+const longer = (a: Longest | undefined, b: Longest | undefined) => (!a || (b && b.ms > a.ms) ? b : a)
 
-/** The longest tasks of the page's main thread in a trace, in ms. */
-function longestOf(trace: Buffer): number[] {
+/** The longest task of the page's main thread in a trace (of pages `fromPage` on), with its work. */
+function longestOf(trace: Buffer, fromPage: number): Longest | undefined {
   const events = traceEvents(trace)
   const mains = mainThreads(events)
-  return events
+  const task = events
     .filter((e) => TASKS.has(e.name) && e.ph === 'X' && mains.has(`${e.pid}:${e.tid}`) && e.dur)
-    .map((e) => (e.dur ?? 0) / 1000)
+    .reduce<TraceEvent | undefined>((a, e) => (!a || (e.dur ?? 0) > (a.dur ?? 0) ? e : a), undefined)
+  if (!task) return undefined
+  const thread = new Set([`${task.pid}:${task.tid}`])
+  return { ms: (task.dur ?? 0) / 1000, work: workIn(events, thread, task.ts, task.ts + (task.dur ?? 0)), fromPage }
 }
 
 /** Taps and the long list, printed as they are measured. */
@@ -561,7 +575,13 @@ async function interactions(browser: Browser): Promise<void> {
   )
   step(`long list: ${LIST_PAGES} pages appended by scrolling`, 'list')
   const list = await longList(browser)
-  console.log(`${LIST_PAGES} pages appended by scrolling: longest main-thread task ${ms(list.longestTask)}`)
+  const { longest } = list
+  console.log(
+    `${LIST_PAGES} pages appended by scrolling: longest main-thread task ${longest ? ms(longest.ms) : 'none'}` +
+      (longest
+        ? ` (pages ${longest.fromPage}–${Math.min(LIST_PAGES, longest.fromPage + 9)}: ${KINDS.map((k) => `${k} ${ms(longest.work[k])}`).join(', ')})`
+        : ''),
+  )
   console.log(`heap growth per card: ${kb(list.perCard)} (linear fit over ${list.cards} cards, R² ${list.r2.toFixed(3)})`)
 }
 
