@@ -37,23 +37,21 @@ function compileStartEagerly(): Plugin {
   }
 }
 
+const SRC = fileURLToPath(new URL('./src', import.meta.url))
+// the kit modules the sources import, read once: the dev server bundles them up front, the build puts
+// their stylesheets' root variables first
+const kitModules = process.env.VITEST ? [] : kitModulesUsed(SRC)
+
 export default defineConfig({
   plugins: [
     // picture paths such as /static/logo.png are served as they are, not bundled
     vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
-    ...(process.env.VITEST
-      ? []
-      : [
-          kitVariablesFirst(fileURLToPath(new URL('./src', import.meta.url))),
-          vantStyles(),
-          ...deliveryPlugins(),
-          compileStartEagerly(),
-        ]),
+    ...(process.env.VITEST ? [] : [kitVariablesFirst(kitModules), vantStyles(), ...deliveryPlugins(), compileStartEagerly()]),
   ],
   // no screen uses the options API: leaving it out makes the framework smaller
   define: { __VUE_OPTIONS_API__: 'false' },
   resolve: {
-    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+    alias: { '@': SRC },
   },
   css: {
     postcss: { plugins: [rpxPlugin()] },
@@ -78,7 +76,7 @@ export default defineConfig({
   },
   // the kit's components are imported one folder each (vantStyles): found only as screens open, each
   // would make the dev server bundle again and reload the page
-  optimizeDeps: { include: process.env.VITEST ? [] : kitModulesUsed(fileURLToPath(new URL('./src', import.meta.url))) },
+  optimizeDeps: { include: kitModules },
   test: {
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'tests/**/*.test.ts'],

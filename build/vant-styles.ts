@@ -121,10 +121,10 @@ export function vantStyles(): Plugin {
 const ROOT_VARIABLES = /:root,:host\{[^}]*\}/g
 const BASE_SHEET = 'vant/es/style/base.css'
 
-/** The kit's stylesheets (as vant/es/<folder>/<file>.css) the sources under `dir` bring in, the base sheet aside. */
-export function kitSheetsUsed(dir: string): string[] {
+/** The stylesheets (as vant/es/<folder>/<file>.css) of these kit modules (as `kitModulesUsed` names them), the base sheet aside. */
+export function kitSheetsOf(modules: string[]): string[] {
   const sheets = new Set<string>()
-  for (const module of kitModulesUsed(dir)) {
+  for (const module of modules) {
     const folder = module.slice('vant/es/'.length, -'/index.mjs'.length)
     for (const sheet of stylesheetsOf(folder)) if (sheet.startsWith('vant/es/') && sheet !== BASE_SHEET) sheets.add(sheet)
   }
@@ -143,12 +143,12 @@ export function kitVariables(sheets: string[]): string {
     .join('')
 }
 
-/** Moves the root variables of the kit sheets used under `dir` into the kit's base sheet. */
-export function kitVariablesFirst(dir: string): Plugin {
+/** Moves the root variables of these kit modules' sheets into the kit's base sheet. */
+export function kitVariablesFirst(modules: string[]): Plugin {
   let hoisted: { sheets: Set<string>; css: string } | undefined
   const collected = () => {
     if (!hoisted) {
-      const sheets = kitSheetsUsed(dir)
+      const sheets = kitSheetsOf(modules)
       hoisted = { sheets: new Set(sheets), css: kitVariables(sheets) }
     }
     return hoisted

@@ -522,14 +522,14 @@ async function longList(browser: Browser): Promise<{ longest: Longest | undefine
         timeout: 20000,
       })
       await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))))
-      if ((i + 1) % 10 === 0) {
+      // a trace and a heap point every ten pages, and at the end
+      if ((i + 1) % 10 === 0 || i === LIST_PAGES - 1) {
         const trace = await browser.stopTracing()
         points.push([await cards(), await heap()])
-        await browser.startTracing(page, { categories: TASK_CATEGORIES })
-        longest = longer(longest, longestOf(trace, i - 8))
+        if (i < LIST_PAGES - 1) await browser.startTracing(page, { categories: TASK_CATEGORIES })
+        longest = longer(longest, longestOf(trace, i - (i % 10) + 1))
       }
     }
-    longest = longer(longest, longestOf(await browser.stopTracing(), Math.min(LIST_PAGES, LIST_PAGES - (LIST_PAGES % 10) + 1)))
     const n = points.length
     const mx = points.reduce((s, p) => s + p[0], 0) / n
     const my = points.reduce((s, p) => s + p[1], 0) / n

@@ -1,8 +1,7 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { readFileSync } from 'node:fs'
 import type { Plugin } from 'vite'
 import { kitIconsCss, kitModulesUsed, kitVariablesFirst, stylesheetsOf } from '../build/vant-styles'
 import { ICONS } from '@/components/icons'
@@ -44,7 +43,7 @@ describe('UI-kit styles in the build', () => {
     const dir = mkdtempSync(join(tmpdir(), 'kit-'))
     try {
       writeFileSync(join(dir, 'a.ts'), `import { showToast } from 'vant'`)
-      const plugin = kitVariablesFirst(dir)
+      const plugin = kitVariablesFirst(kitModulesUsed(dir))
       const transform = (file: string) => {
         const id = join(process.cwd(), 'node_modules/vant/es', file)
         const code = readFileSync(id, 'utf8')
