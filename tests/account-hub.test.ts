@@ -20,6 +20,7 @@ const SUMMARY = {
   avatar: 'http://cdn.test/a.jpg',
   nickname: '小明',
   invicode: 'AB12',
+  p_code: 'VM0001',
   guanzhunum: 3,
   giftsnum: '12.50',
   dou_openid: 'dou-1',
@@ -114,18 +115,19 @@ describe('invitation code popup', () => {
   }
   const isOpen = () => t.app.state<{ codeShow: boolean }>('/pages/my/my').codeShow
 
-  it('shows the bound code and closes with "我已知晓"', async () => {
+  it('shows the inviter\'s code, not the user\'s own, and closes with "我已知晓"', async () => {
     await openHub()
     const popup = await openPopup()
     expect(popup.textContent).toContain('绑定邀请码')
-    expect(popup.textContent).toContain('您已绑定过邀请码AB12')
+    expect(popup.textContent).toContain('您已绑定过邀请码VM0001')
+    expect(popup.textContent).not.toContain('AB12')
     button('我已知晓').click()
     await t.app.settle()
     expect(isOpen()).toBe(false)
   })
 
-  it('without a code offers the input; both buttons close it and nothing is sent', async () => {
-    await openHub({ nickname: 'x' })
+  it('without an inviter offers the input, whatever the own code; both buttons close it and nothing is sent', async () => {
+    await openHub({ nickname: 'x', invicode: 'AB12', p_code: '' })
     let popup = await openPopup()
     expect(popup.textContent).toContain('输入邀请码')
     expect(popup.textContent).toContain('注：请验证后输入，一键绑定将不可修改')

@@ -4,10 +4,9 @@ import { serverSuite } from './helpers'
 describe('withdrawals, referrals and fans', () => {
   const t = serverSuite({ as: 'demo', once: true })
 
-  it('gives the withdrawable amount with the fee figures; sxf × money is the amount received', async () => {
+  it('gives the withdrawable amount with the fee rate; the whole amount less its fee is what is received', async () => {
     const data = (await t.post('/api/center/withdrawalcacheinfo', {}, t.token)).data
-    expect(data).toEqual({ money: '70.20', sxf: '0.94', fee: '4.21', actual: '65.99' })
-    expect((Number(data.sxf) * Number(data.money)).toFixed(2)).toBe(data.actual)
+    expect(data).toEqual({ money: '70.20', sxf: '0.06', fee: '4.21', actual: '65.99', minmoney: '1.00' })
   })
 
   it('saves a WeChat or an Alipay account and refuses empty fields', async () => {

@@ -49,6 +49,7 @@ const FIELDS = [
   'wxcard',
   'aliname',
   'alicard',
+  'walltype',
   'name',
   'tel',
   'residevice',

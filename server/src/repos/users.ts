@@ -79,6 +79,11 @@ export function idByInvicode(db: DB, invicode: string): number | undefined {
   return (db.prepare('SELECT id FROM users WHERE invicode = ?').get(invicode) as { id: number } | undefined)?.id
 }
 
+/** The invitation code of the user's inviter, or "" when nobody invited them. */
+export function inviterCode(db: DB, user: Pick<UserRow, 'parent_id'>): string {
+  return (user.parent_id && invicodeOf(db, user.parent_id)) || ''
+}
+
 export function invicodeOf(db: DB, id: number): string | undefined {
   return (db.prepare('SELECT invicode FROM users WHERE id = ?').get(id) as { invicode: string } | undefined)?.invicode
 }
