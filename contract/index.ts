@@ -66,6 +66,7 @@ export interface Replies {
   '/api/operator/withdrawalcheck': WithdrawalReply
   '/api/other/my_teamsinforest': TeamSummaryReply
   '/api/other/my_teamslst': FansReply
+  '/api/User/bindinvicode': null
   '/api/user/tiktok_authgeturl': string
   '/api/index/tiktok_getcode': string | null
   '/api/user/doulogin': null

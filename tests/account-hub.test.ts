@@ -126,23 +126,49 @@ describe('invitation code popup', () => {
     expect(isOpen()).toBe(false)
   })
 
-  it('without an inviter offers the input, whatever the own code; both buttons close it and nothing is sent', async () => {
+  it('without an inviter offers the input, whatever the own code; 取消 closes it and sends nothing', async () => {
     await openHub({ nickname: 'x', invicode: 'AB12', p_code: '' })
-    let popup = await openPopup()
+    const popup = await openPopup()
     expect(popup.textContent).toContain('输入邀请码')
     expect(popup.textContent).toContain('注：请验证后输入，一键绑定将不可修改')
     button('取消').click()
     await t.app.settle()
     expect(isOpen()).toBe(false)
-    popup = await openPopup()
+    expect(t.app.service.calls.map((c) => c.path)).toEqual(['/api/User/getmybasic'])
+  })
+
+  it('binds the typed code with 确定, keeping the popup open on a refusal, and shows the inviter after', async () => {
+    const answers = [
+      { code: 0, msg: '邀请码不存在' },
+      { code: 1, msg: '绑定成功' },
+    ]
+    let summary: Record<string, unknown> = { invicode: 'AB12', p_code: '' }
+    const service = fakeService()
+      .on('/api/User/getmybasic', () => ({ code: 1, data: summary }))
+      .on('/api/User/bindinvicode', () => {
+        const answer = answers.shift()!
+        if (answer.code === 1) summary = { invicode: 'AB12', p_code: 'ZZ99' }
+        return answer
+      })
+    await t.mount({ route: '/pages/my/my', pages, service })
+    const popup = await openPopup()
     const input = popup.querySelector('input')!
+    input.value = ' ZZ98 '
+    input.dispatchEvent(new Event('input'))
+    button('确定').click()
+    await t.app.settle()
+    expect(isOpen()).toBe(true)
+    expect(input.value).toBe(' ZZ98 ')
     input.value = 'ZZ99'
     input.dispatchEvent(new Event('input'))
     button('确定').click()
     await t.app.settle()
+    expect(service.callsTo('/api/User/bindinvicode').map((c) => c.body)).toEqual([{ invicode: 'ZZ98' }, { invicode: 'ZZ99' }])
     expect(isOpen()).toBe(false)
-    expect(t.toastTexts()).toEqual(['邀请码需在注册时填写'])
-    expect(t.app.service.calls.map((c) => c.path)).toEqual(['/api/User/getmybasic'])
+    expect(t.toastTexts()).toEqual(['邀请码不存在', '绑定成功'])
+    // the summary is asked again, and the popup now shows the bound code
+    expect(service.callsTo('/api/User/getmybasic')).toHaveLength(2)
+    expect((await openPopup()).textContent).toContain('您已绑定过邀请码ZZ99')
   })
 
   it('is a modal dialog named by its title that holds the focus and hands it back on closing', async () => {

@@ -41,6 +41,7 @@ export const CLIENT_ROUTES: ['GET' | 'POST', string][] = [
   ['POST', '/api/Card/cardorderlst'],
   ['POST', '/api/other/my_teamsinforest'],
   ['POST', '/api/other/my_teamslst'],
+  ['POST', '/api/User/bindinvicode'],
   ['POST', '/api/user/tiktok_authgeturl'],
   ['POST', '/api/index/tiktok_getcode'],
   ['POST', '/api/user/doulogin'],

@@ -50,6 +50,7 @@ const FIELDS = [
   'aliname',
   'alicard',
   'walltype',
+  'invicode',
   'name',
   'tel',
   'residevice',

@@ -55,3 +55,5 @@ export const withdrawalRecords = () => get<WithdrawalRecord[]>('/api/User/withdr
 export const earningsDetails = () => get<EarningsReply>('/api/User/myDiamonds?page=1&lt_type=2')
 export const teamSummary = () => post<TeamSummary>('/api/other/my_teamsinforest', { type: 2 })
 export const myFans = () => post<FansReply>('/api/other/my_teamslst?page=1')
+/** Names the user's inviter by their invitation code, once, for an account made without one. */
+export const bindInviter = (invicode: string) => post('/api/User/bindinvicode', { invicode })

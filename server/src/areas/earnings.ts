@@ -3,6 +3,7 @@ import { ok, pageOf } from '../http'
 import { dateTime, yuan } from '../format'
 import * as users from '../repos/users'
 import * as wallet from '../repos/wallet'
+import { Refusal } from '../refusal'
 
 const LIST_PAGE_SIZE = 20
 
@@ -18,6 +19,20 @@ function startOfMonth(sec: number): number {
 
 export function registerEarnings(api: Api, deps: Deps): void {
   const { db } = deps
+
+  // An account made without an invitation code may name its inviter once, later.
+  api.user('POST', '/api/User/bindinvicode', ({ p, user }) => {
+    const code = p.trimmed('invicode').toUpperCase()
+    if (!code) throw new Refusal('请输入邀请码')
+    if (user.parent_id) throw new Refusal('您已绑定过邀请码')
+    const inviter = users.idByInvicode(db, code)
+    if (inviter === undefined) throw new Refusal('邀请码不存在')
+    if (inviter === user.id) throw new Refusal('不能绑定自己的邀请码')
+    // someone the user brought in cannot become the user's inviter: invitations never go round in a circle
+    if (users.invitedBy(db, inviter, user.id)) throw new Refusal('不能绑定您邀请的用户的邀请码')
+    if (!users.setInviter(db, user.id, inviter)) throw new Refusal('您已绑定过邀请码')
+    return ok(null, '绑定成功')
+  })
 
   // Each figure is [people referred, reward in yuan] for all time, today and this month.
   api.user('POST', '/api/other/my_teamsinforest', ({ user, nowSec }) => {
