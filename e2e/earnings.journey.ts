@@ -230,12 +230,21 @@ it('binds an Alipay account, withdraws part of the balance, sees it pending, and
   const desk = await page.context().newPage()
   await desk.goto(`${phone.base}/sandbox/withdrawals`)
   const row = desk.locator('li', { hasText: '￥10.00' })
+  await desk.setViewportSize({ width: 375, height: 812 })
+  await desk.screenshot({ path: '.e2e-artifacts/earnings-review-desk.png' })
   await row.getByRole('button', { name: '通过' }).click()
   await expect.poll(() => desk.getByRole('status').textContent()).toBe('提现 ￥10.00 已通过')
   await desk.close()
   await page.goBack()
   await tap(page, '提现记录')
   await expect.poll(() => current(page).locator('[data-test=record]').first().textContent()).toContain('审核成功')
+
+  // the membership the wallet lists as bought is in the purchase records too
+  await goTo(phone, '/pages/my/VIPlist')
+  await expect
+    .poll(() => current(page).locator('[data-test=vip-order]').first().textContent())
+    .toMatch(/^\s*月度会员\s*￥ 29\.90\s*余额支付/)
+  await shot(phone, 'commerce-vip-records')
   expect(phone.errors).toEqual([])
 })
 

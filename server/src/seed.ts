@@ -147,11 +147,12 @@ function seedDemoUser(db: DB, media: Media, demoHash: string, lockedHash: string
   db.prepare('UPDATE users SET money = ? WHERE id = ?').run(balance, demo)
 
   const withdrawal = db.prepare(
-    'INSERT INTO withdrawals (user_id, walltype, status, money, mastmoney, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    `INSERT INTO withdrawals (user_id, walltype, status, money, mastmoney, account_name, account, created_at)
+     VALUES (?, ?, ?, ?, ?, '体验官', ?, ?)`,
   )
-  withdrawal.run(demo, 2, 1, 5000, 4700, now - 8 * DAY)
-  withdrawal.run(demo, 1, 0, 2000, 1880, now - 2 * DAY)
-  withdrawal.run(demo, 2, 2, 3000, 2820, now - 15 * DAY)
+  withdrawal.run(demo, 2, 1, 5000, 4700, 'demo@velmora.example', now - 8 * DAY)
+  withdrawal.run(demo, 1, 0, 2000, 1880, 'wx_velmora_demo', now - 2 * DAY)
+  withdrawal.run(demo, 2, 2, 3000, 2820, 'demo@velmora.example', now - 15 * DAY)
   db.prepare('INSERT INTO withdraw_accounts (user_id, type, name, account, updated_at) VALUES (?, 2, ?, ?, ?)').run(
     demo,
     '体验官',
