@@ -30,7 +30,10 @@ export interface RegisterReply {
 export interface ProfileSummaryReply {
   avatar: string
   nickname: string
+  /** The user's own invitation code, which the share link and poster carry. */
   invicode: string
+  /** The invitation code of the user who invited this one, or "". */
+  p_code: string
   /** People referred. */
   guanzhunum: number
   /** Referral rewards in yuan. */

@@ -31,6 +31,16 @@ export interface BoughtPackageReply {
   createtime: string
 }
 
+/** A paid VIP membership order. */
+export interface BoughtVipReply {
+  id: number
+  card_name: string
+  price: string
+  /** "wechat", "alipay" or "balance". */
+  paytype: string
+  createtime: string
+}
+
 /** WeChat Pay's in-app parameters, signed by the service. */
 export interface WechatPayReply {
   appid: string

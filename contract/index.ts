@@ -3,9 +3,16 @@
 import type { ProfileReply, ProfileSummaryReply, RegisterReply, SignInReply } from './account'
 import type { AddressReply } from './address'
 import type { BannersReply, CategoryReply, MadeWorkReply, MaterialReply, MusicReply, VoiceOverReply } from './catalogue'
-import type { BoughtPackageReply, CardListReply, DiamondsReply, PackageReply, PaymentReply } from './commerce'
+import type { BoughtPackageReply, BoughtVipReply, CardListReply, DiamondsReply, PackageReply, PaymentReply } from './commerce'
 import type { OwnMaterialsReply, UploadReply, WorkReply } from './creation'
-import type { FansReply, TeamSummaryReply, WithdrawalReply, WithdrawalSummaryReply } from './earnings'
+import type {
+  FansReply,
+  PendingWithdrawalReply,
+  TeamSummaryReply,
+  WithdrawalAccountsReply,
+  WithdrawalReply,
+  WithdrawalSummaryReply,
+} from './earnings'
 import type { IapProductReply, IapTransactionReply, SandboxConfigReply, SandboxPaymentReply } from './sandbox'
 
 export type * from './account'
@@ -46,14 +53,20 @@ export interface Replies {
   '/api/Card/paysourcemateorder': PaymentReply
   '/api/Card/paycatdorder': PaymentReply
   '/api/Card/sourmateorderlst': BoughtPackageReply[]
+  '/api/Card/cardorderlst': BoughtVipReply[]
   '/api/User/myDiamonds': DiamondsReply
   '/api/Goods/Getbyorder': string
   '/api/Card/verifyReceipt': null
   '/api/center/withdrawalcacheinfo': WithdrawalSummaryReply
   '/api/User/Upmywxali': null
   '/api/User/withdrarecolst': WithdrawalReply[]
+  '/api/User/mywxali': WithdrawalAccountsReply
+  '/api/center/withdrawalapply': WithdrawalReply
+  '/api/operator/withdrawals': PendingWithdrawalReply[]
+  '/api/operator/withdrawalcheck': WithdrawalReply
   '/api/other/my_teamsinforest': TeamSummaryReply
   '/api/other/my_teamslst': FansReply
+  '/api/User/bindinvicode': null
   '/api/user/tiktok_authgeturl': string
   '/api/index/tiktok_getcode': string | null
   '/api/user/doulogin': null

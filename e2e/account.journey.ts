@@ -137,7 +137,8 @@ it('registers with an SMS code, edits the nickname, signs out and signs in again
   await phone.shot('account-hub')
 
   await current(page).locator('.my__tool', { hasText: '绑定邀请码' }).click()
-  await expect.poll(() => page.locator('.my-code').textContent()).toContain('您已绑定过邀请码')
+  // the code the account was registered with: its inviter's, not its own
+  await expect.poll(() => page.locator('.my-code').textContent()).toContain('您已绑定过邀请码VM8888')
   await page.waitForTimeout(400)
   await phone.shot('account-hub-code')
   await page.getByRole('button', { name: '我已知晓' }).click()

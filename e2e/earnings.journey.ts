@@ -182,40 +182,76 @@ it('draws the share poster, saves it and shares the invitation link through the 
   expect(phone.errors).toEqual([])
 })
 
-it('opens the withdrawal screens, the records and the team screens, and saves a WeChat account', async () => {
+it('binds an Alipay account, withdraws part of the balance, sees it pending, and the review desk approves it', async () => {
   phone = await openPhone()
   const { page } = phone
   await signIn(phone)
   await goTo(phone, '/pages/my/getMoneys/getMoneys')
-  await expect.poll(() => current(page).locator('[data-test=money]').textContent()).toMatch(/^￥ 可提现金额\d+\.\d\d元$/)
-  await expect
-    .poll(() => current(page).locator('[data-test=fee]').textContent())
-    .toMatch(/^提现手续费0\.94，实际到账 金额\d+\.\d\d元$/)
-  await current(page).locator('[data-test=pay-wechat]').click()
-  await expect.poll(() => current(page).locator('.withdraw__type--on').textContent()).toContain('微信')
-  await shot(phone, 'earnings-withdraw')
-  await tap(page, '提现')
-  await expect.poll(() => toast(page).textContent()).toBe('提现功能即将开放，敬请期待')
+  const money = current(page).locator('[data-test=money]')
+  await expect.poll(() => money.textContent()).toMatch(/^￥ 可提现金额\d+\.\d\d元$/)
+  const before = Number(/(\d+\.\d\d)/.exec((await money.textContent()) ?? '')?.[1])
 
-  await tap(page, '提现记录')
-  await expect.poll(() => route(page)).toBe('/pages/my/getMoneys/getMoneyList')
-  await expect.poll(() => current(page).locator('[data-test=record]').count()).toBe(3)
-  await shot(phone, 'earnings-records')
-  await page.goBack()
-  await expect.poll(() => route(page)).toBe('/pages/my/getMoneys/getMoneys')
-
+  // the settings rows say which accounts are bound; saving the Alipay form replaces that account
   await tap(page, '去绑定')
   await expect.poll(() => route(page)).toBe('/pages/my/getMoney')
-  await current(page).getByRole('button', { name: /^微信/ }).click()
+  const states = () => current(page).locator('[data-test=bound]').allTextContents()
+  await expect.poll(states).toEqual(['未绑定', '已绑定'])
+  await shot(phone, 'earnings-accounts')
+  await current(page)
+    .getByRole('button', { name: /^支付宝/ })
+    .click()
   await expect.poll(() => route(page)).toBe('/pages/my/setAlipay')
-  await shot(phone, 'earnings-account-form')
   const form = current(page)
-  await form.getByPlaceholder('请输入微信名称').fill('Velmora体验官')
-  await form.getByPlaceholder('请输入微信账号').fill('velmora_wx')
+  await form.getByPlaceholder('请输入支付宝名称').fill('Velmora体验官')
+  await form.getByPlaceholder('请输入支付宝账号').fill('tiyan@velmora.example')
+  await shot(phone, 'earnings-account-form')
   await tap(page, '确定')
   await expect.poll(() => toast(page).textContent()).toBe('保存成功')
   await expect.poll(() => route(page)).toBe('/pages/my/getMoney')
+  await page.goBack()
+  await expect.poll(() => route(page)).toBe('/pages/my/getMoneys/getMoneys')
 
+  // Alipay is chosen from the start: type an amount, see what arrives, withdraw
+  const screen = current(page)
+  await screen.getByRole('textbox', { name: '提现金额' }).fill('10')
+  await expect.poll(() => screen.locator('[data-test=fee]').textContent()).toBe('提现手续费6%，实际到账 金额9.40元')
+  await shot(phone, 'earnings-withdraw', 1600) // once the save's toast is gone
+  await tap(page, '提现')
+  await expect.poll(() => toast(page).textContent()).toBe('提现申请已提交，请等待审核')
+  await expect.poll(() => money.textContent()).toBe(`￥ 可提现金额${(before - 10).toFixed(2)}元`)
+
+  await tap(page, '提现记录')
+  await expect.poll(() => route(page)).toBe('/pages/my/getMoneys/getMoneyList')
+  const first = current(page).locator('[data-test=record]').first()
+  await expect.poll(() => first.textContent()).toMatch(/^\s*支付宝\s*审核中\s*- ￥ 10\.00\s*实际到账 ： ￥ 9\.40/)
+  await shot(phone, 'earnings-records')
+
+  // the try-out's review desk approves it; the records, opened again, say so
+  const desk = await page.context().newPage()
+  await desk.goto(`${phone.base}/sandbox/withdrawals`)
+  const row = desk.locator('li', { hasText: '￥10.00' })
+  await desk.setViewportSize({ width: 375, height: 812 })
+  await desk.screenshot({ path: '.e2e-artifacts/earnings-review-desk.png' })
+  await row.getByRole('button', { name: '通过' }).click()
+  await expect.poll(() => desk.getByRole('status').textContent()).toBe('提现 ￥10.00 已通过')
+  await desk.close()
+  await page.goBack()
+  await tap(page, '提现记录')
+  await expect.poll(() => current(page).locator('[data-test=record]').first().textContent()).toContain('审核成功')
+
+  // the membership the wallet lists as bought is in the purchase records too
+  await goTo(phone, '/pages/my/VIPlist')
+  await expect
+    .poll(() => current(page).locator('[data-test=vip-order]').first().textContent())
+    .toMatch(/^\s*月度会员\s*￥ 29\.90\s*余额支付/)
+  await shot(phone, 'commerce-vip-records')
+  expect(phone.errors).toEqual([])
+})
+
+it('opens the referral, earnings and team screens', async () => {
+  phone = await openPhone()
+  const { page } = phone
+  await signIn(phone)
   await goTo(phone, '/pages/my/myTuijian')
   await expect.poll(() => current(page).locator('[data-test=all-time]').textContent()).toMatch(/累计奖励￥ \d+\.\d\d/)
   await shot(phone, 'earnings-referral')

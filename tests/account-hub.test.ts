@@ -20,6 +20,7 @@ const SUMMARY = {
   avatar: 'http://cdn.test/a.jpg',
   nickname: '小明',
   invicode: 'AB12',
+  p_code: 'VM0001',
   guanzhunum: 3,
   giftsnum: '12.50',
   dou_openid: 'dou-1',
@@ -114,33 +115,60 @@ describe('invitation code popup', () => {
   }
   const isOpen = () => t.app.state<{ codeShow: boolean }>('/pages/my/my').codeShow
 
-  it('shows the bound code and closes with "我已知晓"', async () => {
+  it('shows the inviter\'s code, not the user\'s own, and closes with "我已知晓"', async () => {
     await openHub()
     const popup = await openPopup()
     expect(popup.textContent).toContain('绑定邀请码')
-    expect(popup.textContent).toContain('您已绑定过邀请码AB12')
+    expect(popup.textContent).toContain('您已绑定过邀请码VM0001')
+    expect(popup.textContent).not.toContain('AB12')
     button('我已知晓').click()
     await t.app.settle()
     expect(isOpen()).toBe(false)
   })
 
-  it('without a code offers the input; both buttons close it and nothing is sent', async () => {
-    await openHub({ nickname: 'x' })
-    let popup = await openPopup()
+  it('without an inviter offers the input, whatever the own code; 取消 closes it and sends nothing', async () => {
+    await openHub({ nickname: 'x', invicode: 'AB12', p_code: '' })
+    const popup = await openPopup()
     expect(popup.textContent).toContain('输入邀请码')
     expect(popup.textContent).toContain('注：请验证后输入，一键绑定将不可修改')
     button('取消').click()
     await t.app.settle()
     expect(isOpen()).toBe(false)
-    popup = await openPopup()
+    expect(t.app.service.calls.map((c) => c.path)).toEqual(['/api/User/getmybasic'])
+  })
+
+  it('binds the typed code with 确定, keeping the popup open on a refusal, and shows the inviter after', async () => {
+    const answers = [
+      { code: 0, msg: '邀请码不存在' },
+      { code: 1, msg: '绑定成功' },
+    ]
+    let summary: Record<string, unknown> = { invicode: 'AB12', p_code: '' }
+    const service = fakeService()
+      .on('/api/User/getmybasic', () => ({ code: 1, data: summary }))
+      .on('/api/User/bindinvicode', () => {
+        const answer = answers.shift()!
+        if (answer.code === 1) summary = { invicode: 'AB12', p_code: 'ZZ99' }
+        return answer
+      })
+    await t.mount({ route: '/pages/my/my', pages, service })
+    const popup = await openPopup()
     const input = popup.querySelector('input')!
+    input.value = ' ZZ98 '
+    input.dispatchEvent(new Event('input'))
+    button('确定').click()
+    await t.app.settle()
+    expect(isOpen()).toBe(true)
+    expect(input.value).toBe(' ZZ98 ')
     input.value = 'ZZ99'
     input.dispatchEvent(new Event('input'))
     button('确定').click()
     await t.app.settle()
+    expect(service.callsTo('/api/User/bindinvicode').map((c) => c.body)).toEqual([{ invicode: 'ZZ98' }, { invicode: 'ZZ99' }])
     expect(isOpen()).toBe(false)
-    expect(t.toastTexts()).toEqual(['邀请码需在注册时填写'])
-    expect(t.app.service.calls.map((c) => c.path)).toEqual(['/api/User/getmybasic'])
+    expect(t.toastTexts()).toEqual(['邀请码不存在', '绑定成功'])
+    // the summary is asked again, and the popup now shows the bound code
+    expect(service.callsTo('/api/User/getmybasic')).toHaveLength(2)
+    expect((await openPopup()).textContent).toContain('您已绑定过邀请码ZZ99')
   })
 
   it('is a modal dialog named by its title that holds the focus and hands it back on closing', async () => {

@@ -3,6 +3,7 @@ import * as feedback from '@/runtime/feedback'
 import { loading } from '@/runtime/feedback'
 import { advance, fakeService, suite } from './harness'
 import { button, stubPage } from './dom'
+import { app } from '@/manifest'
 
 const ROUTES = ['/pages/my/userinfo', '/pages/my/location/location', '/pages/my/getMoney', '/pages/login/login']
 const pages = Object.fromEntries([['/pages/index/index', stubPage('home')], ...ROUTES.map((p) => [p, stubPage(p)])])
@@ -160,7 +161,8 @@ describe('about', () => {
     await t.mount({ route: '/pages/my/aboutus', pages: { '/pages/xieyi/xieyi': stubPage('agreement') } })
     const text = document.querySelector('.about')!.textContent
     expect(text).toContain('Velmora数字传媒')
-    expect(text).toContain('当前版本V1.0.0')
+    // the manifest's version, not a fixed one
+    expect(text).toContain(`当前版本V${app.version}`)
     button('用户协议').click()
     await t.app.nav.idle()
     expect(t.app.top().query).toEqual({ type: '3' })

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest'
 import { advance, fakeService, type FakeService, suite } from './harness'
-import { byText, stubPage, toast } from './dom'
+import { all, byText, stubPage, toast, words } from './dom'
 
 const PLANS = [
   { id: 1, description: '月卡', price: '30.00', yuanjia: '60.00' },
@@ -178,8 +178,20 @@ describe('choosing and buying', () => {
   })
 })
 
-it('the purchase records screen shows its empty line and asks the service nothing', async () => {
-  await s.mount({ route: '/pages/my/VIPlist' })
-  expect(document.querySelector('.vip-records')?.textContent).toBe('暂无购买记录...')
-  expect(s.app.service.calls).toHaveLength(0)
+describe('purchase records', () => {
+  it('lists the paid memberships of the first page', async () => {
+    const orders = [{ id: 4, card_name: '月度会员', price: '29.90', paytype: 'balance', createtime: '2026-04-11 09:00' }]
+    const service = fakeService().on('/api/Card/cardorderlst', { code: 1, data: orders })
+    await s.mount({ route: '/pages/my/VIPlist', service })
+    expect(service.callsTo('/api/Card/cardorderlst').map((c) => c.body)).toEqual([{ page: 1 }])
+    expect(all('[data-test=vip-order]').map(words)).toEqual(['月度会员 ￥ 29.90 余额支付 2026-04-11 09:00'])
+  })
+
+  it.each([
+    ['empty', { code: 1, data: [] }],
+    ['refused', { code: 0, msg: '服务繁忙' }],
+  ])('shows its empty line when the answer is %s', async (_case, answer) => {
+    await s.mount({ route: '/pages/my/VIPlist', service: fakeService().on('/api/Card/cardorderlst', answer) })
+    expect(document.querySelector('.vip-records')?.textContent).toBe('暂无购买记录...')
+  })
 })

@@ -76,11 +76,13 @@ describe('share poster', () => {
   const texts = (ops: PosterOp[]) => ops.filter((o) => o.kind === 'text').map((o) => (o.kind === 'text' ? o.text : ''))
 
   it('lays the poster out at 648 rpx with the picture, the two rows and a QR code of the poster address', () => {
-    const { width, height, ops } = posterLayout('https://example.com/app', 1)
+    const { width, height, ops } = posterLayout('K9X2', 'https://example.com/app', 1)
     expect(width).toBe(648)
     expect(ops[0]).toEqual({ kind: 'rect', x: 0, y: 0, w: 648, h: height, color: '#ffffff' })
     expect(ops[1]).toMatchObject({ kind: 'image', src: '/static/logos.jpg', y: 40, w: 612, h: 596 })
-    expect(texts(ops)).toEqual(['Velmora', '一键剪出你想要', '邀请码:213', '下载微信扫一扫，下载APP名称'])
+    expect(texts(ops)).toEqual(['Velmora', '一键剪出你想要', '邀请码:K9X2', '下载微信扫一扫，下载Velmora数字传媒'])
+    // the long line is narrowed to end at the right margin
+    expect(ops.filter((o) => o.kind === 'text').at(-1)).toMatchObject({ x: 34 + 124 + 3, maxWidth: 648 - 34 - (34 + 124 + 3) })
     const sizes = ops.filter((o) => o.kind === 'text').map((o) => (o.kind === 'text' ? o.size : 0))
     expect(sizes).toEqual([38, 34, 28, 28])
     // the QR code: its dark cells stay inside the 124 rpx square at the left margin, and there are as
@@ -150,7 +152,10 @@ describe('share poster', () => {
       return share(req)
     }
     await s.open('/pages/my/share', fakeService(), platform)
+    // the poster a scanner reads names the sharer's own code, as the link does
+    expect(texts(platform.posters[0].ops)).toContain('邀请码:K9X2')
     await tap('分享')
+    expect(texts(platform.posters[1].ops)).toContain('邀请码:K9X2')
     expect(order).toEqual([expect.stringMatching(/\/api\/Common\/upload file poster\.jpg$/), 'share'])
     expect(platform.uploads[0].formData).toBeUndefined()
     expect(platform.shares).toEqual([

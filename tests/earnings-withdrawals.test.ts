@@ -38,10 +38,14 @@ describe('account form', () => {
   })
 
   it('opens from the settings with the zoom, sends empty fields as they are and goes back 800 ms after a success', async () => {
-    const service = fakeService().on('/api/User/Upmywxali', { code: 1, msg: '保存成功' })
+    let wechatBound = 0
+    const service = fakeService()
+      .on('/api/User/Upmywxali', () => ((wechatBound = 1), { code: 1, msg: '保存成功' }))
+      .on('/api/User/mywxali', () => ({ code: 1, data: { wxbind: wechatBound, alibind: 1 } }))
     const app = await s.open('/pages/my/getMoney', service)
-    expect(words(one('.accounts__box'))).toBe('微信 未绑定 / 已绑定 支付宝 未绑定 / 已绑定')
-    await tap('微信未绑定 / 已绑定')
+    // each row states the account's real state
+    expect(words(one('.accounts__box'))).toBe('微信 未绑定 支付宝 已绑定')
+    await tap('微信未绑定')
     expect(app.top().url).toBe('/pages/my/setAlipay?type=1')
     expect(app.top().animation?.type).toBe('zoom-fade-out')
     await tap('确定')
@@ -52,6 +56,13 @@ describe('account form', () => {
     expect(app.top().path).toBe('/pages/my/setAlipay')
     await advance(1)
     expect(app.nav.pages().map((p) => p.path)).toEqual(['/pages/index/index', '/pages/my/getMoney'])
+    // back on the settings, the saved account reads bound
+    expect(words(one('.accounts__box'))).toBe('微信 已绑定 支付宝 已绑定')
+  })
+
+  it('states nothing about the accounts until the service has said', async () => {
+    await s.open('/pages/my/getMoney', fakeService().on('/api/User/mywxali', { code: 0, msg: '服务繁忙' }))
+    expect(all('[data-test=bound]').map((e) => e.textContent)).toEqual(['', ''])
   })
 
   it('stays with the typed values on a refusal', async () => {
@@ -67,30 +78,71 @@ describe('account form', () => {
 })
 
 describe('withdrawal screens', () => {
-  it('opens with Alipay highlighted, moves the highlight to WeChat and sends no withdrawal', async () => {
-    const service = fakeService().on('/api/center/withdrawalcacheinfo', { code: 1, data: { money: '128.50', sxf: '0.94' } })
+  const summary = (money: string) => ({ code: 1, data: { money, sxf: '0.06', minmoney: '1.00' } })
+
+  it('withdraws the whole amount with 全部提现 to the chosen account type and shows the lowered balance', async () => {
+    const balances = ['128.50', '0.00']
+    const service = fakeService()
+      .on('/api/center/withdrawalcacheinfo', () => summary(balances.shift() ?? ''))
+      .on('/api/center/withdrawalapply', { code: 1, msg: '提现申请已提交，请等待审核' })
     const app = await s.open('/pages/my/getMoneys/getMoneys', service)
     expect(text('[data-test=money]')).toBe('￥ 可提现金额128.50元')
-    // the amount received is the product of the two figures, as the screen has always shown it
-    expect(text('[data-test=fee]')).toBe('提现手续费0.94，实际到账 金额120.79元')
+    expect(text('[data-test=fee]')).toBe('提现手续费6%，实际到账 金额0.00元')
     const on = () => all('.withdraw__type--on').map((e) => e.textContent?.trim())
     expect(on()).toEqual(['支付宝'])
     one('[data-test=pay-wechat]').click()
     await settle()
     expect(on()).toEqual(['微信'])
     expect(app.state()).toMatchObject({ payType: 1 })
-    const before = service.calls.length
-    await tap('提现')
+
     await tap('全部提现')
-    expect(service.calls.length).toBe(before)
-    expect(s.toastTexts()).toEqual(['提现功能即将开放，敬请期待', '提现功能即将开放，敬请期待'])
+    expect((one('[data-test=amount]') as HTMLInputElement).value).toBe('128.50')
+    // 128.50 less its 6 % fee of 7.71
+    expect(text('[data-test=fee]')).toBe('提现手续费6%，实际到账 金额120.79元')
+    await tap('提现')
+    expect(service.callsTo('/api/center/withdrawalapply').map((c) => c.body)).toEqual([{ money: '128.50', walltype: 1 }])
+    expect(s.toastTexts()).toEqual(['提现申请已提交，请等待审核'])
+    expect(text('[data-test=money]')).toBe('￥ 可提现金额0.00元')
+    expect((one('[data-test=amount]') as HTMLInputElement).value).toBe('')
+  })
+
+  it('sends a typed part to Alipay once for a double tap, and keeps it when the service refuses', async () => {
+    let answer!: (a: { code: number; msg: string }) => void
+    const service = fakeService()
+      .on('/api/center/withdrawalcacheinfo', summary('128.50'))
+      .on('/api/center/withdrawalapply', () => new Promise((r) => (answer = r)))
+    await s.open('/pages/my/getMoneys/getMoneys', service)
+    await type('[data-test=amount]', '10')
+    expect(text('[data-test=fee]')).toBe('提现手续费6%，实际到账 金额9.40元')
+    await tap('提现')
+    await tap('提现')
+    answer({ code: 0, msg: '请先绑定支付宝账号' })
+    await settle()
+    expect(service.callsTo('/api/center/withdrawalapply').map((c) => c.body)).toEqual([{ money: '10', walltype: 2 }])
+    expect(s.toastTexts()).toEqual(['请先绑定支付宝账号'])
+    expect((one('[data-test=amount]') as HTMLInputElement).value).toBe('10')
+    expect(service.callsTo('/api/center/withdrawalcacheinfo')).toHaveLength(1)
+  })
+
+  it.each([
+    ['0.25', '0.23'], // a fee of 1.5 fen is rounded up to 2, as the service rounds it
+    ['1', '0.94'],
+    [' 20.2 ', '18.99'],
+    ['', '0.00'],
+    ['abc', '0.00'],
+    ['1.005', '0.00'],
+    ['-5', '0.00'],
+  ])('shows %j as %s received', async (typed, received) => {
+    await s.open('/pages/my/getMoneys/getMoneys', fakeService().on('/api/center/withdrawalcacheinfo', summary('50.00')))
+    await type('[data-test=amount]', typed)
+    expect(text('[data-test=fee]')).toBe(`提现手续费6%，实际到账 金额${received}元`)
   })
 
   it('shows empty amounts and the service message when the summary is refused', async () => {
     const service = fakeService().on('/api/center/withdrawalcacheinfo', { code: 0, msg: '暂无数据' })
     await s.open('/pages/my/getMoneys/getMoneys', service)
     expect(text('[data-test=money]')).toBe('￥ 可提现金额元')
-    expect(text('[data-test=fee]')).toBe('提现手续费，实际到账 金额元')
+    expect(text('[data-test=fee]')).toBe('提现手续费，实际到账 金额0.00元')
     expect(s.toastTexts()).toEqual(['暂无数据', '暂无数据'])
   })
 

@@ -29,6 +29,7 @@ import { registerProfile } from './areas/profile'
 import { registerUploads } from './areas/uploads'
 import { registerWallet } from './areas/wallet'
 import { registerWorks } from './areas/works'
+import { registerWithdrawals } from './areas/withdrawals'
 
 /** Where the Android and iOS apps serve their pages from (http on Android with VELMORA_CAP_HTTP=1). */
 const SHELL_ORIGINS = ['https://localhost', 'capacitor://localhost', 'http://localhost']
@@ -240,6 +241,7 @@ export async function buildServer(options: ServerOptions): Promise<Velmora> {
   registerCommerce(api, deps)
   registerWallet(api, deps)
   registerEarnings(api, deps)
+  registerWithdrawals(app, api, deps)
   registerDouyin(app, api, deps)
   registerAddress(api, deps)
   if (opts.sandbox) {

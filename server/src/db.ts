@@ -278,6 +278,13 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX uploads_user ON uploads(user_id);
   `,
+  `
+  -- A withdrawal keeps the account it is paid to, as it was when asked for, and when it was reviewed.
+  ALTER TABLE withdrawals ADD COLUMN account_name TEXT NOT NULL DEFAULT '';
+  ALTER TABLE withdrawals ADD COLUMN account TEXT NOT NULL DEFAULT '';
+  ALTER TABLE withdrawals ADD COLUMN reviewed_at INTEGER NOT NULL DEFAULT 0;
+  CREATE INDEX withdrawals_status ON withdrawals(status, created_at);
+  `,
 ]
 
 /** How long a write waits for another writer: short, because waiting blocks every request. */

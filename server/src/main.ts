@@ -31,6 +31,7 @@ function notices(): string[] {
       'Sandbox on (VELMORA_SANDBOX=1): /api/sandbox/*, the Douyin authorisation page and sandbox receipts are open; signed-in users can pay for free. For trying the app on this machine only.',
     )
     if (smsCode) lines.push('VELMORA_SMS_CODE is set: every SMS code is that number.')
+    lines.push('Withdrawals are reviewed on the sandbox page /sandbox/withdrawals.')
   } else {
     lines.push('Sandbox off: payments, receipts and Douyin binding are the real ones.')
     if (env.VELMORA_SMS_CODE) lines.push('VELMORA_SMS_CODE is ignored without the sandbox: SMS codes are random.')
@@ -45,6 +46,9 @@ function notices(): string[] {
   if (!sandbox && !env.VELMORA_PAY_KEY)
     lines.push('VELMORA_PAY_KEY is not set: WeChat Pay and Alipay payments are refused (balance payments work).')
   if (!sandbox && !env.VELMORA_IAP_KEY) lines.push('VELMORA_IAP_KEY is not set: App Store receipts are refused.')
+  if (env.VELMORA_OPERATOR_KEY)
+    lines.push('Operator routes on (VELMORA_OPERATOR_KEY): /api/operator/withdrawals and /api/operator/withdrawalcheck.')
+  else if (!sandbox) lines.push('VELMORA_OPERATOR_KEY is not set: the operator routes are off and withdrawals stay pending.')
   return lines
 }
 
@@ -61,6 +65,7 @@ async function main(): Promise<void> {
     sandbox,
     payKey: env.VELMORA_PAY_KEY || undefined,
     iapKey: env.VELMORA_IAP_KEY || undefined,
+    operatorKey: env.VELMORA_OPERATOR_KEY || undefined,
     faults: {
       latencyMs: number('VELMORA_FAULT_LATENCY_MS'),
       dropRate: number('VELMORA_FAULT_DROP_RATE'),

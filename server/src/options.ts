@@ -95,6 +95,8 @@ export interface ServerOptions {
   payKey?: string
   /** Key App Store receipts are signed with; outside the sandbox there is no default. */
   iapKey?: string
+  /** Key of the operator routes (withdrawal review); without it they are off. No default. */
+  operatorKey?: string
   limits?: Partial<Limits>
   faults?: FaultOptions
   /** ffmpeg executable for video stills; null turns stills extraction off. Default: "ffmpeg" when on PATH. */
@@ -130,6 +132,8 @@ export interface ResolvedOptions {
   /** Empty when not set: payments that need the key are refused. */
   payKey: string
   iapKey: string
+  /** Empty when not set: the operator routes are off. */
+  operatorKey: string
   limits: Limits
   faults: Required<FaultOptions>
   ffmpegPath: string | null | undefined
@@ -191,6 +195,7 @@ export function resolveOptions(options: ServerOptions): ResolvedOptions {
     sandbox,
     payKey: options.payKey || (sandbox ? DEFAULT_PAY_KEY : ''),
     iapKey: options.iapKey || (sandbox ? DEFAULT_IAP_KEY : ''),
+    operatorKey: options.operatorKey || '',
     limits: limitsOf(options.limits),
     faults: {
       latencyMs: Math.max(0, options.faults?.latencyMs ?? 0),

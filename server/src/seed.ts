@@ -122,24 +122,37 @@ function seedDemoUser(db: DB, media: Media, demoHash: string, lockedHash: string
   move('余额充值', 1, 10000, now - 30 * DAY)
   move('开通会员：月度会员', 0, 2990, now - 20 * DAY)
   move('购买套餐：入门套餐', 0, 990, now - 10 * DAY)
-  // the package bought above, so the bought-packages list agrees with the movements
-  const starter = db.prepare("SELECT id, price FROM packages WHERE title = '入门套餐'").get() as
-    { id: number; price: number } | undefined
-  if (starter) {
+  // the membership and the package bought above, so the purchase lists agree with the movements
+  type Item = { id: number; price: number } | undefined
+  const paidOrder = (kind: 'vip' | 'package', item: Item, name: string, at: number) => {
+    if (!item) return
     db.prepare(
       `INSERT INTO orders (ordersn, user_id, kind, item_id, item_name, amount, status, paytype, paid_at, created_at)
-       VALUES (?, ?, 'package', ?, '入门套餐', ?, 1, 'balance', ?, ?)`,
-    ).run(`SEED${now - 10 * DAY}`, demo, starter.id, starter.price, now - 10 * DAY, now - 10 * DAY)
+       VALUES (?, ?, ?, ?, ?, ?, 1, 'balance', ?, ?)`,
+    ).run(`SEED${at}`, demo, kind, item.id, name, item.price, at, at)
   }
+  paidOrder(
+    'vip',
+    db.prepare("SELECT id, price FROM vip_plans WHERE description = '月度会员'").get() as Item,
+    '月度会员',
+    now - 20 * DAY,
+  )
+  paidOrder(
+    'package',
+    db.prepare("SELECT id, price FROM packages WHERE title = '入门套餐'").get() as Item,
+    '入门套餐',
+    now - 10 * DAY,
+  )
   move('提现', 0, 5000, now - 8 * DAY)
   db.prepare('UPDATE users SET money = ? WHERE id = ?').run(balance, demo)
 
   const withdrawal = db.prepare(
-    'INSERT INTO withdrawals (user_id, walltype, status, money, mastmoney, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    `INSERT INTO withdrawals (user_id, walltype, status, money, mastmoney, account_name, account, created_at)
+     VALUES (?, ?, ?, ?, ?, '体验官', ?, ?)`,
   )
-  withdrawal.run(demo, 2, 1, 5000, 4700, now - 8 * DAY)
-  withdrawal.run(demo, 1, 0, 2000, 1880, now - 2 * DAY)
-  withdrawal.run(demo, 2, 2, 3000, 2820, now - 15 * DAY)
+  withdrawal.run(demo, 2, 1, 5000, 4700, 'demo@velmora.example', now - 8 * DAY)
+  withdrawal.run(demo, 1, 0, 2000, 1880, 'wx_velmora_demo', now - 2 * DAY)
+  withdrawal.run(demo, 2, 2, 3000, 2820, 'demo@velmora.example', now - 15 * DAY)
   db.prepare('INSERT INTO withdraw_accounts (user_id, type, name, account, updated_at) VALUES (?, 2, ?, ?, ?)').run(
     demo,
     '体验官',

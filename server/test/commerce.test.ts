@@ -47,12 +47,19 @@ describe('VIP plans, packages and their payment', () => {
     const wallet = (await t.get('/api/User/myDiamonds?page=1&lt_type=1', t.token)).data
     expect(wallet.money).toBe('40.30')
     expect(wallet.lst[0]).toMatchObject({ title: '开通会员：月度会员', pm: 0, number: '29.90' })
+    // the purchase records agree with the movements: this order, then the seeded one; unpaid orders are no purchase
+    const bought = (await t.post('/api/Card/cardorderlst', { page: 1 }, t.token)).data
+    expect(bought.map((o) => [o.card_name, o.price, o.paytype])).toEqual([
+      ['月度会员', '29.90', 'balance'],
+      ['月度会员', '29.90', 'balance'],
+    ])
 
     // Another user cannot pay (or see) this order; a user without money is refused.
     expect((await t.post('/api/Card/paycatdorder', body, fresh)).msg).toBe('订单不存在')
     const own = (await t.post('/api/Card/Cardorder', { cid: month.id }, fresh)).data
     expect((await t.post('/api/Card/paycatdorder', { ...body, ordersn: own }, fresh)).msg).toBe('余额不足')
     expect(await vipDays(fresh)).toBe(0)
+    expect((await t.post('/api/Card/cardorderlst', { page: 1 }, fresh)).data).toEqual([])
   })
 
   it('takes a second order of the same package paid within seconds for a double tap', async () => {

@@ -4,10 +4,9 @@ import { serverSuite } from './helpers'
 describe('withdrawals, referrals and fans', () => {
   const t = serverSuite({ as: 'demo', once: true })
 
-  it('gives the withdrawable amount with the fee figures; sxf × money is the amount received', async () => {
+  it('gives the withdrawable amount with the fee rate; the whole amount less its fee is what is received', async () => {
     const data = (await t.post('/api/center/withdrawalcacheinfo', {}, t.token)).data
-    expect(data).toEqual({ money: '70.20', sxf: '0.94', fee: '4.21', actual: '65.99' })
-    expect((Number(data.sxf) * Number(data.money)).toFixed(2)).toBe(data.actual)
+    expect(data).toEqual({ money: '70.20', sxf: '0.06', fee: '4.21', actual: '65.99', minmoney: '1.00' })
   })
 
   it('saves a WeChat or an Alipay account and refuses empty fields', async () => {
@@ -51,5 +50,34 @@ describe('withdrawals, referrals and fans', () => {
       p_code: '',
       lst: [],
     })
+  })
+})
+
+describe('naming an inviter later', () => {
+  const t = serverSuite({ as: '13877771001' })
+
+  it('binds an existing code once, and refuses an own code, a circle, an unknown code and a second one', async () => {
+    const bind = (invicode: unknown, token = t.token) => t.post('/api/User/bindinvicode', { invicode }, token)
+    const codeOf = async (token: string) => (await t.post('/api/User/getmybasic', {}, token)).data.invicode
+    const own = await codeOf(t.token)
+    // a user invited by this one, and one invited by that one
+    const child = await t.register('13877771002', own)
+    const grandchild = await t.register('13877771003', await codeOf(child))
+
+    const cases: [unknown, string][] = [
+      ['', '请输入邀请码'],
+      ['NOPE00', '邀请码不存在'],
+      [own, '不能绑定自己的邀请码'],
+      [await codeOf(grandchild), '不能绑定您邀请的用户的邀请码'],
+    ]
+    for (const [code, msg] of cases) expect(await bind(code), String(code)).toMatchObject({ code: 0, msg })
+    expect((await t.post('/api/User/getmybasic', {}, t.token)).data.p_code).toBe('')
+
+    expect(await bind('vm8888')).toMatchObject({ code: 1, msg: '绑定成功' })
+    expect((await t.post('/api/User/getmybasic', {}, t.token)).data.p_code).toBe('VM8888')
+    expect((await t.post('/api/other/my_teamslst?page=1', {}, t.token)).data.p_code).toBe('VM8888')
+    expect(await bind('VM0001')).toMatchObject({ code: 0, msg: '您已绑定过邀请码' })
+    // registered with a code: bound from the start
+    expect(await bind('VM8888', child)).toMatchObject({ code: 0, msg: '您已绑定过邀请码' })
   })
 })

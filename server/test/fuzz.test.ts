@@ -49,6 +49,8 @@ const FIELDS = [
   'wxcard',
   'aliname',
   'alicard',
+  'walltype',
+  'invicode',
   'name',
   'tel',
   'residevice',

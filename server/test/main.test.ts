@@ -76,15 +76,16 @@ describe('the service as started from the command line', () => {
   })
 
   it('opens the sandboxes only with VELMORA_SANDBOX=1 and says why payments are refused without keys', async () => {
-    const plain = await serve({ VELMORA_SANDBOX: '', VELMORA_PAY_KEY: '', VELMORA_IAP_KEY: '' })
+    const plain = await serve({ VELMORA_SANDBOX: '', VELMORA_PAY_KEY: '', VELMORA_IAP_KEY: '', VELMORA_OPERATOR_KEY: '' })
     expect(plain.output()).toMatch(/^Velmora is running at http:\/\/127\.0\.0\.1:\d+\/$/m)
     await expect.poll(plain.output).toContain('VELMORA_PAY_KEY is not set: WeChat Pay and Alipay payments are refused')
     expect(plain.output()).toContain('VELMORA_IAP_KEY is not set: App Store receipts are refused')
+    expect(plain.output()).toContain('VELMORA_OPERATOR_KEY is not set: the operator routes are off')
     expect(((await (await fetch(new URL('/api/sandbox/config', plain.url))).json()) as { msg: string }).msg).toBe(
       '沙箱环境未开启',
     )
 
-    const sandboxed = await serve({ VELMORA_SANDBOX: '1', VELMORA_PAY_KEY: '', VELMORA_IAP_KEY: '' })
+    const sandboxed = await serve({ VELMORA_SANDBOX: '1', VELMORA_PAY_KEY: '', VELMORA_IAP_KEY: '', VELMORA_OPERATOR_KEY: '' })
     await expect.poll(sandboxed.output).toMatch(/^Sandbox on \(VELMORA_SANDBOX=1\)/m)
     expect(sandboxed.output()).not.toContain('is not set')
     expect(((await (await fetch(new URL('/api/sandbox/config', sandboxed.url))).json()) as { code: number }).code).toBe(1)

@@ -14,7 +14,7 @@ export type SignInData = { userinfo: UserRecord } & Loose<Pick<SignInReply, 'is_
 
 /** The hub's summary; any field may be missing and then shows as empty text. */
 export type ProfileSummary = Loose<
-  Pick<ProfileSummaryReply, 'avatar' | 'nickname' | 'invicode' | 'guanzhunum' | 'giftsnum' | 'dou_openid'>
+  Pick<ProfileSummaryReply, 'avatar' | 'nickname' | 'invicode' | 'p_code' | 'guanzhunum' | 'giftsnum' | 'dou_openid'>
 >
 
 export type Profile = Loose<Pick<ProfileReply, 'avatar' | 'nickname' | 'birthday' | 'mobile'>> & {

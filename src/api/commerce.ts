@@ -1,6 +1,7 @@
 // The commerce endpoints of the service: membership, material packages, orders and the wallet.
 import type {
   BoughtPackageReply,
+  BoughtVipReply,
   CardListReply,
   DiamondsReply,
   Loose,
@@ -55,6 +56,14 @@ export const packageOrder = (cid: MaterialPackage['id']) => post<string>('/api/C
 export const payPackageOrder = (ordersn: string, paytype: PayType) =>
   post<PaymentData>('/api/Card/paysourcemateorder', { ordersn, paytype, op: 'app' })
 export const boughtPackages = (page: number) => post<BoughtPackageRow[]>('/api/Card/sourmateorderlst', { page })
+
+export type BoughtVipRow = Loose<BoughtVipReply>
+
+const PAY_LABELS: Record<string, string> = { wechat: '微信支付', alipay: '支付宝', balance: '余额支付' }
+/** How a paid order was settled, as the records name it ("" for a way the app does not know). */
+export const payLabel = (paytype: unknown): string => PAY_LABELS[String(paytype)] ?? ''
+
+export const boughtMemberships = () => post<BoughtVipRow[]>('/api/Card/cardorderlst', { page: 1 })
 
 /** The balance and its movements (list type 1) or the income entries (list type 2); page 1 only. */
 export const myDiamonds = (listType: 1 | 2) => get<BalanceData>(`/api/User/myDiamonds?page=1&lt_type=${listType}`)

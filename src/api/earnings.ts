@@ -5,6 +5,7 @@ import type {
   Loose,
   MovementReply,
   TeamSummaryReply,
+  WithdrawalAccountsReply,
   WithdrawalReply,
   WithdrawalSummaryReply,
 } from '../../contract'
@@ -12,12 +13,15 @@ import { get, post } from '@/config/api'
 
 /** Account type of the account form and the records: 1 WeChat, anything else Alipay. */
 export const WECHAT = 1
+export const ALIPAY = 2
 
 export function isWechat(type: unknown): boolean {
   return Number(type) === WECHAT
 }
 
-export type WithdrawalSummary = Loose<Pick<WithdrawalSummaryReply, 'money' | 'sxf'>>
+export type WithdrawalSummary = Loose<Pick<WithdrawalSummaryReply, 'money' | 'sxf' | 'minmoney'>>
+
+export type WithdrawalAccounts = Loose<WithdrawalAccountsReply>
 
 export type AccountDetails = { wxname: string; wxcard: string } | { aliname: string; alicard: string }
 
@@ -43,10 +47,13 @@ export type FansReply = Loose<Omit<FansData, 'lst'>> & { lst?: Fan[] }
 
 export const withdrawalSummary = () => post<WithdrawalSummary>('/api/center/withdrawalcacheinfo')
 export const saveWithdrawalAccount = (details: AccountDetails) => post('/api/User/Upmywxali', details)
+export const withdrawalAccounts = () => post<WithdrawalAccounts>('/api/User/mywxali')
+/** Asks for a withdrawal of `money` yuan to the saved account of the type (1 WeChat, 2 Alipay). */
+export const requestWithdrawal = (money: string, walltype: number) =>
+  post<WithdrawalRecord>('/api/center/withdrawalapply', { money, walltype })
 export const withdrawalRecords = () => get<WithdrawalRecord[]>('/api/User/withdrarecolst?page=1')
 export const earningsDetails = () => get<EarningsReply>('/api/User/myDiamonds?page=1&lt_type=2')
 export const teamSummary = () => post<TeamSummary>('/api/other/my_teamsinforest', { type: 2 })
 export const myFans = () => post<FansReply>('/api/other/my_teamslst?page=1')
-
-/** No endpoint requests a withdrawal yet: the withdrawal controls say so instead of pretending. */
-export const WITHDRAWAL_SOON = '提现功能即将开放，敬请期待'
+/** Names the user's inviter by their invitation code, once, for an account made without one. */
+export const bindInviter = (invicode: string) => post('/api/User/bindinvicode', { invicode })

@@ -1,7 +1,7 @@
 // How the service's records are shown: labels, signs, amounts, addresses and video stills. Nothing
 // here calls the service.
 import type { Address } from './address'
-import { isWechat, type WithdrawalSummary } from './earnings'
+import { isWechat } from './earnings'
 
 /** The file host answers a stored video's address with this query with its first frame as a JPEG. */
 export const SNAPSHOT_QUERY = '?x-oss-process=video/snapshot,t_0,f_jpg'
@@ -28,14 +28,30 @@ export function accountPicture(type: unknown): string {
   return isWechat(type) ? '/static/wx.png' : '/static/zfb.png'
 }
 
+/** A yuan amount as typed or sent ("12", "12.5", "12.50") in fen; NaN when it is no amount. */
+export function fenOf(yuan: unknown): number {
+  const match = /^\s*(\d{1,9})(?:\.(\d{1,2}))?\s*$/.exec(String(yuan ?? ''))
+  return match ? Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0')) : Number.NaN
+}
+
+const yuanOf = (fen: number): string => `${Math.floor(fen / 100)}.${String(fen % 100).padStart(2, '0')}`
+
+/** The fee rate `sxf` ("0.06") as the label shows it ("6%"); empty until it is known. */
+export function feeRateText(sxf: unknown): string {
+  const rate = Number(sxf)
+  if (sxf === undefined || sxf === '' || !Number.isFinite(rate)) return ''
+  return `${Math.round(rate * 10000) / 100}%`
+}
+
 /**
- * The amount received as the withdrawal screen shows it: `sxf` times `money`, in yuan with two
- * decimals (empty until both figures are known).
+ * What reaches the account for a withdrawal of `amount` yuan: the amount less its fee, `sxf` being the
+ * fee rate, the fee rounded half up to the fen as the service rounds it. "0.00" for no valid amount.
  */
-export function receivedAmount(summary: WithdrawalSummary): string {
-  if (summary.money === undefined || summary.money === '' || summary.sxf === undefined || summary.sxf === '') return ''
-  const value = Number(summary.sxf) * Number(summary.money)
-  return Number.isFinite(value) ? (Math.round(value * 100) / 100).toFixed(2) : ''
+export function receivedAmount(amount: unknown, sxf: unknown): string {
+  const fen = fenOf(amount)
+  const basisPoints = Math.round(Number(sxf) * 10000)
+  if (!Number.isFinite(fen) || !Number.isFinite(basisPoints)) return '0.00'
+  return yuanOf(Math.max(0, fen - Math.round((fen * basisPoints) / 10000)))
 }
 
 export function withdrawalStatus(status: unknown): string {

@@ -2,6 +2,7 @@ import { onUnmounted, ref } from 'vue'
 import { create as createQr } from 'qrcode'
 import { platform, type PickedFile, type PosterOp } from '@/platform'
 import { posterQrUrl } from '@/config/config'
+import { app } from '@/manifest'
 import { usePage } from '@/runtime'
 
 // The poster is laid out in rpx and painted at POSTER_SCALE pixels per rpx (1296 px wide), sharp
@@ -50,11 +51,11 @@ function qrOps(text: string, x: number, y: number, size: number): PosterOp[] {
 }
 
 /**
- * The fixed promotional poster: the picture, the name row and the QR row, top to bottom. The
- * picture is wider than the text margins allow, so it is centred across the poster while the
- * rows keep their margins.
+ * The promotional poster: the picture, the name row and the QR row, top to bottom, with the sharer's
+ * own invitation code. The picture is wider than the text margins allow, so it is centred across the
+ * poster while the rows keep their margins.
  */
-export function posterLayout(qrText: string = posterQrUrl, scale = POSTER_SCALE): PosterLayout {
+export function posterLayout(code: string, qrText: string = posterQrUrl, scale = POSTER_SCALE): PosterLayout {
   const s = (v: number) => v * scale
   const ops: PosterOp[] = []
   const row1Top = PAD_TOP + PICTURE.h + ROW1.gapAbove
@@ -89,25 +90,26 @@ export function posterLayout(qrText: string = posterQrUrl, scale = POSTER_SCALE)
   // two lines spread evenly down a column as tall as the code
   const lineH = LINE_SIZE * LINE_HEIGHT
   const gap = (QR_SIZE - 2 * lineH) / 3
-  const lines = ['邀请码:213', '下载微信扫一扫，下载APP名称']
+  const lines = [`邀请码:${code}`, `下载微信扫一扫，下载${app.name}`]
+  const left = PAD_X + QR_SIZE + QR_GAP
   lines.forEach((text, i) => {
     const top = row2Top + gap * (i + 1) + lineH * i + (lineH - LINE_SIZE) / 2
-    ops.push({ kind: 'text', text, x: s(PAD_X + QR_SIZE + QR_GAP), y: s(top), size: s(LINE_SIZE), color: TEXT })
+    ops.push({ kind: 'text', text, x: s(left), y: s(top), size: s(LINE_SIZE), color: TEXT, maxWidth: s(W - PAD_X - left) })
   })
   return { width: s(W), height: s(height), ops }
 }
 
-/** Paints the poster to a new JPEG file at full quality. */
-export function renderPoster(): Promise<PickedFile> {
-  const { width, height, ops } = posterLayout()
+/** Paints the poster with the invitation code to a new JPEG file at full quality. */
+export function renderPoster(code: string): Promise<PickedFile> {
+  const { width, height, ops } = posterLayout(code)
   return platform().poster.paint(width, height, ops, 'image/jpeg', 1)
 }
 
 /** The poster drawn once for the screen; `preview` is its address while the screen lives. */
-export function usePosterPreview() {
+export function usePosterPreview(code: string) {
   const preview = ref('')
   const page = usePage()
-  renderPoster().then(
+  renderPoster(code).then(
     (file) => {
       if (page.alive) preview.value = file.path
       else release(file.path)

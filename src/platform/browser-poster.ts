@@ -49,7 +49,8 @@ export const canvasPoster: PosterPainter = {
         ctx.font = `${op.bold ? 'bold ' : ''}${op.size}px sans-serif`
         ctx.textAlign = op.align ?? 'left'
         ctx.textBaseline = 'top'
-        ctx.fillText(op.text, op.x, op.y)
+        if (op.maxWidth === undefined) ctx.fillText(op.text, op.x, op.y)
+        else ctx.fillText(op.text, op.x, op.y, op.maxWidth)
       }
     }
     const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, type, quality))

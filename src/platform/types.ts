@@ -125,6 +125,8 @@ export type PosterOp =
       size: number
       bold?: boolean
       align?: 'left' | 'center' | 'right'
+      /** Narrows the text to fit this width rather than let it run past. */
+      maxWidth?: number
     }
 
 export interface PosterPainter {

@@ -77,6 +77,19 @@ export function registerCommerce(api: Api, deps: Deps): void {
     )
   })
 
+  api.user('POST', '/api/Card/cardorderlst', ({ p, user }) => {
+    const rows = orders.paidVipPage(db, user.id, { page: pageOf(p), size: ORDER_PAGE_SIZE })
+    return ok(
+      rows.map((r) => ({
+        id: r.id,
+        card_name: r.item_name,
+        price: yuan(r.amount),
+        paytype: r.paytype,
+        createtime: dateTime(r.paid_at),
+      })),
+    )
+  })
+
   if (!opts.sandbox) return
 
   // The development payment bridge's stand-in for the WeChat Pay and Alipay apps.

@@ -5,26 +5,17 @@ import { Refusal } from '../refusal'
 import * as douyin from '../repos/douyin'
 import * as users from '../repos/users'
 import { randomHex, safeEqual } from '../security'
+import { escapeHtml, maskMobile, sendPage } from '../html'
 
 const STATE_VALID_SEC = 600
 const CODE_VALID_SEC = 600
 export const ALREADY_BOUND = '您已绑定过,无需重复绑定'
 
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
-}
-
 function page(reply: FastifyReply, title: string, body: string): FastifyReply {
-  return (
-    reply
-      .type('text/html; charset=utf-8')
-      // opened in the browser on its own, never inside another page
-      .header(
-        'Content-Security-Policy',
-        "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'",
-      )
-      .header('X-Frame-Options', 'DENY')
-      .header('Referrer-Policy', 'no-referrer').send(`<!doctype html>
+  // opened in the browser on its own, never inside another page
+  return sendPage(
+    reply,
+    `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)}</title>
@@ -36,12 +27,8 @@ p{color:#c9c9d1;line-height:1.6}
 button{display:block;width:100%;margin-top:14px;padding:12px;border:0;border-radius:6px;font-size:16px}
 .yes{background:#fe2c55;color:#fff}.no{background:#2f3040;color:#fff}
 small{display:block;margin-top:20px;color:#777}
-</style></head><body><main><div class="logo"></div>${body}<small>开发沙箱：模拟抖音网页授权</small></main></body></html>`)
+</style></head><body><main><div class="logo"></div>${body}<small>开发沙箱：模拟抖音网页授权</small></main></body></html>`,
   )
-}
-
-function maskMobile(mobile: string): string {
-  return `${mobile.slice(0, 3)}****${mobile.slice(-4)}`
 }
 
 export function registerDouyin(app: FastifyInstance, api: Api, deps: Deps): void {

@@ -28,6 +28,7 @@ export function registerProfile(api: Api, deps: Deps): void {
       avatar: full(user.avatar),
       nickname: user.nickname,
       invicode: user.invicode,
+      p_code: users.inviterCode(db, user),
       guanzhunum: users.fanCount(db, user.id),
       giftsnum: yuan(wallet.rewardsSince(db, user.id)),
       dou_openid: user.dou_openid,

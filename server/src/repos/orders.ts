@@ -109,6 +109,24 @@ export function paidPackagesPage(db: DB, userId: number, page: PageOf): PaidPack
   )
 }
 
+export interface PaidVipRow {
+  id: number
+  item_name: string
+  amount: number
+  paytype: string
+  paid_at: number
+}
+
+export function paidVipPage(db: DB, userId: number, page: PageOf): PaidVipRow[] {
+  return paginate<PaidVipRow>(
+    db,
+    `SELECT id, item_name, amount, paytype, paid_at FROM orders WHERE user_id = ? AND kind = 'vip' AND status = 1
+     ORDER BY paid_at DESC, id DESC`,
+    [userId],
+    page,
+  )
+}
+
 export interface VipPlanRow {
   id: number
   description: string

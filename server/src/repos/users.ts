@@ -79,6 +79,29 @@ export function idByInvicode(db: DB, invicode: string): number | undefined {
   return (db.prepare('SELECT id FROM users WHERE invicode = ?').get(invicode) as { id: number } | undefined)?.id
 }
 
+/** The invitation code of the user's inviter, or "" when nobody invited them. */
+export function inviterCode(db: DB, user: Pick<UserRow, 'parent_id'>): string {
+  return (user.parent_id && invicodeOf(db, user.parent_id)) || ''
+}
+
+/** Whether `descendant` was invited by `ancestor`, directly or down a chain of invitations. */
+export function invitedBy(db: DB, descendant: number, ancestor: number): boolean {
+  const parentOf = db.prepare('SELECT parent_id FROM users WHERE id = ?')
+  const seen = new Set<number>()
+  let current: number | null | undefined = descendant
+  while (current && !seen.has(current)) {
+    if (current === ancestor) return true
+    seen.add(current)
+    current = (parentOf.get(current) as { parent_id: number | null } | undefined)?.parent_id
+  }
+  return false
+}
+
+/** Sets the user's inviter once; false when one is set already. */
+export function setInviter(db: DB, id: number, parentId: number): boolean {
+  return db.prepare('UPDATE users SET parent_id = ? WHERE id = ? AND parent_id IS NULL').run(parentId, id).changes === 1
+}
+
 export function invicodeOf(db: DB, id: number): string | undefined {
   return (db.prepare('SELECT invicode FROM users WHERE id = ?').get(id) as { invicode: string } | undefined)?.invicode
 }
