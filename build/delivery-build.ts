@@ -183,7 +183,7 @@ function touchIcon(): Plugin {
 /** Every plugin of the delivery, for the production build only. */
 export function deliveryPlugins(): Plugin[] {
   const early = earlyStart()
-  const first = firstScreen('/src/pages/index/index.vue', '/src/main.ts', () => [early.fileName() ?? []].flat())
+  const first = firstScreen('/src/pages/index/index.vue', '/src/main.ts', () => [early.workerFile() ?? []].flat())
   const pwa = VitePWA({
     // registered by the app itself once the first screen is up (src/runtime/warm-start.ts)
     injectRegister: false,

@@ -1,9 +1,17 @@
 // The production build leaves the try-out's sandboxes out, and the build's own check would catch them.
 import { execFileSync, spawnSync } from 'node:child_process'
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, expect, inject, it } from 'vitest'
+import {
+  hashSource,
+  inlineScripts,
+  inlineScriptsRefused,
+  PAGE_POLICY_FILE,
+  PAGE_POLICY_NGINX_FILE,
+  type PagePolicy,
+} from '../contract/page-policy'
 
 const root = new URL('..', import.meta.url).pathname
 const work = mkdtempSync(join(tmpdir(), 'velmora-prod-'))
@@ -48,4 +56,34 @@ it('the start-up script carries the home screen and, alone, asks to be compiled 
   expect(modules).toContain(start)
   // the home screen's template is in it: the first screen waits for no other script
   expect(readFileSync(join(dir, start), 'utf8')).toContain('home__title')
+})
+
+it("the page's policy allows its one inline script by hash, from the service and nginx alike, and refuses it without", async () => {
+  const dir = inject('clientDir')
+  const res = await fetch(inject('baseURL') + '/')
+  const html = await res.text()
+  const policy = String(res.headers.get('content-security-policy'))
+  expect(html).toBe(readFileSync(join(dir, 'index.html'), 'utf8'))
+  const [early] = inlineScripts(html)
+  expect(inlineScripts(html)).toHaveLength(1)
+  expect(inlineScriptsRefused(policy, html)).toEqual([])
+  // the policy without the hash, or with the hash of other text, refuses it
+  const hash = hashSource(early)
+  expect(policy).toContain(hash)
+  expect(inlineScriptsRefused(policy.replace(` ${hash}`, ''), html)).toEqual([hash])
+  expect(inlineScriptsRefused(policy.replace(hash, hashSource(early + ' ')), html)).toEqual([hash])
+  // its worker is a file of the build, allowed as the page's own
+  const worker = /<script data-worker="\/([^"]+)">/.exec(html)?.[1]
+  expect(worker && existsSync(join(dir, worker))).toBe(true)
+  expect(policy).toMatch(/worker-src 'self'(;|$)/)
+
+  // nginx: the include the build wrote sets the same script-src, which docs/nginx.conf's policy uses
+  const { scriptSrc } = JSON.parse(readFileSync(join(dir, PAGE_POLICY_FILE), 'utf8')) as PagePolicy
+  const include = readFileSync(join(dir, PAGE_POLICY_NGINX_FILE), 'utf8')
+  expect(/set \$velmora_script_src "([^"]+)";/.exec(include)?.[1]).toBe(scriptSrc)
+  const conf = readFileSync(join(root, 'docs/nginx.conf'), 'utf8')
+  expect(conf).toMatch(new RegExp(`^\\s*include \\S+/${PAGE_POLICY_NGINX_FILE.replace(/\./g, '\\.')};`, 'm'))
+  const nginxPolicies = [...conf.matchAll(/add_header Content-Security-Policy "([^"]+)"/g)].map((m) => m[1])
+  expect(nginxPolicies.length).toBeGreaterThan(0)
+  for (const p of nginxPolicies) expect(inlineScriptsRefused(p.replace('$velmora_script_src', scriptSrc), html)).toEqual([])
 })

@@ -56,7 +56,13 @@ const TOUCH_POINTS: Partial<Record<keyof typeof PHONE_AGENTS, number>> = { ipad:
  * a new window of it (closed with the phone, the browser left open).
  */
 export async function openPhone(
-  options: { path?: string; os?: keyof typeof PHONE_AGENTS; browser?: Browser } = {},
+  options: {
+    path?: string
+    os?: keyof typeof PHONE_AGENTS
+    browser?: Browser
+    /** Run on the new window before the app is opened (routes, init scripts). */
+    prepare?: (context: BrowserContext) => Promise<unknown>
+  } = {},
 ): Promise<Phone> {
   const base = inject('baseURL')
   const ownBrowser = !options.browser
@@ -93,6 +99,7 @@ export async function openPhone(
       touchPoints,
     )
   }
+  await options.prepare?.(context)
   const page = await context.newPage()
   const errors: string[] = []
   page.on('console', (m) => {

@@ -38,6 +38,24 @@ it('opens on the home tab, switches tabs and pops a pushed page with the back ac
   expect(phone.errors).toEqual([])
 })
 
+it("sends each start-up request once when the app's code comes well after their replies", async () => {
+  // a slow phone: the page and the early start's worker are in at once, the app's code 1.5 s later
+  const slowCode = /\/assets\/(?!early-worker-)[^/]+\.js$/
+  phone = await openPhone({
+    prepare: (context) =>
+      context.route(slowCode, async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, 1500))
+        await route.continue()
+      }),
+  })
+  const { page } = phone
+  await page.locator('[data-test=material-card]').first().waitFor()
+  // nothing more comes once the screen is drawn
+  await page.waitForTimeout(500)
+  expect(phone.calls).toEqual(['/api/index/bannerlst', '/api/Center/smateriacatelst', '/api/Center/smateriainfolst'])
+  expect(phone.errors).toEqual([])
+})
+
 type Swipe = 'finger' | 'events' | 'events-and-history-back'
 
 /**

@@ -81,6 +81,14 @@ server.app.get('/bench/sw/sw.js', (_request, reply) =>
   reply.header('Cache-Control', 'no-cache').type('text/javascript').send(FLOOR_WORKER),
 )
 
+// The home screen's start-up requests as the service received them (from the page or its worker): each
+// start should send each of them once.
+const STARTUP = ['/api/index/bannerlst', '/api/Center/smateriacatelst', '/api/Center/smateriainfolst']
+const received: string[] = []
+server.app.addHook('onRequest', async (request) => {
+  received.push(request.url.split('?')[0])
+})
+
 // Code the service sends, to tell a warm visit that takes nothing from the network.
 const codeSent: { url: string; bytes: number }[] = []
 server.app.addHook('onSend', async (request, reply, payload) => {
@@ -221,6 +229,8 @@ interface Visit {
   lastReply: number
   /** Layout shifts up to a second after the first card. */
   cls: number
+  /** How often each start-up request reached the service, up to a second after the card (STARTUP order). */
+  startUp: { total: number[]; fromPage: number[] }
   /** Main-thread work before the first card, from a trace (traced visits only). */
   work?: Work
 }
@@ -326,6 +336,12 @@ async function visit(browser: Browser, page: Page, path: string, traced = false)
     calls.push({ start: t.startTime, end: t.startTime + t.responseEnd })
   }
   page.on('requestfinished', called)
+  // the page's own requests (a dedicated worker's are not in the page's network events)
+  const fromPage: string[] = []
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Network.enable')
+  cdp.on('Network.requestWillBeSent', (e) => fromPage.push(new URL(e.request.url).pathname))
+  const receivedBefore = received.length
   if (traced) await browser.startTracing(page, { categories: TRACE_CATEGORIES })
   await page.goto(base + path)
   const firstCard = await page.evaluate(() => (window as unknown as { __firstCard: Promise<number> }).__firstCard)
@@ -335,6 +351,9 @@ async function visit(browser: Browser, page: Page, path: string, traced = false)
   const work = trace && workBeforeCard(trace)
   await page.waitForTimeout(1000)
   page.off('requestfinished', called)
+  await cdp.detach()
+  const times = (paths: string[]) => STARTUP.map((p) => paths.filter((q) => q === p).length)
+  const startUp = { total: times(received.slice(receivedBefore)), fromPage: times(fromPage) }
   const timings = await page.evaluate((before) => {
     const w = window as unknown as {
       __waitStart: number
@@ -344,7 +363,7 @@ async function visit(browser: Browser, page: Page, path: string, traced = false)
       __velmoraEarlyStart?: { shownAt: number }
     }
     const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
-    // a file fetched twice (the early start script, once more for its worker) counts once
+    // a file fetched twice counts once
     const files = [...new Map(entries.map((e) => [e.name, e])).values()]
     const code = files.filter((e) => /\.(?:js|css)(?:\?|$)/.test(e.name) && e.responseEnd <= before)
     // the app's code is what came before its home screen was drawn (a floor's, before its wait began):
@@ -369,6 +388,7 @@ async function visit(browser: Browser, page: Page, path: string, traced = false)
   return {
     firstCard,
     work,
+    startUp,
     ...rest,
     firstRequest: Math.min(...before.map((c) => c.start)),
     lastReply: Math.max(...before.map((c) => c.end)),
@@ -646,6 +666,16 @@ function report(runs: Record<'app' | 'floor' | 'ext' | 'sw', Starts>, traced: Re
       (n) => n.toFixed(3),
     )
   console.log(`layout shift (CLS up to 1 s after the first card): cold ${cls(cold('app'))}, warm ${cls(warm('app'))}`)
+  // every start of the app, the traced ones included
+  const starts = [...cold('app'), ...warm('app'), ...traced.app]
+  const once = starts.filter((v) => v.startUp.total.every((n) => n === 1)).length
+  const sum = (vs: Visit[], f: (v: Visit) => number[]) => STARTUP.map((_, i) => vs.reduce((s, v) => s + f(v)[i], 0))
+  const total = sum(starts, (v) => v.startUp.total)
+  const page = sum(starts, (v) => v.startUp.fromPage)
+  console.log(
+    `start-up requests (banners, categories, list) each sent once: ${once} of ${starts.length} app starts; ` +
+      `sent in all ${total.join(', ')} (from the page ${page.join(', ')}, from its worker ${total.map((n, i) => n - page[i]).join(', ')})`,
+  )
   for (const who of ['app', 'floor'] as const) {
     const works = defined(traced[who].map((v) => v.work))
     if (!works.length) continue

@@ -55,6 +55,12 @@ if (verbose) {
   }
 }
 
+// the page itself carries the early start inline
+const inline = [...html.matchAll(/<script\b(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)].map((m) => m[1]).join('')
+console.log(
+  `page: index.html ${kb(gz('index.html'))} gzip, ${kb(br('index.html'))} brotli (inline script ${kb(Buffer.byteLength(inline))}, ` +
+    `${kb(gzipSync(inline, { level: 9 }).length)} gzip)`,
+)
 console.log(`entry JS:  ${kb(sum(entryJs, gz))} gzip, ${kb(sum(entryJs, br))} brotli (${entryJs.length} file)`)
 console.log(`entry CSS: ${kb(sum(entryCss, gz))} gzip, ${kb(sum(entryCss, br))} brotli (${entryCss.length} file)`)
 console.log(

@@ -1,7 +1,7 @@
-// Loaded ahead of the app as a plain script of its own: when the page opens on the home screen in a
-// browser, the home screen's first show begins now and its start-up requests go out on time while the
-// app's code is still on its way (see api/early-start.ts). The same file runs as the worker that sends
-// them.
+// Inline in index.html ahead of everything else: when the page opens on the home screen in a browser,
+// the home screen's first show begins now and its start-up requests go out on time while the app's
+// code is still on its way (see api/early-start.ts). They are sent from the worker named by the
+// script's data-worker (src/early-worker.ts), or from the page where no worker can be started.
 import { URL } from './config/config'
 import { fetchReply, storage } from './platform/browser-basics'
 import { inNativeShell } from './platform/index'
@@ -11,13 +11,11 @@ import {
   earlyStartOpen,
   HOME_SHOW_DELAY_MS,
   publishEarlyStart,
-  serveEarlyStart,
   type EarlyStart,
-  type WorkerScope,
 } from './api/early-start'
 import { STORAGE_KEYS } from './runtime/storage'
 
-function onThePage(): void {
+function start(): void {
   const onHome = location.pathname === '/' || location.pathname === '/pages/index/index'
   // the shells send their requests through their own plugins
   if (!onHome || location.search !== '' || inNativeShell() || !earlyStartOpen()) return
@@ -27,10 +25,11 @@ function onThePage(): void {
   }
   const now = performance.now()
   const script = document.currentScript
+  const workerUrl = script instanceof HTMLScriptElement ? script.dataset.worker : undefined
   let early: EarlyStart | undefined
-  if (script instanceof HTMLScriptElement && script.src && typeof Worker !== 'undefined') {
+  if (workerUrl && typeof Worker !== 'undefined') {
     try {
-      early = createWorkerEarlyStart(new Worker(script.src), URL, token(), fetchReply, now, performance.timeOrigin)
+      early = createWorkerEarlyStart(new Worker(workerUrl), URL, token(), fetchReply, now, performance.timeOrigin)
     } catch {
       // no worker here: the page sends them itself
     }
@@ -43,8 +42,4 @@ function onThePage(): void {
   publishEarlyStart(early)
 }
 
-if (typeof document === 'undefined') {
-  serveEarlyStart(self as unknown as WorkerScope, fetchReply, () => performance.timeOrigin + performance.now())
-} else {
-  onThePage()
-}
+start()

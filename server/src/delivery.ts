@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { PAGE_POLICY_FILE, SCRIPT_SRC_SELF, type PagePolicy } from '../../contract/page-policy'
 
 // How the built client, its pictures and the stored files reach the phone: compressed, and cached
 // for as long as each kind of file can be.
@@ -50,14 +51,15 @@ const BUILD_NOTICE = `<!doctype html>
 </body></html>`
 
 /**
- * What the app's pages may load: its own code and styles (inline styles: the splash and the
- * service's formatted texts carry them), pictures and media of the service, blob: for recordings,
- * pickers and posters, data: for the QR code, the public web site in the web-page screen.
+ * What the app's pages may load: its own code and the inline scripts `scriptSrc` names by their hash
+ * (the build's page-policy file), its styles (inline styles: the splash and the service's formatted
+ * texts carry them), pictures and media of the service, blob: for recordings, pickers and posters,
+ * data: for the QR code, the public web site in the web-page screen.
  */
-export function contentSecurityPolicy(webOrigin: string): string {
+export function contentSecurityPolicy(webOrigin: string, scriptSrc = SCRIPT_SRC_SELF): string {
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    `script-src ${scriptSrc}`,
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob:",
     "media-src 'self' data: blob:",
@@ -164,8 +166,30 @@ export function registerDelivery(app: FastifyInstance, { clientDir, webOrigin }:
     return payload
   })
 
+  // read again whenever a new build has replaced it
+  let policy: { mtimeMs: number; scriptSrc: string } | undefined
+  const scriptSrc = (): string => {
+    const file = path.join(clientDir, PAGE_POLICY_FILE)
+    const stat = statFile(file)
+    if (!stat) return SCRIPT_SRC_SELF
+    if (policy?.mtimeMs !== stat.mtimeMs) {
+      let read = SCRIPT_SRC_SELF
+      try {
+        const parsed = JSON.parse(fs.readFileSync(file, 'utf8')) as Partial<PagePolicy>
+        // only 'self' and hash sources: a file of the build folder never widens the policy further
+        if (typeof parsed.scriptSrc === 'string' && /^'self'( 'sha256-[A-Za-z0-9+/]+={0,2}')*$/.test(parsed.scriptSrc)) {
+          read = parsed.scriptSrc
+        }
+      } catch {
+        // unreadable: the page's inline script is refused and the app starts without it
+      }
+      policy = { mtimeMs: stat.mtimeMs, scriptSrc: read }
+    }
+    return policy.scriptSrc
+  }
+
   const sendPage = (request: FastifyRequest, reply: FastifyReply): FastifyReply => {
-    reply.header('Content-Security-Policy', contentSecurityPolicy(webOrigin(request)))
+    reply.header('Content-Security-Policy', contentSecurityPolicy(webOrigin(request), scriptSrc()))
     const index = path.join(clientDir, 'index.html')
     const stat = statFile(index)
     if (!stat) return reply.header('Cache-Control', REVALIDATE).type('text/html; charset=utf-8').send(BUILD_NOTICE)

@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { PAGE_POLICY_FILE } from '../../contract/page-policy'
 import { pickEncoding } from '../src/delivery'
 import { startServer, type TestServer } from './helpers'
 
@@ -66,7 +67,7 @@ describe('delivery of the built client', () => {
       expect(res.body, url).toContain('<title>app</title>')
       expect(res.headers['cache-control'], url).toBe('no-cache')
       const csp = String(res.headers['content-security-policy'])
-      expect(csp).toContain("script-src 'self'")
+      expect(csp).toMatch(/script-src 'self'(;|$)/)
       expect(csp).not.toMatch(/script-src[^;]*unsafe/)
       expect(csp).toContain("frame-ancestors 'self'")
       expect(csp).toMatch(/img-src[^;]*blob:/)
@@ -83,6 +84,35 @@ describe('delivery of the built client', () => {
     expect(head.statusCode).toBe(200)
     expect(head.headers['content-encoding']).toBe('gzip')
     expect(head.rawPayload.length).toBe(0)
+  })
+
+  it("allows the page's inline script by the hash the build wrote beside it, and nothing wider", async () => {
+    const dist = path.join(path.dirname(t.dataDir), 'dist')
+    const file = path.join(dist, PAGE_POLICY_FILE)
+    const scriptSrc = async () =>
+      /script-src ([^;]*)/.exec(String((await t.app.inject({ url: '/' })).headers['content-security-policy']))?.[1]
+    const write = (text: string, at: number) => {
+      fs.writeFileSync(file, text)
+      fs.utimesSync(file, at, at)
+    }
+    try {
+      const hash = "'sha256-1d3y2NI9yrRqBKh5VL3W+xgllZFf//m0GjVZfmjO/m8='"
+      write(JSON.stringify({ scriptSrc: `'self' ${hash}` }), 1000)
+      expect(await scriptSrc()).toBe(`'self' ${hash}`)
+      // a new build's file is read again
+      write(JSON.stringify({ scriptSrc: "'self' 'sha256-bmV3'" }), 2000)
+      expect(await scriptSrc()).toBe("'self' 'sha256-bmV3'")
+      const refused = ["'self' 'unsafe-inline'", "'self' https://cdn.example.com", "'self' 'sha256-x'; object-src *"]
+      for (const [i, wider] of refused.entries()) {
+        write(JSON.stringify({ scriptSrc: wider }), 3000 + i)
+        expect(await scriptSrc(), wider).toBe("'self'")
+      }
+      write('{', 4000)
+      expect(await scriptSrc()).toBe("'self'")
+    } finally {
+      fs.rmSync(file, { force: true })
+    }
+    expect(await scriptSrc()).toBe("'self'")
   })
 
   it('lets the stored files be cached under their name, a video still only with revalidation', async () => {

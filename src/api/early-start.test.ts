@@ -185,6 +185,40 @@ describe('early start in a worker', () => {
     expect(w.workerClosed()).toBe(true)
   })
 
+  it('keeps each reply that came before the app asked until it is taken, once; the app sends nothing itself', async () => {
+    const w = inWorker()
+    for (let i = 0; i < 3; i++) {
+      await settle()
+      await settle()
+      w.release()
+    }
+    await settle()
+    await settle()
+    expect(w.workerSent).toHaveLength(3)
+    expect(w.workerClosed()).toBe(true)
+    // the app's code came late: every reply is in before its first request
+    const [banners, categories, list] = w.workerSent
+    await expect(w.early.take({ ...banners })).resolves.toEqual(OK_BANNERS)
+    await expect(w.early.take({ ...categories })).resolves.toEqual(OK_CATEGORIES)
+    expect(w.early.take(banners)).toBeUndefined()
+    // a failing worker now asks nothing again for what was already answered
+    w.fail()
+    await settle()
+    expect(w.pageSent).toHaveLength(0)
+    expect(w.early.take(list)).toBeUndefined()
+  })
+
+  it('drops a reply that came but was not taken when the screen closes the early start', async () => {
+    const w = inWorker()
+    await settle()
+    await settle()
+    w.release()
+    await settle()
+    await settle()
+    w.early.close()
+    expect(w.early.take(w.workerSent[0])).toBeUndefined()
+  })
+
   it('asks from the page for a reply it handed over when the worker fails, and hands nothing more over', async () => {
     const w = inWorker()
     await settle()

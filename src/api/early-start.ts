@@ -170,24 +170,29 @@ export function createWorkerEarlyStart(
   now: number,
   epoch: number,
 ): EarlyStart {
-  // each reply the page is owed, known before it arrives; `req` once the app has taken it
-  const owed = new Map<string, { reply: Promise<HttpReply | null>; settle: (r: HttpReply | null) => void; req?: HttpRequest }>()
+  // each reply the page is owed, known before it arrives and kept once it has until the app takes it
+  // (the app's code may come well after the replies); `req` once the app has taken it
+  type Owed = { reply: Promise<HttpReply | null>; settle: (r: HttpReply | null) => void; settled: boolean; req?: HttpRequest }
+  const owed = new Map<string, Owed>()
   const expect = (key: string) => {
     let settle = (_: HttpReply | null) => undefined as void
     const reply = new Promise<HttpReply | null>((resolve) => (settle = resolve))
-    owed.set(key, { reply, settle })
+    owed.set(key, { reply, settle, settled: false })
   }
   let closed = false
   // the banners always go first: their reply is awaited from the start
   expect(requestKey(requestFor(serviceUrl, token, 'POST', BANNERS)))
   worker.onmessage = ({ data }) => {
     for (const key of data.next) expect(key)
-    owed.get(data.key)?.settle(data.reply)
-    owed.delete(data.key)
+    const entry = owed.get(data.key)
+    if (!entry) return
+    entry.settle(data.reply)
+    entry.settled = true
+    if (entry.req) owed.delete(data.key)
   }
   worker.onerror = () => {
     closed = true
-    for (const { req, settle } of owed.values()) if (req) void send(req).then(settle)
+    for (const { req, settle, settled } of owed.values()) if (req && !settled) void send(req).then(settle)
     owed.clear()
   }
   worker.postMessage({ type: 'start', serviceUrl, token, dueAt: epoch + now + HOME_SHOW_DELAY_MS })
@@ -197,9 +202,11 @@ export function createWorkerEarlyStart(
     begin: () => worker.postMessage({ type: 'begin' }),
     take(req) {
       if (closed) return undefined
-      const entry = owed.get(requestKey(req))
+      const key = requestKey(req)
+      const entry = owed.get(key)
       if (!entry || entry.req) return undefined
       entry.req = req
+      if (entry.settled) owed.delete(key)
       return entry.reply
     },
     close() {
