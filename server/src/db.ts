@@ -278,6 +278,15 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX uploads_user ON uploads(user_id);
   `,
+  `
+  -- Client addresses each account signed in from: the owner's, which strangers' limits do not lock out.
+  CREATE TABLE known_addresses (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    address TEXT NOT NULL,
+    last_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, address)
+  );
+  `,
 ]
 
 /** How long a write waits for another writer: short, because waiting blocks every request. */
