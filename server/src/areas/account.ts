@@ -184,12 +184,16 @@ export function registerAccount(api: Api, deps: Deps): void {
       knownAddresses.isKnown(db, registered.id, ip, nowSec - deps.opts.limits.knownAddressDays * 86400) &&
       attempts.count('sms-number-address', pair, nowSec - 86400) < deps.opts.limits.smsPerKnownAddressDay
     if (attempts.count('sms-address', ip, nowSec - 3600) >= smsPerAddressHour) {
-      deps.opts.log(`SMS codes refused for ${ip}: ${smsPerAddressHour} sent within the hour`)
+      deps.refusals.note(ip, nowSec, `SMS codes refused for ${ip}: ${smsPerAddressHour} sent within the hour`)
       throw new Refusal(SMS_TOO_OFTEN)
     }
     // So one address can neither use up a number's daily codes nor keep its owner from a fresh one.
     if (attempts.count('sms-number-address', pair, nowSec - 3600) >= smsPerNumberAddressHour) {
-      deps.opts.log(`SMS codes refused for ${maskedAccount(mobile)} from ${ip}: ${smsPerNumberAddressHour} sent within the hour`)
+      deps.refusals.note(
+        ip,
+        nowSec,
+        `SMS codes refused for ${maskedAccount(mobile)} from ${ip}: ${smsPerNumberAddressHour} sent within the hour`,
+      )
       throw new Refusal(SMS_TOO_OFTEN)
     }
     const registered = users.byMobile(db, mobile)
