@@ -76,11 +76,14 @@ const ERROR_PAGE = '<!doctype html><html><head><title>502 Bad Gateway</title></h
 
 const FOREIGN_ORIGIN = '请求来源不被允许'
 
-/** A page of this service itself: its origin is the public address or one of the service's own hosts the request reached. */
-function sameOrigin(origin: string, own: string, publicOrigin: string): boolean {
+/**
+ * A page of this service itself: its origin is the public address, or names the host the request was sent
+ * to (a browser sets both; a proxy in front passes the Host on).
+ */
+function sameOrigin(origin: string, host: string, publicOrigin: string): boolean {
   if (origin === publicOrigin) return true
   try {
-    return new URL(origin).host === new URL(own).host
+    return new URL(origin).host === host.toLowerCase()
   } catch {
     return false
   }
@@ -241,8 +244,7 @@ export async function buildServer(options: ServerOptions): Promise<Velmora> {
     reply.header('Vary', 'Origin')
     // A page of another site may neither read replies nor send requests in its visitors' names: only the
     // service's own pages, the phone shells' and the origins set in VELMORA_CORS_ORIGINS may call.
-    const foreign =
-      origin !== undefined && !allowedOrigins.has(origin) && !sameOrigin(origin, origins.of(request), origins.public)
+    const foreign = origin !== undefined && !allowedOrigins.has(origin) && !sameOrigin(origin, request.host, origins.public)
     if (foreign) return reply.code(403).send(envelope(0, FOREIGN_ORIGIN))
     if (closing) return reply.code(503).header('Connection', 'close').send(envelope(0, STOPPING))
     const { latencyMs, dropRate, errorRate } = opts.faults

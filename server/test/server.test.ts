@@ -144,30 +144,33 @@ describe('the service as a whole', () => {
     const allowed = await startServer({ corsOrigins: ['https://app.example.com/'] })
     try {
       let number = 13712340000
-      const call = (origin: string | undefined) =>
+      const call = (origin: string | undefined, host = 'localhost') =>
         allowed.app.inject({
           method: 'POST',
           url: '/api/Sms/send',
           payload: `mobile=${(number += 1)}&event=register`,
-          headers: { 'content-type': 'application/x-www-form-urlencoded', ...(origin ? { origin } : {}) },
+          headers: { host, 'content-type': 'application/x-www-form-urlencoded', ...(origin ? { origin } : {}) },
         })
-      const cases: [origin: string | undefined, status: number, allowOrigin: string | undefined][] = [
+      const cases: [origin: string | undefined, status: number, allowOrigin: string | undefined, host?: string][] = [
         ['https://evil.example', 403, undefined],
         ['null', 403, undefined],
         ['https://app.example.com', 200, 'https://app.example.com'],
         ['https://localhost', 200, 'https://localhost'],
         ['http://localhost', 200, 'http://localhost'],
         [undefined, 200, undefined],
+        // the app's own page behind a proxy that passes the Host on
+        ['https://shop.example', 200, 'https://shop.example', 'shop.example'],
+        ['https://evil.example', 403, undefined, 'shop.example'],
       ]
-      for (const [origin, status, allowOrigin] of cases) {
-        const res = await call(origin)
+      for (const [origin, status, allowOrigin, host] of cases) {
+        const res = await call(origin, host)
         expect(res.statusCode, origin).toBe(status)
         expect(res.headers['access-control-allow-origin'], origin).toBe(allowOrigin)
         expect(JSON.parse(res.body).code, origin).toBe(status === 200 ? 1 : 0)
       }
       expect(JSON.parse((await call('https://evil.example')).body).msg).toBe('请求来源不被允许')
-      // the refused calls sent no code: only the four allowed ones did
-      expect(allowed.logs.filter((line) => line.startsWith('SMS code for'))).toHaveLength(4)
+      // the refused calls sent no code: only the five allowed ones did
+      expect(allowed.logs.filter((line) => line.startsWith('SMS code for'))).toHaveLength(5)
     } finally {
       await allowed.close()
     }
