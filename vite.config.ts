@@ -12,7 +12,14 @@ const toService: ProxyOptions = {
   target: service,
   changeOrigin: true,
   // No service there: drop the connection instead of an empty 502, so the app meets "no reply" as on a phone.
-  configure: (proxy) => proxy.on('error', (_error, _request, response) => response.destroy()),
+  configure: (proxy) => {
+    proxy.on('error', (_error, _request, response) => response.destroy())
+    // The app's own pages here are the service's own to it: other sites' pages are refused by the service.
+    proxy.on('proxyReq', (proxyRequest, request) => {
+      const origin = request.headers.origin
+      if (origin && URL.canParse(origin) && new URL(origin).host === request.headers.host) proxyRequest.removeHeader('origin')
+    })
+  },
 }
 
 /**

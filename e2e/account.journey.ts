@@ -94,18 +94,24 @@ it('registers with an SMS code, edits the nickname, signs out and signs in again
   await nickname.blur()
   await expect.poll(() => toast(page).textContent()).toBe('修改成功')
 
-  // a new number is saved only with a code sent to it
+  // a new number is saved only with a code sent to the current number, then one sent to the new number
   const mobile = current(page).locator('input[name="mobile"]')
   await mobile.fill(CHANGED_NUMBER)
   await mobile.blur()
   const step = page.locator('.userinfo-code')
-  await expect.poll(() => step.textContent()).toContain(`请输入发送至${CHANGED_NUMBER}的验证码`)
-  await step.getByRole('button', { name: '获取验证码' }).click()
-  await expect.poll(() => step.locator('.code-row__countdown').textContent()).toMatch(/^(60|59)s重新发送$/)
-  await step.getByPlaceholder('请输入验证码').fill(CODE)
-  await page.waitForTimeout(1600) // let the code's toast go before the picture
-  await phone.shot('account-userinfo-mobile-code')
-  await step.getByRole('button', { name: '确定' }).click()
+  // each code step: the number it was sent to, the code asked for and typed, then the step's button
+  for (const [sentTo, shot, next] of [
+    [NEW_USER, 'account-userinfo-current-code', '下一步'],
+    [CHANGED_NUMBER, 'account-userinfo-mobile-code', '确定'],
+  ]) {
+    await expect.poll(() => step.textContent()).toContain(`请输入发送至${sentTo}的验证码`)
+    await step.getByRole('button', { name: '获取验证码' }).click()
+    await expect.poll(() => step.locator('.code-row__countdown').textContent()).toMatch(/^(60|59)s重新发送$/)
+    await step.getByPlaceholder('请输入验证码').fill(CODE)
+    await page.waitForTimeout(1600) // let the code's toast go before the picture
+    await phone.shot(shot)
+    await step.getByRole('button', { name: next }).click()
+  }
   await expect.poll(() => toast(page).textContent()).toBe('修改成功')
   await expect.poll(() => step.isVisible()).toBe(false)
   await expect.poll(() => mobile.inputValue()).toBe(CHANGED_NUMBER)

@@ -34,6 +34,8 @@ export default async function setup(project: TestProject) {
     // the journeys pay, top up and bind Douyin through the sandboxes
     sandbox: true,
     smsCode: '123456',
+    // a journey asks codes for one number in quick succession (sign-up, then the number change)
+    smsIntervalMs: 0,
     makeDelayMs: 300,
     logRequests: false,
     log: () => undefined,

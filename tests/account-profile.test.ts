@@ -73,7 +73,8 @@ describe('profile editing', () => {
     mobile.dispatchEvent(new Event('blur'))
     await t.app.settle()
     expect(saves()).toEqual([{ nickname: '小红' }])
-    expect(codeStep()?.textContent).toContain('请输入发送至139的验证码')
+    // the typed number goes to the code steps, the first of which proves the current number
+    expect(codeStep()?.textContent).toContain('请输入发送至13800000000的验证码')
   })
 
   it.each([
@@ -181,34 +182,61 @@ describe('changing the phone number', () => {
     return mobile
   }
 
-  it('asks for a code sent to the new number and saves the number with it', async () => {
+  it('asks for a code sent to the current number, then one sent to the new number, and saves the number with both', async () => {
     await changeNumber()
     expect(saves()).toEqual([])
+    expect(codeStep()?.querySelector('[data-dialog-title]')?.textContent).toBe('验证当前手机号')
+    expect(codeStep()?.textContent).toContain(`请输入发送至${PROFILE.mobile}的验证码`)
+    button('下一步').click()
+    await t.app.settle()
+    expect(t.toastTexts()).toEqual(['请输入验证码'])
+    button('获取验证码').click()
+    await t.app.settle()
+    await typeInto('请输入验证码', '135790')
+    button('下一步').click()
+    await t.app.settle()
+
+    expect(codeStep()?.querySelector('[data-dialog-title]')?.textContent).toBe('验证新手机号')
     expect(codeStep()?.textContent).toContain(`请输入发送至${NEW}的验证码`)
     button('获取验证码').click()
     await t.app.settle()
-    expect(t.app.service.callsTo('/api/Sms/send').map((c) => c.body)).toEqual([{ mobile: NEW, event: 'changemobile' }])
+    expect(t.app.service.callsTo('/api/Sms/send').map((c) => c.body)).toEqual([
+      { mobile: PROFILE.mobile, event: 'changemobile' },
+      { mobile: NEW, event: 'changemobile' },
+    ])
     expect(codeStep()?.querySelector('.code-row__countdown')?.textContent).toBe('60s重新发送')
     await typeInto('请输入验证码', '246810')
     button('确定').click()
     await t.app.settle()
-    expect(saves()).toEqual([{ mobile: NEW, captcha: '246810' }])
+    expect(saves()).toEqual([{ mobile: NEW, captcha: '246810', oldcaptcha: '135790' }])
     expect(t.toastTexts()).toContain('修改成功')
     expect(codeStep()).toBeNull()
     expect(loads()).toBe(2)
   })
 
-  it('keeps the step open on a refused code, and a cancel puts back the number the service holds', async () => {
+  it('keeps the step open on a refused code, goes back for a refused current code, and a cancel puts back the number', async () => {
     const mobile = await changeNumber({ code: 0, msg: '验证码错误' })
+    await typeInto('请输入验证码', '135790')
+    button('下一步').click()
+    await t.app.settle()
     await typeInto('请输入验证码', '000000')
     button('确定').click()
     await t.app.settle()
     expect(t.toastTexts()).toEqual(['验证码错误', '验证码错误'])
-    expect(codeStep()).not.toBeNull()
+    expect(codeStep()?.querySelector('[data-dialog-title]')?.textContent).toBe('验证新手机号')
+
+    t.app.service.on('/api/user/Upmyinfo', { code: 0, msg: '当前手机号验证码错误' })
+    button('确定').click()
+    await t.app.settle()
+    expect(codeStep()?.querySelector('[data-dialog-title]')?.textContent).toBe('验证当前手机号')
+    expect(codeStep()?.querySelector<HTMLInputElement>('input')?.value).toBe('')
     button('取消').click()
     await t.app.settle()
     expect(codeStep()).toBeNull()
     expect(mobile.value).toBe(PROFILE.mobile)
-    expect(saves()).toEqual([{ mobile: NEW, captcha: '000000' }])
+    expect(saves()).toEqual([
+      { mobile: NEW, captcha: '000000', oldcaptcha: '135790' },
+      { mobile: NEW, captcha: '000000', oldcaptcha: '135790' },
+    ])
   })
 })

@@ -11,6 +11,10 @@ import type { Deps, Envelope } from './http'
 import { apiOf, ok } from './http'
 import { Refusal } from './refusal'
 import { Attempts } from './attempts'
+import { LogDigest } from './log-digest'
+import * as sessions from './repos/sessions'
+import * as knownAddresses from './repos/known-addresses'
+import { setHashesAtOnce } from './security'
 import { Media } from './media'
 import type { ServerOptions } from './options'
 import { resolveOptions } from './options'
@@ -71,6 +75,21 @@ const SWEEP_INTERVAL_MS = 3600_000
 
 const ERROR_PAGE = '<!doctype html><html><head><title>502 Bad Gateway</title></head><body><h1>502 Bad Gateway</h1></body></html>'
 
+const FOREIGN_ORIGIN = '请求来源不被允许'
+
+/**
+ * A page of this service itself: its origin is the public address, or names the host the request was sent
+ * to (a browser sets both; a proxy in front passes the Host on).
+ */
+function sameOrigin(origin: string, host: string, publicOrigin: string): boolean {
+  if (origin === publicOrigin) return true
+  try {
+    return new URL(origin).host === host.toLowerCase()
+  } catch {
+    return false
+  }
+}
+
 function envelope(code: number, msg: string): Envelope {
   return { code, msg, data: null }
 }
@@ -87,14 +106,19 @@ function answerClientError(error: Error & { code?: string }, socket: Socket): vo
       : error.code === 'HPE_HEADER_OVERFLOW'
         ? [431, '请求头过大']
         : [400, '请求格式不正确']
-  const body = JSON.stringify(envelope(0, msg))
   if (!socket.writable) {
     socket.destroy()
     return
   }
-  socket.end(
+  socket.end(rawReply(status, msg))
+}
+
+/** A whole HTTP reply carrying an envelope, for a socket the framework does not answer on. */
+function rawReply(status: number, msg: string): string {
+  const body = JSON.stringify(envelope(0, msg))
+  return (
     `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
-      `Content-Length: ${Buffer.byteLength(body)}\r\nCache-Control: no-store\r\nConnection: close\r\n\r\n${body}`,
+    `Content-Length: ${Buffer.byteLength(body)}\r\nCache-Control: no-store\r\nConnection: close\r\n\r\n${body}`
   )
 }
 
@@ -105,16 +129,43 @@ function answerFrameworkError(error: FastifyError, request: FastifyRequest, repl
   else reply.code(status).type('text/plain; charset=utf-8').send('Bad Request')
 }
 
+/**
+ * Open connections per client address: past the limit a new one gets an envelope and is closed, so one
+ * address cannot hold the process's files open with slow requests.
+ */
+function limitConnections(app: FastifyInstance, most: number): void {
+  const open = new Map<string, number>()
+  app.server.prependListener('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? ''
+    const count = (open.get(address) ?? 0) + 1
+    if (count > most) {
+      socket.end(rawReply(429, '连接过多，请稍后再试'))
+      socket.once('finish', () => socket.destroy())
+      return
+    }
+    open.set(address, count)
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1
+      if (left > 0) open.set(address, left)
+      else open.delete(address)
+    })
+  })
+}
+
 export async function buildServer(options: ServerOptions): Promise<Velmora> {
   const opts = resolveOptions(options)
   const db = openDatabase(opts.dataDir)
   const media = new Media(opts)
   await seedIfEmpty(db, media, { on: opts.demo, password: opts.demoPassword }, opts.now())
   const attempts = new Attempts(db)
+  const refusals = new LogDigest(opts.log)
+  setHashesAtOnce(opts.limits.hashesAtOnce)
   const storage = new Storage(db, media, opts)
   const sweepUploads = (): number => {
     const nowSec = Math.floor(opts.now() / 1000)
     attempts.prune(nowSec - 2 * 86400)
+    sessions.sweep(db, nowSec)
+    knownAddresses.sweep(db, nowSec - opts.limits.knownAddressDays * 86400)
     return storage.sweep(nowSec)
   }
   sweepUploads()
@@ -126,6 +177,8 @@ export async function buildServer(options: ServerOptions): Promise<Velmora> {
     }
   }, SWEEP_INTERVAL_MS)
   sweeper.unref()
+  const digest = setInterval(() => refusals.flush(Math.floor(opts.now() / 1000)), 60_000)
+  digest.unref()
 
   let boundWebPort: number | undefined
   let closing = false
@@ -135,6 +188,7 @@ export async function buildServer(options: ServerOptions): Promise<Velmora> {
     opts,
     media,
     attempts,
+    refusals,
     storage,
     origins,
     webUrl(origin) {
@@ -154,7 +208,11 @@ export async function buildServer(options: ServerOptions): Promise<Velmora> {
     requestTimeout: opts.requestTimeoutMs,
     // Requests that reach us while stopping get our own envelope (below), not the framework's 503.
     return503OnClosing: false,
+    // A request without Host gets our envelope (below), not an empty 400.
+    http: { requireHostHeader: false },
   })
+
+  limitConnections(app, opts.limits.connectionsPerAddress)
 
   // Empty JSON bodies count as "no fields"; the default parser's prototype-poisoning guard stays.
   const jsonParser = app.getDefaultJsonParser('error', 'remove')
@@ -172,12 +230,23 @@ export async function buildServer(options: ServerOptions): Promise<Velmora> {
   await app.register(fastifyMultipart)
   await app.register(fastifyStatic, { root: opts.uploadsDir, serve: false })
 
+  const allowedOrigins = new Set([...SHELL_ORIGINS, ...opts.corsOrigins])
   app.addHook('onRequest', async (request, reply) => {
+    // Without a Host there is no origin to answer for; an absolute or asterisk target names no path of ours.
+    if (!request.headers.host || !request.url.startsWith('/')) {
+      return reply.code(400).header('Connection', 'close').send(envelope(0, ERROR_MESSAGES[400]))
+    }
+    const origin = request.headers.origin
     // The phone apps' pages (their own origins) read stored pictures into a canvas: the share thumbnail.
-    if (request.url.startsWith('/uploads/') && SHELL_ORIGINS.includes(request.headers.origin ?? '')) {
-      reply.header('Access-Control-Allow-Origin', request.headers.origin).header('Vary', 'Origin')
+    if (request.url.startsWith('/uploads/') && SHELL_ORIGINS.includes(origin ?? '')) {
+      reply.header('Access-Control-Allow-Origin', origin).header('Vary', 'Origin')
     }
     if (!request.url.startsWith('/api/')) return
+    reply.header('Vary', 'Origin')
+    // A page of another site may neither read replies nor send requests in its visitors' names: only the
+    // service's own pages, the phone shells' and the origins set in VELMORA_CORS_ORIGINS may call.
+    const foreign = origin !== undefined && !allowedOrigins.has(origin) && !sameOrigin(origin, request.host, origins.public)
+    if (foreign) return reply.code(403).send(envelope(0, FOREIGN_ORIGIN))
     if (closing) return reply.code(503).header('Connection', 'close').send(envelope(0, STOPPING))
     const { latencyMs, dropRate, errorRate } = opts.faults
     if (latencyMs > 0) await sleep(latencyMs)
@@ -189,8 +258,7 @@ export async function buildServer(options: ServerOptions): Promise<Velmora> {
     if (errorRate > 0 && opts.random() < errorRate) {
       return reply.code(502).type('text/html; charset=utf-8').send(ERROR_PAGE)
     }
-    // No cookies are used: the header token is the only credential, so any origin may call.
-    reply.header('Access-Control-Allow-Origin', '*')
+    if (origin !== undefined) reply.header('Access-Control-Allow-Origin', origin)
     if (request.method === 'OPTIONS') {
       return reply
         .code(204)
@@ -202,7 +270,7 @@ export async function buildServer(options: ServerOptions): Promise<Velmora> {
   })
   app.addHook('onSend', async (request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff')
-    if (request.url.startsWith('/api/')) reply.header('Cache-Control', 'no-store')
+    if (request.url.startsWith('/api/') || !request.url.startsWith('/')) reply.header('Cache-Control', 'no-store')
   })
   if (opts.logRequests) {
     app.addHook('onResponse', async (request, reply) => {

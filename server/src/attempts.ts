@@ -2,7 +2,14 @@ import type { DB } from './db'
 
 /** What a limit counts; each bucket's subjects are accounts, phone numbers, client addresses or a number and an address. */
 export type Bucket =
-  'login-account' | 'login-address' | 'sms-address' | 'sms-number-address' | 'code-address' | 'code-number-address'
+  | 'login-account'
+  | 'login-account-known'
+  | 'login-address'
+  | 'sms-address'
+  | 'sms-number-address'
+  | 'code-address'
+  | 'code-number-address'
+  | 'code-tries'
 
 /** Counted attempts in SQLite, so a restart does not reset a lock. Times are Unix seconds. */
 export class Attempts {

@@ -285,6 +285,15 @@ const MIGRATIONS: string[] = [
   ALTER TABLE withdrawals ADD COLUMN reviewed_at INTEGER NOT NULL DEFAULT 0;
   CREATE INDEX withdrawals_status ON withdrawals(status, created_at);
   `,
+  `
+  -- Client addresses each account signed in from: the owner's, which strangers' limits do not lock out.
+  CREATE TABLE known_addresses (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    address TEXT NOT NULL,
+    last_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, address)
+  );
+  `,
 ]
 
 /** How long a write waits for another writer: short, because waiting blocks every request. */

@@ -3,6 +3,7 @@ import type { ApiPath, Replies } from '../../contract'
 import type { DB } from './db'
 import type { ResolvedOptions } from './options'
 import type { Attempts } from './attempts'
+import type { LogDigest } from './log-digest'
 import type { Media } from './media'
 import type { Origins } from './origins'
 import { Refusal, unauthorized } from './refusal'
@@ -61,6 +62,8 @@ export interface Deps {
   opts: ResolvedOptions
   media: Media
   attempts: Attempts
+  /** Refused sign-ins and codes, logged once per address and minute. */
+  refusals: LogDigest
   storage: Storage
   origins: Origins
   /** Bound address of the public web site, once it listens. */

@@ -34,6 +34,22 @@ export interface Limits {
   codeFailsPerAddressHour: number
   /** Wrong SMS codes for one phone number from one client address per hour. */
   codeFailsPerNumberAddressHour: number
+  /** Wrong tries of one SMS code from one client address, after which that address may not try it again. */
+  codeTriesPerAddress: number
+  /** Wrong tries of one SMS code from all addresses together, after which it is used up. */
+  codeTriesTotal: number
+  /** Days a client address the account signed in from counts as the owner's. */
+  knownAddressDays: number
+  /** SMS codes for a number in 24 hours to an address it signed in from, past the number's own allowance. */
+  smsPerKnownAddressDay: number
+  /** Sessions one account keeps; a new sign-in past it ends the oldest. */
+  sessionsPerUser: number
+  /** Passwords hashed at once; further sign-ins wait their turn. */
+  hashesAtOnce: number
+  /** Uploads one user may have arriving at once. */
+  uploadsPerUser: number
+  /** Open connections from one client address. */
+  connectionsPerAddress: number
   /** Storage per user (uploads and made works), in MB. */
   userQuotaMb: number
   /** Least free space on the data disk for anything to be stored, in MB. */
@@ -56,6 +72,14 @@ export const DEFAULT_LIMITS: Limits = {
   smsPerNumberAddressHour: 3,
   codeFailsPerAddressHour: 30,
   codeFailsPerNumberAddressHour: 10,
+  codeTriesPerAddress: 5,
+  codeTriesTotal: 50,
+  knownAddressDays: 30,
+  smsPerKnownAddressDay: 10,
+  sessionsPerUser: 20,
+  hashesAtOnce: 2,
+  uploadsPerUser: 3,
+  connectionsPerAddress: 64,
   userQuotaMb: 500,
   minFreeMb: 1024,
   arrivingMbPerUser: 200,
@@ -98,6 +122,8 @@ export interface ServerOptions {
   /** Key of the operator routes (withdrawal review); without it they are off. No default. */
   operatorKey?: string
   limits?: Partial<Limits>
+  /** Web origins besides the phone shells' that may call /api/ from their pages (the service's own need none). */
+  corsOrigins?: string[]
   faults?: FaultOptions
   /** ffmpeg executable for video stills; null turns stills extraction off. Default: "ffmpeg" when on PATH. */
   ffmpegPath?: string | null
@@ -135,6 +161,8 @@ export interface ResolvedOptions {
   /** Empty when not set: the operator routes are off. */
   operatorKey: string
   limits: Limits
+  /** Origins of other sites' pages allowed to call /api/, besides the phone shells'. */
+  corsOrigins: string[]
   faults: Required<FaultOptions>
   ffmpegPath: string | null | undefined
   random: () => number
@@ -175,6 +203,16 @@ function publicOriginOf(value: string | undefined): string | undefined {
   return url.origin
 }
 
+function corsOriginOf(value: string): string {
+  try {
+    const url = new URL(value.trim())
+    if (url.origin !== 'null') return url.origin
+  } catch {
+    // refused below
+  }
+  throw new Error(`VELMORA_CORS_ORIGINS must list origins such as https://app.example.com, got "${value}"`)
+}
+
 export function resolveOptions(options: ServerOptions): ResolvedOptions {
   const dataDir = path.resolve(options.dataDir)
   const sandbox = options.sandbox ?? false
@@ -197,6 +235,7 @@ export function resolveOptions(options: ServerOptions): ResolvedOptions {
     iapKey: options.iapKey || (sandbox ? DEFAULT_IAP_KEY : ''),
     operatorKey: options.operatorKey || '',
     limits: limitsOf(options.limits),
+    corsOrigins: (options.corsOrigins ?? []).map((origin) => corsOriginOf(origin)),
     faults: {
       latencyMs: Math.max(0, options.faults?.latencyMs ?? 0),
       dropRate: share(options.faults?.dropRate),

@@ -5,13 +5,39 @@ const SCRYPT_R = 8
 const SCRYPT_P = 1
 const KEY_LENGTH = 32
 
+/**
+ * Hashing runs on the thread pool that also reads files: at most `hashSlots` at once keep the other
+ * threads free for static files and the database, however many sign-ins arrive together.
+ */
+let hashSlots = 2
+let hashing = 0
+const waiting: (() => void)[] = []
+
+export function setHashesAtOnce(count: number): void {
+  hashSlots = Math.max(1, Math.floor(count))
+}
+
+async function inPool<T>(work: () => Promise<T>): Promise<T> {
+  while (hashing >= hashSlots) await new Promise<void>((resolve) => waiting.push(resolve))
+  hashing += 1
+  try {
+    return await work()
+  } finally {
+    hashing -= 1
+    waiting.shift()?.()
+  }
+}
+
 function scrypt(password: string, salt: Buffer, n: number, r: number, p: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    crypto.scrypt(password, salt, KEY_LENGTH, { N: n, r, p, maxmem: 64 * 1024 * 1024 }, (error, key) => {
-      if (error) reject(error)
-      else resolve(key)
-    })
-  })
+  return inPool(
+    () =>
+      new Promise<Buffer>((resolve, reject) => {
+        crypto.scrypt(password, salt, KEY_LENGTH, { N: n, r, p, maxmem: 64 * 1024 * 1024 }, (error, key) => {
+          if (error) reject(error)
+          else resolve(key)
+        })
+      }),
+  )
 }
 
 /** Salted scrypt hash, stored as "scrypt$N$r$p$salt$hash" (base64url parts). */

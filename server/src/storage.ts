@@ -12,6 +12,7 @@ const DISK_FULL = '服务器存储空间不足，请稍后再试'
 /** The files each user stored: the quota, the free-space floor, ownership and the removal of unused uploads. */
 export class Storage {
   private readonly receiving = new Map<number, number>()
+  private readonly arriving = new Map<number, number>()
   private receivingTotal = 0
 
   constructor(
@@ -42,12 +43,16 @@ export class Storage {
    */
   hold(userId: number, declared: number | undefined, most: number): { bytes: number; release: () => void } {
     const held = this.receiving.get(userId) ?? 0
+    const files = this.arriving.get(userId) ?? 0
+    // Each arriving upload holds a connection and files open: a few at once per user.
+    if (files >= this.opts.limits.uploadsPerUser) throw new Refusal('上传中的文件过多，请稍后再试')
     const room = this.opts.limits.userQuotaMb * MB - this.usedBytes(userId) - held
     const bytes = Math.min(most, declared ?? Math.max(1, room))
     // One user's uploads in flight may not hold the disk for everyone else.
     if (held + bytes > this.opts.limits.arrivingMbPerUser * MB) throw new Refusal('上传中的文件过多，请稍后再试')
     this.checkRoom(userId, bytes)
     this.receiving.set(userId, held + bytes)
+    this.arriving.set(userId, files + 1)
     this.receivingTotal += bytes
     let released = false
     return {
@@ -59,6 +64,9 @@ export class Storage {
         const left = (this.receiving.get(userId) ?? bytes) - bytes
         if (left > 0) this.receiving.set(userId, left)
         else this.receiving.delete(userId)
+        const still = (this.arriving.get(userId) ?? 1) - 1
+        if (still > 0) this.arriving.set(userId, still)
+        else this.arriving.delete(userId)
       },
     }
   }

@@ -143,15 +143,23 @@ describe('profile', () => {
 
   it('saves one field at a time and refuses bad values', async () => {
     const cases: [Record<string, unknown>, number, string][] = [
+      [{ nickname: '👨\u200d👩\u200d👧 小明' }, 1, '修改成功'],
       [{ nickname: '  新名字 ' }, 1, '修改成功'],
       [{ nickname: '' }, 0, '昵称不能为空'],
+      // shown to others: nothing that hides, reorders or breaks the text, and something that shows
+      [{ nickname: '\u3164\u2800\u0301' }, 0, '昵称不能为空'],
+      [{ nickname: '\u200b\u200b' }, 0, '昵称不能包含不可见字符'],
+      [{ nickname: 'abc\u202egnp.exe' }, 0, '昵称不能包含不可见字符'],
+      [{ nickname: 'a\u0000b' }, 0, '昵称不能包含不可见字符'],
+      [{ nickname: '第一行\n第二行' }, 0, '昵称不能包含不可见字符'],
       [{ gender: 0 }, 1, '修改成功'],
       [{ gender: 3 }, 0, '性别选择不正确'],
       [{ birthday: '1990-5-3' }, 1, '修改成功'],
       [{ birthday: '1990-2-30' }, 0, '生日格式不正确'],
       [{ birthday: '2999-1-1' }, 0, '生日格式不正确'],
       [{ mobile: DEMO.mobile }, 1, '修改成功'],
-      [{ mobile: '13700000000' }, 0, '请输入验证码'],
+      [{ mobile: '13700000000' }, 0, '请先验证当前手机号'],
+      [{ mobile: '13700000000', oldcaptcha: SMS_CODE }, 0, '当前手机号验证码错误'],
       [{ mobile: '1370000' }, 0, '手机号格式不正确'],
       [{ avatar: 'https://tracker.example/pixel.gif' }, 0, '请先上传头像图片'],
       [{}, 0, '请填写要修改的资料'],

@@ -6,7 +6,7 @@ import { setTimeout as sleep } from 'node:timers/promises'
 import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
 import { picture } from './files'
-import { DEMO, startServer } from './helpers'
+import { DEMO, multipart, startServer } from './helpers'
 
 /** The replies on one connection, in order: status and body of each. */
 function replies(raw: string): { status: number; body: string }[] {
@@ -149,6 +149,74 @@ describe('edges of the service', () => {
       expect(stored.map((e) => e.name)).toEqual([])
     } finally {
       outside.close()
+      await t.close()
+    }
+  })
+
+  it('answers a request without Host or with an absolute target with an envelope and the API headers', async () => {
+    const t = await startServer()
+    const { url } = await t.server.listen({ port: 0 })
+    const port = Number(new URL(url).port)
+    try {
+      for (const raw of [
+        'GET /api/index/bannerlst HTTP/1.1\r\n\r\n',
+        `GET http://127.0.0.1:${port}/api/index/bannerlst HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`,
+      ]) {
+        const socket = net.connect(port, '127.0.0.1')
+        let received = ''
+        socket.on('data', (chunk: Buffer) => (received += chunk.toString()))
+        socket.write(raw)
+        await once(socket, 'end')
+        socket.destroy()
+        const [reply] = replies(received)
+        expect(reply.status, raw).toBe(400)
+        expect(received).toMatch(/cache-control: no-store/i)
+        expect(JSON.parse(reply.body)).toEqual({ code: 0, msg: '请求格式不正确', data: null })
+      }
+    } finally {
+      await t.close()
+    }
+  })
+
+  it('caps uploads in flight per user and connections per client address', async () => {
+    const t = await startServer({ limits: { connectionsPerAddress: 5 } })
+    const token = await t.loginDemo()
+    const { url } = await t.server.listen({ port: 0 })
+    const port = Number(new URL(url).port)
+    const open = async (from: string) => {
+      const socket = net.connect({ port, host: '127.0.0.1', localAddress: from })
+      await once(socket, 'connect')
+      return socket
+    }
+    const sockets: net.Socket[] = []
+    try {
+      // three slow uploads of one user, each well within the room for arriving files
+      const { payload, contentType } = multipart({}, picture('slow.png', Buffer.alloc(64 * 1024)))
+      for (let i = 0; i < 3; i += 1) {
+        const socket = await open('127.0.0.2')
+        sockets.push(socket)
+        socket.write(
+          `POST /api/Common/upload HTTP/1.1\r\nHost: 127.0.0.1\r\ntoken: ${token}\r\ncontent-type: ${contentType}\r\n` +
+            `content-length: ${payload.length}\r\n\r\n`,
+        )
+        socket.write(payload.subarray(0, 512))
+      }
+      await sleep(100)
+      expect(await t.upload({}, picture(), token)).toMatchObject({ code: 0, msg: '上传中的文件过多，请稍后再试' })
+
+      for (let i = 0; i < 2; i += 1) sockets.push(await open('127.0.0.2'))
+      const refused = await open('127.0.0.2')
+      let received = ''
+      refused.on('data', (chunk: Buffer) => (received += chunk.toString()))
+      await once(refused, 'close')
+      const [reply] = replies(received)
+      expect(reply.status).toBe(429)
+      expect(JSON.parse(reply.body)).toEqual({ code: 0, msg: '连接过多，请稍后再试', data: null })
+      // other addresses are not held up
+      const other = await fetch(new URL('/api/index/bannerlst', url), { method: 'POST' })
+      expect(((await other.json()) as { code: number }).code).toBe(1)
+    } finally {
+      for (const socket of sockets) socket.destroy()
       await t.close()
     }
   })

@@ -1,3 +1,5 @@
+import path from 'node:path'
+import Database from 'better-sqlite3'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { DEMO, serverSuite, SMS_CODE, startServer } from './helpers'
 
@@ -94,5 +96,33 @@ describe('abuse limits on sign-in and SMS codes', () => {
     expect((await send('13900001111', '10.3.0.4')).code).toBe(0)
     clock += 23 * 3600_000
     expect((await send('13900001111', '10.3.0.4')).code).toBe(1)
+  })
+
+  it('logs the refusals of one address once a minute, with the sum of the rest', async () => {
+    for (let i = 0; i < 100; i += 1) await signIn(`flood-${i}`, '10.4.0.1')
+    expect(t.logs.filter((line) => line.includes('10.4.0.1'))).toEqual([
+      'Sign-in failed for 138****0000 from 10.4.0.1: wrong password (1 within 15 min)',
+    ])
+    clock += 60_000
+    await signIn('later', '10.4.0.1')
+    expect(t.logs.filter((line) => line.includes('10.4.0.1')).slice(1)).toEqual([
+      '99 more refusals for 10.4.0.1 within that minute',
+      'Sign-in refused for 138****0000 from 10.4.0.1: locked after 10 wrong passwords',
+    ])
+  })
+
+  it('keeps the newest sessions of an account and removes expired ones', async () => {
+    const tokens = []
+    for (let i = 0; i < 22; i += 1) tokens.push((await signIn(DEMO.password)).data.userinfo.token)
+    const status = async (token: string) => (await t.post('/api/User/Userinfo', {}, token)).code
+    expect(await Promise.all(tokens.map(status))).toEqual([401, 401, ...Array(20).fill(1)])
+    clock += 31 * 86400_000
+    t.server.sweepUploads()
+    const db = new Database(path.join(t.dataDir, 'velmora.sqlite'), { readonly: true })
+    try {
+      expect(db.prepare('SELECT COUNT(*) AS n FROM sessions').get()).toEqual({ n: 0 })
+    } finally {
+      db.close()
+    }
   })
 })

@@ -129,10 +129,51 @@ describe('the service as a whole', () => {
     expect(uploaded.data.fullurl).toMatch(/^http:\/\/localhost\/uploads\//)
   })
 
-  it('answers a preflight so a development client on another origin can call', async () => {
-    const res = await t.app.inject({ method: 'OPTIONS', url: '/api/user/login', headers: { origin: 'http://localhost:5173' } })
-    expect(res.statusCode).toBe(204)
-    expect(res.headers['access-control-allow-headers']).toContain('token')
+  it('answers a preflight for the phone shells’ pages, and refuses other sites’ pages', async () => {
+    const preflight = (origin: string) => t.app.inject({ method: 'OPTIONS', url: '/api/user/login', headers: { origin } })
+    const shell = await preflight('capacitor://localhost')
+    expect(shell.statusCode).toBe(204)
+    expect(shell.headers['access-control-allow-origin']).toBe('capacitor://localhost')
+    expect(shell.headers['access-control-allow-headers']).toContain('token')
+    const foreign = await preflight('http://localhost:5173')
+    expect(foreign.statusCode).toBe(403)
+    expect(foreign.headers['access-control-allow-origin']).toBeUndefined()
+  })
+
+  it('serves only its own pages, the shells’ and the origins set, never another site’s page in its visitor’s name', async () => {
+    const allowed = await startServer({ corsOrigins: ['https://app.example.com/'] })
+    try {
+      let number = 13712340000
+      const call = (origin: string | undefined, host = 'localhost') =>
+        allowed.app.inject({
+          method: 'POST',
+          url: '/api/Sms/send',
+          payload: `mobile=${(number += 1)}&event=register`,
+          headers: { host, 'content-type': 'application/x-www-form-urlencoded', ...(origin ? { origin } : {}) },
+        })
+      const cases: [origin: string | undefined, status: number, allowOrigin: string | undefined, host?: string][] = [
+        ['https://evil.example', 403, undefined],
+        ['null', 403, undefined],
+        ['https://app.example.com', 200, 'https://app.example.com'],
+        ['https://localhost', 200, 'https://localhost'],
+        ['http://localhost', 200, 'http://localhost'],
+        [undefined, 200, undefined],
+        // the app's own page behind a proxy that passes the Host on
+        ['https://shop.example', 200, 'https://shop.example', 'shop.example'],
+        ['https://evil.example', 403, undefined, 'shop.example'],
+      ]
+      for (const [origin, status, allowOrigin, host] of cases) {
+        const res = await call(origin, host)
+        expect(res.statusCode, origin).toBe(status)
+        expect(res.headers['access-control-allow-origin'], origin).toBe(allowOrigin)
+        expect(JSON.parse(res.body).code, origin).toBe(status === 200 ? 1 : 0)
+      }
+      expect(JSON.parse((await call('https://evil.example')).body).msg).toBe('请求来源不被允许')
+      // the refused calls sent no code: only the five allowed ones did
+      expect(allowed.logs.filter((line) => line.startsWith('SMS code for'))).toHaveLength(5)
+    } finally {
+      await allowed.close()
+    }
   })
 })
 

@@ -23,7 +23,11 @@ export type Profile = Loose<Pick<ProfileReply, 'avatar' | 'nickname' | 'birthday
 
 /** One profile field saved on its own; a changed number goes with the code sent to it. */
 export type ProfileEdit =
-  { nickname: string } | { mobile: string; captcha?: string } | { gender: 0 | 1 } | { birthday: string } | { avatar: string }
+  | { nickname: string }
+  | { mobile: string; captcha?: string; oldcaptcha?: string }
+  | { gender: 0 | 1 }
+  | { birthday: string }
+  | { avatar: string }
 
 export interface RegisterFields {
   mobile: string

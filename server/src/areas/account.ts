@@ -1,7 +1,9 @@
 import type { Api, Ctx, Deps } from '../http'
 import { currentUser, ok } from '../http'
 import { Refusal, unauthorized } from '../refusal'
+import type { Bucket } from '../attempts'
 import { maskedAccount } from '../attempts'
+import * as knownAddresses from '../repos/known-addresses'
 import * as sessions from '../repos/sessions'
 import * as smsCodes from '../repos/sms-codes'
 import type { UserRow } from '../repos/users'
@@ -26,52 +28,128 @@ function accountRefusal(event: SmsEvent, registered: UserRow | undefined, user: 
   if (event === 'register') return registered ? '该手机号已注册' : undefined
   if (event === 'changemobile') {
     if (!registered) return undefined
-    return registered.id === user?.id ? '新手机号与当前手机号相同' : '该手机号已被其他账号使用'
+    // the user's own number gets the code that proves the account before the number moves
+    return registered.id === user?.id ? undefined : '该手机号已被其他账号使用'
   }
   return registered ? undefined : '该手机号未注册'
 }
 
 function signedIn(deps: Deps, ctx: Ctx, user: UserRow) {
-  const token = sessions.create(deps.db, user.id, ctx.nowSec)
+  const token = sessions.create(deps.db, user.id, ctx.nowSec, deps.opts.limits.sessionsPerUser)
+  // the owner's address from now on: strangers' limits do not lock it out
+  knownAddresses.remember(deps.db, user.id, ctx.request.ip, ctx.nowSec)
   return userinfoOf(user, token, ctx.full, ctx.nowSec)
 }
 
 /**
- * Checks the account's lock and the address's pace before a password is tried, and counts the try at
- * once, so parallel guesses count too. The answer settles the try: a right password clears the account.
+ * Password tries in flight, by limit: a try takes up a place under its limit while its hash is being
+ * checked, and counts as a failure only once it has failed. Tries past the places left wait for one in
+ * flight to settle, so parallel guesses cannot outrun a lock and parallel right passwords are not refused.
  */
-function passwordAttempt(deps: Deps, account: string, ip: string, nowSec: number): (right: boolean) => void {
-  const { attempts, opts } = deps
-  const { loginMaxFails, loginWindowMin, loginAddressMaxFails, loginAddressWindowMin } = opts.limits
-  const windowSec = loginWindowMin * 60
-  const since = nowSec - windowSec
+class InFlight {
+  private readonly tries = new Map<string, number>()
+  private readonly waiters = new Map<string, (() => void)[]>()
+
+  count(key: string): number {
+    return this.tries.get(key) ?? 0
+  }
+
+  /** Resolves once a try under `key` has settled. */
+  settled(key: string): Promise<void> {
+    return new Promise((resolve) => this.waiters.set(key, [...(this.waiters.get(key) ?? []), resolve]))
+  }
+
+  begin(keys: string[]): () => void {
+    for (const key of keys) this.tries.set(key, this.count(key) + 1)
+    let done = false
+    return () => {
+      if (done) return
+      done = true
+      for (const key of keys) {
+        const left = this.count(key) - 1
+        if (left > 0) this.tries.set(key, left)
+        else this.tries.delete(key)
+        const waiters = this.waiters.get(key) ?? []
+        this.waiters.delete(key)
+        for (const wake of waiters) wake()
+      }
+    }
+  }
+}
+
+interface Gate {
+  bucket: Bucket
+  subject: string
+  limit: number
+  windowSec: number
+  refusal: (minutes: number) => string
+  logged: string
+}
+
+/**
+ * Checks the address's pace and the account's lock before a password is tried. Wrong passwords from
+ * addresses the account signed in from lately count apart from everyone else's, so strangers' guesses
+ * lock the strangers out, never the owner's own phones. The answer settles the try.
+ */
+async function passwordAttempt(
+  deps: Deps,
+  inFlight: InFlight,
+  account: string,
+  user: UserRow | undefined,
+  ip: string,
+  nowSec: number,
+): Promise<(right: boolean) => void> {
+  const { attempts, opts, refusals } = deps
+  const { loginMaxFails, loginWindowMin, loginAddressMaxFails, loginAddressWindowMin, knownAddressDays } = opts.limits
   const who = maskedAccount(account)
-  // Far above one account's limit: phones share addresses, so this stops spraying, not neighbours.
-  const addressWindowSec = loginAddressWindowMin * 60
-  const addressSince = nowSec - addressWindowSec
-  if (attempts.count('login-address', ip, addressSince) >= loginAddressMaxFails) {
-    const freed = attempts.freedAt('login-address', ip, addressSince, loginAddressMaxFails, addressWindowSec)
-    opts.log(`Sign-in refused for ${who} from ${ip}: too many wrong passwords from this address`)
-    throw new Refusal(`密码错误次数过多，请${Math.max(1, Math.ceil((freed - nowSec) / 60))}分钟后再试`)
-  }
-  if (attempts.count('login-account', account, since) >= loginMaxFails) {
-    const minutes = Math.max(
-      1,
-      Math.ceil((attempts.freedAt('login-account', account, since, loginMaxFails, windowSec) - nowSec) / 60),
+  const known = user !== undefined && knownAddresses.isKnown(deps.db, user.id, ip, nowSec - knownAddressDays * 86400)
+  const gates: Gate[] = [
+    // Far above one account's limit: phones share addresses, so this stops spraying, not neighbours.
+    {
+      bucket: 'login-address',
+      subject: ip,
+      limit: loginAddressMaxFails,
+      windowSec: loginAddressWindowMin * 60,
+      refusal: (minutes) => `密码错误次数过多，请${minutes}分钟后再试`,
+      logged: 'too many wrong passwords from this address',
+    },
+    {
+      bucket: known ? 'login-account-known' : 'login-account',
+      subject: account,
+      limit: loginMaxFails,
+      windowSec: loginWindowMin * 60,
+      refusal: (minutes) => `密码错误次数过多，请${minutes}分钟后再试，或使用验证码登录`,
+      logged: `locked after ${loginMaxFails} wrong passwords`,
+    },
+  ]
+  const keyOf = (gate: Gate): string => `${gate.bucket} ${gate.subject}`
+  for (;;) {
+    const full = gates.find(
+      (gate) => attempts.count(gate.bucket, gate.subject, nowSec - gate.windowSec) + inFlight.count(keyOf(gate)) >= gate.limit,
     )
-    opts.log(`Sign-in refused for ${who} from ${ip}: locked after ${loginMaxFails} wrong passwords`)
-    throw new Refusal(`密码错误次数过多，请${minutes}分钟后再试，或使用验证码登录`)
+    if (!full) break
+    if (inFlight.count(keyOf(full)) > 0) {
+      await inFlight.settled(keyOf(full))
+      continue
+    }
+    const since = nowSec - full.windowSec
+    const freed = attempts.freedAt(full.bucket, full.subject, since, full.limit, full.windowSec)
+    refusals.note(ip, nowSec, `Sign-in refused for ${who} from ${ip}: ${full.logged}`)
+    throw new Refusal(full.refusal(Math.max(1, Math.ceil((freed - nowSec) / 60))))
   }
-  attempts.record('login-account', account, nowSec)
-  const addressTry = attempts.record('login-address', ip, nowSec)
+  const settle = inFlight.begin(gates.map(keyOf))
+  const [, accountGate] = gates
   return (right) => {
+    settle()
     if (right) {
-      attempts.forget(addressTry)
-      attempts.clear('login-account', account)
+      attempts.clear(accountGate.bucket, account)
       return
     }
-    const fails = attempts.count('login-account', account, since)
-    opts.log(
+    for (const gate of gates) attempts.record(gate.bucket, gate.subject, nowSec)
+    const fails = attempts.count(accountGate.bucket, account, nowSec - accountGate.windowSec)
+    refusals.note(
+      ip,
+      nowSec,
       fails >= loginMaxFails
         ? `Sign-in locked for ${who} from ${ip}: ${fails} wrong passwords within ${loginWindowMin} min`
         : `Sign-in failed for ${who} from ${ip}: wrong password (${fails} within ${loginWindowMin} min)`,
@@ -84,6 +162,7 @@ let decoyHash: Promise<string> | undefined
 
 export function registerAccount(api: Api, deps: Deps): void {
   const { db } = deps
+  const inFlight = new InFlight()
 
   api.open('POST', '/api/Sms/send', ({ p, request, nowSec }) => {
     const { smsPerNumberDay, smsPerAddressHour, smsPerNumberAddressHour } = deps.opts.limits
@@ -98,16 +177,27 @@ export function registerAccount(api: Api, deps: Deps): void {
     if (kind === 'changemobile' && !user) throw unauthorized()
     const ip = request.ip
     const pair = `${mobile} ${ip}`
+    // Strangers can use up a number's codes of the day: an address its account signed in from lately
+    // keeps getting them, up to an allowance of its own.
+    const ownersAddress = (registered: UserRow | undefined): boolean =>
+      registered !== undefined &&
+      knownAddresses.isKnown(db, registered.id, ip, nowSec - deps.opts.limits.knownAddressDays * 86400) &&
+      attempts.count('sms-number-address', pair, nowSec - 86400) < deps.opts.limits.smsPerKnownAddressDay
     if (attempts.count('sms-address', ip, nowSec - 3600) >= smsPerAddressHour) {
-      deps.opts.log(`SMS codes refused for ${ip}: ${smsPerAddressHour} sent within the hour`)
+      deps.refusals.note(ip, nowSec, `SMS codes refused for ${ip}: ${smsPerAddressHour} sent within the hour`)
       throw new Refusal(SMS_TOO_OFTEN)
     }
     // So one address can neither use up a number's daily codes nor keep its owner from a fresh one.
     if (attempts.count('sms-number-address', pair, nowSec - 3600) >= smsPerNumberAddressHour) {
-      deps.opts.log(`SMS codes refused for ${maskedAccount(mobile)} from ${ip}: ${smsPerNumberAddressHour} sent within the hour`)
+      deps.refusals.note(
+        ip,
+        nowSec,
+        `SMS codes refused for ${maskedAccount(mobile)} from ${ip}: ${smsPerNumberAddressHour} sent within the hour`,
+      )
       throw new Refusal(SMS_TOO_OFTEN)
     }
-    const refusal = accountRefusal(kind, users.byMobile(db, mobile), user)
+    const registered = users.byMobile(db, mobile)
+    const refusal = accountRefusal(kind, registered, user)
     if (refusal) {
       // Whether a number has an account is an answer too: it costs the address one of its codes.
       attempts.record('sms-address', ip, nowSec)
@@ -116,7 +206,7 @@ export function registerAccount(api: Api, deps: Deps): void {
     const last = smsCodes.lastSentAt(db, mobile)
     const intervalSec = deps.opts.smsIntervalMs / 1000
     if (last !== undefined && nowSec - last < intervalSec) throw new Refusal('验证码发送过于频繁，请稍后再试')
-    if (smsCodes.sentSince(db, mobile, nowSec - 86400) >= smsPerNumberDay) {
+    if (smsCodes.sentSince(db, mobile, nowSec - 86400) >= smsPerNumberDay && !ownersAddress(registered)) {
       throw new Refusal('该手机号今日获取验证码次数已达上限，请明天再试')
     }
     attempts.record('sms-address', ip, nowSec)
@@ -137,6 +227,7 @@ export function registerAccount(api: Api, deps: Deps): void {
     if (!user) throw new Refusal('该手机号未注册')
     // The code proves the phone: wrong passwords typed before no longer count.
     deps.attempts.clear('login-account', mobile)
+    deps.attempts.clear('login-account-known', mobile)
     return ok({ userinfo: signedIn(deps, ctx, user), is_sjcache: 0 }, '登录成功')
   })
 
@@ -145,16 +236,21 @@ export function registerAccount(api: Api, deps: Deps): void {
     const password = ctx.p.text('password')
     if (!account) throw new Refusal('请输入账号')
     if (!password) throw new Refusal('请输入密码')
-    const done = passwordAttempt(deps, account, ctx.request.ip, ctx.nowSec)
+    const found = users.byMobile(db, account)
+    const done = await passwordAttempt(deps, inFlight, account, found, ctx.request.ip, ctx.nowSec)
+    // read again after waiting: a reset or a number change may have come in between
     const user = users.byMobile(db, account)
-    if (!user) {
-      decoyHash ??= hashPassword('decoy-password')
-      await verifyPassword(password, await decoyHash)
-      done(false)
-      throw new Refusal('账号或密码错误')
+    let right = false
+    try {
+      if (user) right = await verifyPassword(password, user.password_hash)
+      else {
+        decoyHash ??= hashPassword('decoy-password')
+        await verifyPassword(password, await decoyHash)
+      }
+    } finally {
+      done(right)
     }
-    const right = await verifyPassword(password, user.password_hash)
-    done(right)
+    if (!user) throw new Refusal('账号或密码错误')
     if (!right) throw new Refusal('账号或密码错误')
     return ok({ userinfo: signedIn(deps, ctx, user), is_sjcache: 0 }, '登录成功')
   })
@@ -205,6 +301,7 @@ export function registerAccount(api: Api, deps: Deps): void {
       sessions.endAll(db, user.id)
     })()
     deps.attempts.clear('login-account', mobile)
+    deps.attempts.clear('login-account-known', mobile)
     return ok(null, '密码重置成功，请重新登录')
   })
 }

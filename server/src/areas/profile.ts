@@ -2,13 +2,30 @@ import type { Api, Deps } from '../http'
 import { MOBILE_PATTERN, ok } from '../http'
 import { yuan } from '../format'
 import { Refusal } from '../refusal'
-import { useSmsCode } from '../sms-codes'
+import { checkSmsCode } from '../sms-codes'
 import * as catalogue from '../repos/catalogue'
 import * as sessions from '../repos/sessions'
 import type { ProfileChanges } from '../repos/users'
 import * as users from '../repos/users'
 import * as wallet from '../repos/wallet'
 import { vipDays } from '../user-views'
+
+/** Control, format (bidi overrides, zero-width), private-use and lone surrogate characters, line and paragraph breaks. */
+const UNSEEN = /[\p{Cc}\p{Cf}\p{Co}\p{Cs}\p{Zl}\p{Zp}]/u
+/** The joiner inside an emoji sequence (a family, a flag) is part of the picture. */
+const EMOJI_JOINER = /(?<=\p{Extended_Pictographic}\uFE0F?)\u200D(?=\p{Extended_Pictographic})/gu
+/** What shows nothing on its own: spaces, marks without a base, fillers and blank signs. */
+const BLANK = /[\p{White_Space}\p{M}\p{Default_Ignorable_Code_Point}\u2800\u3164\uFFA0\u115F\u1160]/gu
+
+/** A refusal of the current number's code says so: the screen goes back to that step. */
+function ofCurrentNumber<T>(check: () => T): T {
+  try {
+    return check()
+  } catch (error) {
+    if (error instanceof Refusal) throw new Refusal(`当前手机号${error.message}`)
+    throw error
+  }
+}
 
 function validBirthday(text: string, nowMs: number): string | undefined {
   const match = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(text)
@@ -55,7 +72,9 @@ export function registerProfile(api: Api, deps: Deps): void {
     let newMobile = ''
     if (p.has('nickname')) {
       const nickname = p.trimmed('nickname')
-      if (!nickname) throw new Refusal('昵称不能为空')
+      // the name is shown to others (the inviter's fan list): nothing that hides, reorders or breaks the text
+      if (UNSEEN.test(nickname.replace(EMOJI_JOINER, ''))) throw new Refusal('昵称不能包含不可见字符')
+      if (!nickname.replace(BLANK, '')) throw new Refusal('昵称不能为空')
       if ([...nickname].length > 20) throw new Refusal('昵称不能超过20个字')
       changes.nickname = nickname
     }
@@ -83,16 +102,27 @@ export function registerProfile(api: Api, deps: Deps): void {
       }
       changes.avatar = avatar
     }
+    let useUpCodes = (): void => undefined
     if (newMobile) {
-      // The number signs in and resets the password: only a code sent to the new number moves it.
-      useSmsCode(deps, newMobile, 'changemobile', p.trimmed('captcha'), request.ip, nowSec)
+      // The number signs in and resets the password: it moves only with a code sent to the current number,
+      // which a copied token does not have, and one sent to the new number. Both are checked before either is used up.
+      if (!p.trimmed('oldcaptcha')) throw new Refusal('请先验证当前手机号')
+      const current = ofCurrentNumber(() =>
+        checkSmsCode(deps, user.mobile, 'changemobile', p.trimmed('oldcaptcha'), request.ip, nowSec),
+      )
+      const fresh = checkSmsCode(deps, newMobile, 'changemobile', p.trimmed('captcha'), request.ip, nowSec)
       const owner = users.byMobile(db, newMobile)
       if (owner && owner.id !== user.id) throw new Refusal('该手机号已被其他账号使用')
       changes.mobile = newMobile
+      useUpCodes = () => {
+        current()
+        fresh()
+      }
     }
     if (Object.keys(changes).length === 0 && !p.has('mobile')) throw new Refusal('请填写要修改的资料')
     db.transaction(() => {
       users.updateProfile(db, user.id, changes)
+      useUpCodes()
       // A copied token must not outlive the number it was taken with.
       if (newMobile) sessions.endAll(db, user.id, session)
     })()

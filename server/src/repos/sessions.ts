@@ -8,17 +8,29 @@ const SESSION_DAYS = 30
  * A session token is "<id>.<secret>": the id finds the row, the secret is checked against its
  * stored SHA-256 in constant time, so the database never holds a usable token.
  */
-export function create(db: DB, userId: number, nowSec: number): string {
+export function create(db: DB, userId: number, nowSec: number, most: number): string {
   const id = randomHex(12)
   const secret = crypto.randomBytes(32).toString('base64url')
-  db.prepare('INSERT INTO sessions (id, user_id, secret_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
-    id,
-    userId,
-    sha256(secret),
-    nowSec,
-    nowSec + SESSION_DAYS * 86400,
-  )
+  db.transaction(() => {
+    db.prepare('INSERT INTO sessions (id, user_id, secret_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
+      id,
+      userId,
+      sha256(secret),
+      nowSec,
+      nowSec + SESSION_DAYS * 86400,
+    )
+    // the oldest sessions past the account's allowance end, so sign-ins in a loop cannot pile up rows
+    db.prepare(
+      `DELETE FROM sessions WHERE user_id = ? AND id NOT IN
+         (SELECT id FROM sessions WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+    ).run(userId, userId, Math.max(1, most))
+  })()
   return `${id}.${secret}`
+}
+
+/** Removes expired sessions; answers how many. */
+export function sweep(db: DB, nowSec: number): number {
+  return db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(nowSec).changes
 }
 
 export function userIdOf(db: DB, token: string, nowSec: number): number | undefined {
