@@ -5,6 +5,7 @@ import type { ResolvedOptions } from './options'
 import type { Attempts } from './attempts'
 import type { Media } from './media'
 import type { Origins } from './origins'
+import type { Renderer } from './render/renderer'
 import { Refusal, unauthorized } from './refusal'
 import type { UserRow } from './repos/users'
 import * as users from './repos/users'
@@ -62,6 +63,7 @@ export interface Deps {
   media: Media
   attempts: Attempts
   storage: Storage
+  renderer: Renderer
   origins: Origins
   /** Bound address of the public web site, once it listens. */
   webUrl(origin: string): string
