@@ -3,6 +3,7 @@ import fs from 'node:fs'
 
 /** A clip of one colour (or two, left and right halves) with a tone, made by ffmpeg's own sources. */
 export interface ClipSpec {
+  /** A colour name, or "pattern": a moving test picture (for timings, where a flat colour would encode too easily). */
   color: string
   /** Colour of the right half. */
   right?: string
@@ -17,15 +18,9 @@ export interface ClipSpec {
 
 export function makeClip(file: string, spec: ClipSpec): void {
   const half = spec.right ? `,drawbox=x=iw/2:y=0:w=iw/2:h=ih:color=${spec.right}:t=fill` : ''
-  const args = [
-    '-v',
-    'error',
-    '-y',
-    '-f',
-    'lavfi',
-    '-i',
-    `color=c=${spec.color}:s=${spec.size}:r=${spec.rate}:d=${spec.seconds}${half}`,
-  ]
+  const picture = spec.color === 'pattern' ? 'testsrc2=' : `color=c=${spec.color}:`
+  const source = `${picture}s=${spec.size}:r=${spec.rate}:d=${spec.seconds}${half}`
+  const args = ['-v', 'error', '-y', '-f', 'lavfi', '-i', source]
   if (spec.tone) args.push('-f', 'lavfi', '-i', `sine=f=${spec.tone}:d=${spec.seconds}:sample_rate=44100`)
   args.push('-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p')
   if (spec.tone) args.push('-c:a', 'aac', '-b:a', '64k')

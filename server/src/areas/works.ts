@@ -4,6 +4,7 @@ import type { FastifyReply } from 'fastify'
 import type { MadeWorkReply } from '../../../contract'
 import type { Api, Deps, Params, Result, UserCtx } from '../http'
 import { ok, pageOf } from '../http'
+import { stillPathOf } from '../media'
 import { Refusal } from '../refusal'
 import { Stopped } from '../render/queue'
 import * as catalogue from '../repos/catalogue'
@@ -165,12 +166,12 @@ export function registerWorks(api: Api, deps: Deps): void {
     )
     // a user with no room left does not wait for a render that could not be kept
     storage.checkRoom(user.id, 1)
-    return renderer.render(plan, clientGone(reply), async (output, stop) => {
-      const filePath = media.adopt(output, 'mp4', 'works')
+    return renderer.render(plan, clientGone(reply), (made, stop) => {
+      if (stop.aborted) throw new Stopped()
+      const filePath = media.adopt(made.video, 'mp4', 'works')
       try {
         const file = media.fileOf(filePath)
-        if (file) await media.extractStill(file)
-        if (stop.aborted) throw new Stopped()
+        if (file && fs.existsSync(made.still)) fs.renameSync(made.still, stillPathOf(file))
         storage.checkRoom(user.id, file ? fs.statSync(file).size : 0)
         storage.add(user.id, filePath, nowSec)
         return ok({ id: record(filePath, []), fileurl: full(filePath) }, '作品生成成功')

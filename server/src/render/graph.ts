@@ -51,30 +51,32 @@ function seconds(value: number): string {
   return value.toFixed(3)
 }
 
-function input(source: Source, loop = false): string[] {
+function input(source: Source, threads: number, loop = false): string[] {
   // a stored file is read as what its name says, and may open no other file or address
-  return [...(loop ? ['-stream_loop', '-1'] : []), '-protocol_whitelist', 'file', '-f', source.demuxer, '-i', source.file]
+  const read = ['-threads', String(threads), '-protocol_whitelist', 'file', '-f', source.demuxer, '-i', source.file]
+  return [...(loop ? ['-stream_loop', '-1'] : []), ...read]
 }
 
 /**
- * The ffmpeg arguments that make the work into `output` (MP4): the clips scaled to cover the frame, centre-cropped
- * and joined; the music looped or cut under the whole work and faded out, lowered while the voice-over plays; the
- * clips' own sound only when there is neither.
+ * The ffmpeg arguments that make the work into `output` (MP4) and its first frame into `still` (JPEG), in one run:
+ * the clips scaled to cover the frame, centre-cropped and joined; the music looped or cut under the whole work and
+ * faded out, lowered while the voice-over plays; the clips' own sound only when there is neither. `threads` bounds
+ * each decoder, the graph and the encoder, so that renders side by side share the cores rather than fight for them.
  */
-export function renderArgs(plan: Plan, output: string, threads: number): string[] {
+export function renderArgs(plan: Plan, output: string, still: string, threads: number): string[] {
   const total = durationOf(plan)
   const { width, height, fps } = FRAME
   const args = ['-hide_banner', '-nostdin', '-v', 'error', '-y']
-  for (const clip of plan.clips) args.push(...input(clip))
+  for (const clip of plan.clips) args.push(...input(clip, threads))
   const filters: string[] = []
   const ownSound = !plan.music && !plan.voice
   const joined: string[] = []
   plan.clips.forEach((clip, i) => {
     const d = seconds(clip.duration)
-    // rotation is applied by ffmpeg before this graph; setpts lets concat start each clip at its own zero
+    // rotation is applied by ffmpeg before this graph; frames beyond 30 fps are dropped before the costly scaling
     filters.push(
-      `[${i}:v:0]scale=${width}:${height}:force_original_aspect_ratio=increase,crop=${width}:${height},setsar=1,` +
-        `fps=${fps},format=yuv420p,trim=duration=${d},setpts=PTS-STARTPTS[v${i}]`,
+      `[${i}:v:0]fps=${fps},trim=duration=${d},setpts=PTS-STARTPTS,` +
+        `scale=${width}:${height}:force_original_aspect_ratio=increase,crop=${width}:${height},setsar=1,format=yuv420p[v${i}]`,
     )
     joined.push(`[v${i}]`)
     if (!ownSound) return
@@ -86,14 +88,15 @@ export function renderArgs(plan: Plan, output: string, threads: number): string[
     joined.push(`[a${i}]`)
   })
   const n = plan.clips.length
-  filters.push(`${joined.join('')}concat=n=${n}:v=1:a=${ownSound ? 1 : 0}${ownSound ? '[v][a]' : '[v]'}`)
+  filters.push(`${joined.join('')}concat=n=${n}:v=1:a=${ownSound ? 1 : 0}${ownSound ? '[joined][a]' : '[joined]'}`)
+  filters.push('[joined]split=2[v][first]', '[first]trim=end_frame=1[still]')
 
   let next = n
   const fadeStart = seconds(Math.max(0, total - FADE_OUT_S))
   const fadeLength = seconds(Math.min(FADE_OUT_S, total))
   let music = ''
   if (plan.music) {
-    args.push(...input(plan.music, true))
+    args.push(...input(plan.music, threads, true))
     const level = plan.voice
       ? `,volume='${DUCKED_MUSIC}+${1 - DUCKED_MUSIC}*clip((t-${seconds(Math.min(plan.voice.duration, total))})/${DUCK_RAMP_S},0,1)':eval=frame`
       : ''
@@ -102,7 +105,7 @@ export function renderArgs(plan: Plan, output: string, threads: number): string[
     next += 1
   }
   if (plan.voice) {
-    args.push(...input(plan.voice))
+    args.push(...input(plan.voice, threads))
     filters.push(`[${next}:a:0]${AUDIO_FORMAT},apad,atrim=duration=${seconds(total)},asetpts=PTS-STARTPTS[voice]`)
     next += 1
   }
@@ -119,5 +122,7 @@ export function renderArgs(plan: Plan, output: string, threads: number): string[
   args.push('-r', String(fps), '-threads', String(threads))
   args.push('-c:a', 'aac', '-b:a', '128k', '-ar', String(RATE), '-ac', '2')
   args.push('-t', seconds(total), '-movflags', '+faststart', '-f', 'mp4', output)
+  // the still as an upload's is made
+  args.push('-map', '[still]', '-frames:v', '1', '-q:v', '4', '-f', 'image2', still)
   return args
 }

@@ -3,6 +3,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import type { Media } from '../media'
+import { stillPathOf } from '../media'
 import { DEFAULT_LIMITS } from '../options'
 import type { ResolvedOptions } from '../options'
 import { Refusal } from '../refusal'
@@ -12,6 +13,8 @@ import { RenderQueue, Stopped } from './queue'
 import { run } from './run'
 
 const PROBE_TIMEOUT_MS = 20_000
+/** Readings kept of stored files, which never change under their names (the size and time are checked anyway). */
+const PROBES_KEPT = 2000
 
 export const RENDER_TEXTS = {
   unavailable: '视频合成服务暂不可用',
@@ -24,6 +27,8 @@ export const RENDER_TEXTS = {
   tooLong: (minutes: number) => `作品时长超过${minutes}分钟`,
 } as const
 
+type Reading = { video?: number; audio?: number } | undefined
+
 interface Probed {
   streams?: { codec_type?: string; duration?: string }[]
   format?: { duration?: string }
@@ -34,9 +39,12 @@ export function ffprobeOf(ffmpeg: string): string {
   return ffmpeg.includes('/') ? path.join(path.dirname(ffmpeg), 'ffprobe') : 'ffprobe'
 }
 
-/** Encoder threads per render, so that the slots together use the machine's cores and no more. */
+/**
+ * Threads of each render's encoder (and of each decoder and the graph), so that the slots together use the
+ * machine's cores and no more: a render takes about one core more than its encoder's threads.
+ */
 export function threadsPerRender(slots: number): number {
-  return Math.max(1, Math.floor(os.availableParallelism() / slots))
+  return Math.max(1, Math.floor(os.availableParallelism() / slots) - 1)
 }
 
 function positive(text: string | undefined): number | undefined {
@@ -48,6 +56,7 @@ function positive(text: string | undefined): number | undefined {
 export class Renderer {
   readonly queue: RenderQueue
   private ffprobe: string | null | undefined
+  private readonly probes = new Map<string, { stamp: string; read: Reading }>()
 
   constructor(
     private readonly opts: ResolvedOptions,
@@ -68,7 +77,23 @@ export class Renderer {
     return this.ffprobe ? { ffmpeg, ffprobe: this.ffprobe } : null
   }
 
-  private async probe(file: string, ffprobe: string): Promise<{ video?: number; audio?: number } | undefined> {
+  private async probe(file: string, ffprobe: string): Promise<Reading> {
+    let stamp: string
+    try {
+      const stat = fs.statSync(file)
+      stamp = `${stat.size}:${stat.mtimeMs}`
+    } catch {
+      return undefined
+    }
+    const kept = this.probes.get(file)
+    if (kept?.stamp === stamp) return kept.read
+    const read = await this.read(file, ffprobe)
+    if (this.probes.size >= PROBES_KEPT) this.probes.delete(this.probes.keys().next().value ?? '')
+    this.probes.set(file, { stamp, read })
+    return read
+  }
+
+  private async read(file: string, ffprobe: string): Promise<Reading> {
     const demuxer = DEMUXERS[path.extname(file).slice(1).toLowerCase()]
     if (!demuxer) return undefined
     const args = ['-v', 'error', '-protocol_whitelist', 'file', '-f', demuxer, '-i', file]
@@ -118,22 +143,23 @@ export class Renderer {
   }
 
   /**
-   * Renders the plan into a new file of the uploads' arrival folder and hands it to `keep` while its slot is
-   * held; the file is removed whatever happens unless `keep` moved it. Stopped by `signal` (the client left)
+   * Renders the plan into new files (the video, its still) of the uploads' arrival folder and hands them to `keep`
+   * while the slot is held; they are removed whatever happens unless `keep` moved them. Stopped by `signal` (the client left)
    * and by `stopAll` (shutdown), refused past the render time limit.
    */
   async render<T>(
     plan: Plan,
     signal: AbortSignal | undefined,
-    keep: (file: string, signal: AbortSignal) => Promise<T>,
+    keep: (made: { video: string; still: string }, signal: AbortSignal) => T,
   ): Promise<T> {
     const tools = this.tools()
     if (!tools) throw new Refusal(RENDER_TEXTS.unavailable)
     try {
       return await this.queue.run(async (stop) => {
         const output = `${this.media.tempFile()}.mp4`
+        const still = stillPathOf(output)
         try {
-          const args = renderArgs(plan, output, threadsPerRender(this.queue.slots))
+          const args = renderArgs(plan, output, still, threadsPerRender(this.queue.slots))
           const end = await run(tools.ffmpeg, args, { timeoutMs: this.opts.limits.renderTimeoutS * 1000, signal: stop })
           if (!end.ok) {
             if (end.reason === 'aborted') throw new Stopped()
@@ -141,9 +167,10 @@ export class Renderer {
             throw new Refusal(end.reason === 'timeout' ? RENDER_TEXTS.timeout : RENDER_TEXTS.failed)
           }
           if (stop.aborted) throw new Stopped()
-          return await keep(output, stop)
+          return keep({ video: output, still }, stop)
         } finally {
           fs.rmSync(output, { force: true })
+          fs.rmSync(still, { force: true })
         }
       }, signal)
     } catch (error) {
