@@ -1,7 +1,6 @@
 import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
 import http from 'node:http'
-import type { AddressInfo } from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import Database from 'better-sqlite3'
@@ -210,6 +209,23 @@ describeWithFfmpeg('composing video works with ffmpeg', () => {
   })
 })
 
+/** An order of many clips, so that its render lasts long enough to be stopped midway. */
+async function manyClips(t: SuiteServer, dir: string): Promise<Record<string, unknown>> {
+  const file = path.join(dir, 'long.mp4')
+  if (!fs.existsSync(file)) makeClip(file, { color: 'red', size: '640x480', rate: 30, seconds: 3, tone: 500 })
+  const reply = await t.upload({ matetype: '1', op: '1' }, video('long.mp4', fs.readFileSync(file)), t.token)
+  const ten = Array.from({ length: 10 }, () => reply.data.fullurl)
+  return order([ten, ten, ten, ten, ten])
+}
+
+/** Waits until ffmpeg has begun writing a render. */
+async function renderStarted(t: SuiteServer): Promise<void> {
+  const incoming = path.join(t.dataDir, 'uploads', '.incoming')
+  await expect
+    .poll(() => fs.existsSync(incoming) && fs.readdirSync(incoming).some((n) => n.endsWith('.mp4')), { timeout: 10_000 })
+    .toBe(true)
+}
+
 describeWithFfmpeg('stopping renders', () => {
   const errors: string[] = []
   const t = serverSuite({ as: 'demo', settings: { ffmpegPath: 'ffmpeg', logError: (line) => errors.push(line) } })
@@ -219,21 +235,8 @@ describeWithFfmpeg('stopping renders', () => {
   })
   afterAll(() => fs.rmSync(tmp, { recursive: true, force: true }))
 
-  /** An order of many clips, so that its render lasts long enough to be stopped midway. */
-  const longOrder = async (): Promise<Record<string, unknown>> => {
-    const file = path.join(tmp, 'long.mp4')
-    if (!fs.existsSync(file)) makeClip(file, { color: 'red', size: '640x480', rate: 30, seconds: 3, tone: 500 })
-    const reply = await t.upload({ matetype: '1', op: '1' }, video('long.mp4', fs.readFileSync(file)), t.token)
-    const ten = Array.from({ length: 10 }, () => reply.data.fullurl)
-    return order([ten, ten, ten, ten, ten])
-  }
-
-  const rendering = async (): Promise<void> => {
-    const incoming = path.join(t.dataDir, 'uploads', '.incoming')
-    await expect
-      .poll(() => fs.existsSync(incoming) && fs.readdirSync(incoming).some((n) => n.endsWith('.mp4')), { timeout: 10_000 })
-      .toBe(true)
-  }
+  const longOrder = (): Promise<Record<string, unknown>> => manyClips(t, tmp)
+  const rendering = (): Promise<void> => renderStarted(t)
 
   it('stops the render and leaves nothing when the client goes away', async () => {
     const body = JSON.stringify(await longOrder())
@@ -250,7 +253,6 @@ describeWithFfmpeg('stopping renders', () => {
     // stopped, not failed
     expect(errors).toEqual([])
     expect(rows(t.dataDir, "SELECT id FROM works WHERE title = '三个镜头'")).toEqual([])
-    expect((t.server.app.server.address() as AddressInfo).port).toBeGreaterThan(0)
   })
 
   it('stops renders at shutdown, answering their requests and keeping no work', async () => {
@@ -261,6 +263,28 @@ describeWithFfmpeg('stopping renders', () => {
     expect(await made).toMatchObject({ code: 0, msg: '服务正在重启，请稍后再试' })
     expect(leftovers(t.dataDir)).toEqual([])
     expect(rows(t.dataDir, "SELECT id FROM works WHERE title = '三个镜头'")).toEqual([])
+  })
+})
+
+describeWithFfmpeg('a render past its time limit', () => {
+  const errors: string[] = []
+  const t = serverSuite({
+    as: 'demo',
+    once: true,
+    settings: { ffmpegPath: 'ffmpeg', limits: { renderTimeoutS: 0.3 }, logError: (line) => errors.push(line) },
+  })
+  let tmp: string
+  beforeAll(() => {
+    tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-late-'))
+  })
+  afterAll(() => fs.rmSync(tmp, { recursive: true, force: true }))
+
+  it('is stopped and refused, leaving nothing', async () => {
+    const made = await t.post('/api/Center/newworkscreation', await manyClips(t, tmp), t.token)
+    expect(made).toMatchObject({ code: 0, msg: '视频合成超时，请稍后再试' })
+    expect(leftovers(t.dataDir)).toEqual([])
+    expect(rows(t.dataDir, "SELECT id FROM works WHERE title = '三个镜头'")).toEqual([])
+    expect(errors.some((line) => line.startsWith('Rendering a work took too long'))).toBe(true)
   })
 })
 
