@@ -76,6 +76,16 @@ function order(shots: string[][], extra: Record<string, string> = {}): Record<st
   }
 }
 
+/** A folder of the block's own for its fixtures, removed after it. */
+function tempFolder(prefix: string): () => string {
+  let dir = ''
+  beforeAll(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix))
+  })
+  afterAll(() => fs.rmSync(dir, { recursive: true, force: true }))
+  return () => dir
+}
+
 function durationOf(file: string): number {
   return Number(execFileSync('ffprobe', ['-v', 'error', '-show_entries', 'format=duration', '-of', 'csv=p=0', file]).toString())
 }
@@ -108,13 +118,11 @@ describeWithFfmpeg('composing video works with ffmpeg', () => {
     once: true,
     settings: { ffmpegPath: 'ffmpeg', limits: { workMaxMinutes: 0.1 }, logError: (line) => errors.push(line) },
   })
-  let tmp: string
+  const tmp = tempFolder('velmora-render-')
   let f: Fixtures
   beforeAll(async () => {
-    tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-render-'))
-    f = await uploadFixtures(t, tmp)
+    f = await uploadFixtures(t, tmp())
   })
-  afterAll(() => fs.rmSync(tmp, { recursive: true, force: true }))
 
   const fileOf = (url: string): string => path.join(t.dataDir, new URL(url).pathname)
 
@@ -229,13 +237,9 @@ async function renderStarted(t: SuiteServer): Promise<void> {
 describeWithFfmpeg('stopping renders', () => {
   const errors: string[] = []
   const t = serverSuite({ as: 'demo', settings: { ffmpegPath: 'ffmpeg', logError: (line) => errors.push(line) } })
-  let tmp: string
-  beforeAll(() => {
-    tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-stop-'))
-  })
-  afterAll(() => fs.rmSync(tmp, { recursive: true, force: true }))
+  const tmp = tempFolder('velmora-stop-')
 
-  const longOrder = (): Promise<Record<string, unknown>> => manyClips(t, tmp)
+  const longOrder = (): Promise<Record<string, unknown>> => manyClips(t, tmp())
   const rendering = (): Promise<void> => renderStarted(t)
 
   it('stops the render and leaves nothing when the client goes away', async () => {
@@ -273,14 +277,10 @@ describeWithFfmpeg('a render past its time limit', () => {
     once: true,
     settings: { ffmpegPath: 'ffmpeg', limits: { renderTimeoutS: 0.3 }, logError: (line) => errors.push(line) },
   })
-  let tmp: string
-  beforeAll(() => {
-    tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-late-'))
-  })
-  afterAll(() => fs.rmSync(tmp, { recursive: true, force: true }))
+  const tmp = tempFolder('velmora-late-')
 
   it('is stopped and refused, leaving nothing', async () => {
-    const made = await t.post('/api/Center/newworkscreation', await manyClips(t, tmp), t.token)
+    const made = await t.post('/api/Center/newworkscreation', await manyClips(t, tmp()), t.token)
     expect(made).toMatchObject({ code: 0, msg: '视频合成超时，请稍后再试' })
     expect(leftovers(t.dataDir)).toEqual([])
     expect(rows(t.dataDir, "SELECT id FROM works WHERE title = '三个镜头'")).toEqual([])
