@@ -2,7 +2,7 @@
 // of 3 s (two sizes, one turned as phones store portrait video) with music and a voice-over, beside the bare
 // ffmpeg command with the same filter graph run here; then 8 users making at once against the slots.
 // `npm run bench:make` (BENCH_RUNS=n, VELMORA_RENDERS=slots). Figures are printed, never judged here.
-import { execFileSync } from 'node:child_process'
+import { execFile, execFileSync } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import os from 'node:os'
 import { basename, join } from 'node:path'
@@ -158,6 +158,20 @@ await Promise.all(tokens.map((_, i) => make(i)))
 const all = performance.now() - together
 const expected = (USERS / SLOTS) * one
 
+// the same 8 bare commands, SLOTS at a time: what the machine itself allows
+function bareAsync(i: number): Promise<void> {
+  const args = renderArgs(plan, join(work, `bare-${i}.mp4`), join(work, `bare-${i}.jpg`), threadsPerRender(SLOTS))
+  return new Promise((resolve, reject) => execFile('ffmpeg', args, (error) => (error ? reject(error) : resolve())))
+}
+const pool = performance.now()
+const line = Array.from({ length: USERS }, (_, i) => i)
+await Promise.all(
+  Array.from({ length: SLOTS }, async () => {
+    for (let next = line.shift(); next !== undefined; next = line.shift()) await bareAsync(next)
+  }),
+)
+const barePool = performance.now() - pool
+
 const s = (ms: number): string => `${(ms / 1000).toFixed(2)} s`
 const load = os
   .loadavg()
@@ -172,6 +186,9 @@ console.log(`service make          ${s(one)}  (runs ${makes.map(s).join(', ')})`
 console.log(`make ÷ bare           ${(one / bareOne).toFixed(2)}×  (goal ≤ 1.10×)`)
 console.log(`${USERS} users at once      ${s(all)}  against (${USERS} ÷ ${SLOTS}) × one make = ${s(expected)}`)
 console.log(`${USERS} users ÷ expected   ${(all / expected).toFixed(2)}×  (goal ≤ 1.20×)`)
+console.log(
+  `${USERS} bare, ${SLOTS} at a time ${s(barePool)}  (${(barePool / ((USERS / SLOTS) * bareOne)).toFixed(2)}× its own expected; the service ÷ this: ${(all / barePool).toFixed(2)}×)`,
+)
 
 await server.close()
 rmSync(work, { recursive: true, force: true })
