@@ -218,12 +218,12 @@ describeWithFfmpeg('composing video works with ffmpeg', () => {
 })
 
 /** An order of many clips, so that its render lasts long enough to be stopped midway. */
-async function manyClips(t: SuiteServer, dir: string): Promise<Record<string, unknown>> {
+async function manyClips(t: SuiteServer, dir: string, perShot = 10): Promise<Record<string, unknown>> {
   const file = path.join(dir, 'long.mp4')
   if (!fs.existsSync(file)) makeClip(file, { color: 'red', size: '640x480', rate: 30, seconds: 3, tone: 500 })
   const reply = await t.upload({ matetype: '1', op: '1' }, video('long.mp4', fs.readFileSync(file)), t.token)
-  const ten = Array.from({ length: 10 }, () => reply.data.fullurl)
-  return order([ten, ten, ten, ten, ten])
+  const shot = Array.from({ length: perShot }, () => reply.data.fullurl)
+  return order([shot, shot, shot, shot, shot])
 }
 
 /** Waits until ffmpeg has begun writing a render. */
@@ -267,6 +267,22 @@ describeWithFfmpeg('stopping renders', () => {
     expect(await made).toMatchObject({ code: 0, msg: '服务正在重启，请稍后再试' })
     expect(leftovers(t.dataDir)).toEqual([])
     expect(rows(t.dataDir, "SELECT id FROM works WHERE title = '三个镜头'")).toEqual([])
+  })
+})
+
+describeWithFfmpeg('a render longer than a connection may stay idle', () => {
+  const t = serverSuite({ as: 'demo', once: true, settings: { ffmpegPath: 'ffmpeg', bodyIdleMs: 200, limits: { renders: 1 } } })
+  const tmp = tempFolder('velmora-idle-')
+
+  it('keeps the connection open until the work is made', async () => {
+    const body = JSON.stringify(await manyClips(t, tmp(), 3))
+    const { url } = await t.server.listen({ host: '127.0.0.1', port: 0 })
+    const res = await fetch(new URL('/api/Center/newworkscreation', url), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', token: t.token },
+      body,
+    })
+    expect(await res.json()).toMatchObject({ code: 1, msg: '作品生成成功' })
   })
 })
 

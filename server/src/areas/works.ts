@@ -102,11 +102,22 @@ export function registerWorks(api: Api, deps: Deps): void {
 
   api.user('POST', '/api/Center/createawork', (ctx) => making(ctx.user, () => createWork(ctx)))
 
-  /** A signal that fires when the client goes away before the reply is sent. */
+  /**
+   * A signal that fires when the client goes away before the reply is sent. Meanwhile the connection may stay
+   * silent for as long as the render takes: its idle limit is meant for bodies that stop arriving.
+   */
   const clientGone = (reply: FastifyReply): AbortSignal => {
     const gone = new AbortController()
+    const socket = reply.raw.socket
+    // requests injected in tests come on a stand-in socket without timeouts
+    const idle = (ms: number): void => {
+      if (socket && !socket.destroyed && typeof socket.setTimeout === 'function') socket.setTimeout(ms)
+    }
+    idle(0)
+    if (socket?.destroyed) gone.abort()
     reply.raw.once('close', () => {
       if (!reply.raw.writableEnded) gone.abort()
+      else idle(opts.bodyIdleMs)
     })
     return gone.signal
   }
@@ -159,6 +170,7 @@ export function registerWorks(api: Api, deps: Deps): void {
     const clips = shots.flat()
     if (clips.length === 0) throw new Refusal('请至少添加一个镜头素材')
     const files = clips.map((clip) => ownVideoFile(user, clip))
+    const gone = clientGone(reply)
     const plan = await renderer.plan(
       files,
       backmusic && (media.fileOf(backmusic) ?? ''),
@@ -166,7 +178,7 @@ export function registerWorks(api: Api, deps: Deps): void {
     )
     // a user with no room left does not wait for a render that could not be kept
     storage.checkRoom(user.id, 1)
-    return renderer.render(plan, clientGone(reply), (made, stop) => {
+    return renderer.render(plan, gone, (made, stop) => {
       if (stop.aborted) throw new Stopped()
       const filePath = media.adopt(made.video, 'mp4', 'works')
       try {
