@@ -1,8 +1,10 @@
 // The platform of the phone shells against stand-ins of its plugins: what reaches each plugin, and
 // what the app gets back.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
-import { onBackPress, onHide, onShow, onUnload } from '@/runtime/page'
+import { defineComponent, h, nextTick, reactive } from 'vue'
+import { onAppHide, onAppShow, onBackPress, onHide, onShow, onUnload } from '@/runtime/page'
+import { confirm } from '@/runtime/feedback'
+import { useBackClose } from '@/runtime/overlays'
 import { createFakePlatform } from '@/platform/fake'
 import type { PaymentRequest, Platform } from '@/platform/types'
 import { wechatOrderInfo } from '@/hooks/pay'
@@ -227,6 +229,8 @@ describe('native back key and lifecycle', () => {
       setup() {
         onShow(() => events.push(`${name}:show`))
         onHide(() => events.push(`${name}:hide`))
+        onAppHide(() => events.push(`${name}:app-hide`))
+        onAppShow(() => events.push(`${name}:app-show`))
         onBackPress(() => events.push(`${name}:back`))
         onUnload(() => events.push(`${name}:unload`))
         return () => h('div', name)
@@ -241,7 +245,6 @@ describe('native back key and lifecycle', () => {
       platform: fake,
       pages: { '/pages/index/index': page('home'), '/pages/my/wallet': page('wallet') },
     })
-    p.onVisibilityChange((v) => a.nav.appVisibility(v))
     bindShell(a.nav, p.shell!)
     events.length = 0
     return { a, p }
@@ -287,21 +290,72 @@ describe('native back key and lifecycle', () => {
     expect(a.top().path).toBe('/pages/index/index')
   })
 
-  it('hides and shows the top page once per change of foreground, the system browser counting as leaving', async () => {
+  it('closes an open confirm dialog first, answering it as cancel, then pops the page', async () => {
+    const { a } = await start()
+    await a.nav.navigateTo('/pages/my/wallet')
+    const answer = confirm({ title: '提示', content: '确定删除吗？' })
+    await a.settle()
+    expect(document.querySelector('.van-dialog')?.textContent).toContain('确定删除吗？')
+    events.length = 0
+    m.emit('App:backButton')
+    await expect(answer).resolves.toBe(false)
+    await a.settle()
+    expect([events, a.top().path]).toEqual([[], '/pages/my/wallet'])
+    m.emit('App:backButton')
+    await a.settle()
+    expect(a.top().path).toBe('/pages/index/index')
+  })
+
+  it('closes the newest open sheet first, one per back key', async () => {
+    const open = reactive({ outer: false, inner: false })
+    const sheets = defineComponent({
+      setup() {
+        useBackClose(
+          () => open.outer,
+          () => (open.outer = false),
+        )
+        useBackClose(
+          () => open.inner,
+          () => (open.inner = false),
+        )
+        return () => h('div', 'sheets')
+      },
+    })
+    const p = await native()
+    const fake = Object.assign(createFakePlatform(), { shell: p.shell, onVisibilityChange: p.onVisibilityChange })
+    const a = await mountApp({ platform: fake, pages: { '/pages/my/wallet': sheets } })
+    bindShell(a.nav, p.shell!)
+    await a.nav.navigateTo('/pages/my/wallet')
+    open.outer = true
+    await nextTick()
+    open.inner = true
+    await nextTick()
+    m.emit('App:backButton')
+    expect(open).toEqual({ outer: true, inner: false })
+    m.emit('App:backButton')
+    expect(open).toEqual({ outer: false, inner: false })
+    await a.settle()
+    expect(a.top().path).toBe('/pages/my/wallet')
+    m.emit('App:backButton')
+    await a.settle()
+    expect(a.top().path).toBe('/pages/index/index')
+  })
+
+  it('tells the top page once per change of foreground, the system browser counting as leaving', async () => {
     const { a, p } = await start()
     m.emit('App:appStateChange', { isActive: false })
     m.emit('App:appStateChange', { isActive: false })
     m.emit('App:appStateChange', { isActive: true })
-    expect(events).toEqual(['home:hide', 'home:show'])
+    expect(events).toEqual(['home:app-hide', 'home:app-show'])
 
     events.length = 0
     expect(p.openExternal('https://open.douyin.example/auth?x=1')).toBe(true)
     expect(Browser.open).toHaveBeenCalledWith({ url: 'https://open.douyin.example/auth?x=1' })
-    // Android also reports the pause and resume around the browser: still one hide and one show
+    // Android also reports the pause and resume around the browser: still once each way
     m.emit('App:appStateChange', { isActive: false })
     m.emit('App:appStateChange', { isActive: true })
     m.emit('Browser:browserFinished')
-    expect(events).toEqual(['home:hide', 'home:show'])
+    expect(events).toEqual(['home:app-hide', 'home:app-show'])
     await a.settle()
 
     for (const url of ['javascript:alert(1)', 'file:///etc/passwd', 'douyin://x']) expect(p.openExternal(url)).toBe(false)
@@ -315,7 +369,7 @@ describe('native back key and lifecycle', () => {
     m.emit('App:appUrlOpen', { url: 'velmora://douyin' })
     await a.settle()
     expect(Browser.close).toHaveBeenCalledTimes(1)
-    expect(events).toEqual(['home:hide', 'home:show'])
+    expect(events).toEqual(['home:app-hide', 'home:app-show'])
   })
 
   it.each([
