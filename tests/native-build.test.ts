@@ -43,9 +43,50 @@ describe('cap:sync', () => {
     // refused before the build: nothing ran
     expect(run.stdout).toBe('')
   })
+
+  it('refuses to put the try-out’s sandboxes into the apps', () => {
+    const run = node('cap-sync.mjs', [], {
+      VITE_SERVICE_URL: 'https://api.example.com',
+      VITE_WEB_HOST: 'https://www.example.com',
+      VITE_SANDBOX: '1',
+    })
+    expect([run.status, run.stdout]).toEqual([1, ''])
+    expect(run.stderr).toMatch(/VITE_SANDBOX=1/)
+  })
 })
 
 describe('the apps’ settings', () => {
+  const project = (file: string) => readFileSync(join(root, file), 'utf8')
+
+  it('draws light bar icons over a black window in either system mode', async () => {
+    const { default: config } = await import('../capacitor.config')
+    expect(config.plugins?.SystemBars).toMatchObject({ style: 'DARK' })
+    const theme = /<style name="AppTheme.NoActionBar"[^>]*>([\s\S]*?)<\/style>/.exec(
+      project('android/app/src/main/res/values/styles.xml'),
+    )?.[1]
+    expect(theme).toMatch(/<item name="android:windowBackground">@android:color\/black<\/item>/)
+  })
+
+  it('turns a web view older than the build’s target away to an error page that says what to update', async () => {
+    const { default: config, ERROR_PAGE } = await import('../capacitor.config')
+    const target = (JSON.parse(project('package.json')) as { browserslist: string[] }).browserslist.find((q) =>
+      q.startsWith('ChromeAndroid'),
+    )
+    expect(target).toBe(`ChromeAndroid >= ${config.android?.minWebViewVersion}`)
+    expect(config.server?.errorPath).toBe(ERROR_PAGE)
+    const page = project(`public/${ERROR_PAGE}`)
+    expect(page).toContain('Android System WebView')
+    expect(page).not.toMatch(/<script/)
+  })
+
+  it('links the iOS app with -ObjC in both its configurations, for the WeChat SDK’s categories', () => {
+    const pbx = project('ios/App/App.xcodeproj/project.pbxproj')
+    // the App target's configurations are the ones that name its Info.plist
+    const app = [...pbx.matchAll(/buildSettings = \{([^}]*INFOPLIST_FILE = App\/Info\.plist;[^}]*)\}/g)].map((m) => m[1])
+    expect(app).toHaveLength(2)
+    for (const settings of app) expect(settings).toContain('OTHER_LDFLAGS = "$(inherited) -ObjC";')
+  })
+
   it('leaves the App Store plugin, and with it Google Play Billing, out of the Android app only', async () => {
     const { default: config } = await import('../capacitor.config')
     expect(config.android?.includePlugins).toEqual(
@@ -100,6 +141,8 @@ describe('version:set', () => {
     ['a version of another form', ['1.0.6-beta', '108'], /no version/],
     ['a build number that is no number', ['1.0.7', '10a'], /no whole build number/],
     ['a build number that does not grow', ['1.0.7', '107'], /not above the current 107/],
+    ['a version below the current one', ['1.0.4', '108'], /version 1\.0\.4 is below the current 1\.0\.6/],
+    ['a shorter version below it', ['1.0', '108'], /below the current/],
   ])('refuses %s and changes nothing', (_, args, message) => {
     const before = files.map(read)
     const run = node('version-set.mjs', [...args, work])
