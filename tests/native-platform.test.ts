@@ -109,7 +109,7 @@ vi.mock('@capgo/capacitor-wechat', () => ({
     share: vi.fn(async () => undefined),
   },
 }))
-// as the SDK answers: 9000 paid, 6001 cancelled, 6002 network, 4000 failed, 8000 still processing
+// as the SDK answers: 9000 paid, 6001 cancelled, 6002 network, 4000 failed, 8000 still processing, 6004 result unknown
 vi.mock('@velmora/capacitor-alipay', () => ({
   Alipay: { pay: vi.fn(async () => ({ resultStatus: '9000', result: '{}', memo: '' })) },
 }))
@@ -681,7 +681,8 @@ describe('native payments', () => {
     ['6001', { ok: false, errMsg: 'requestPayment:fail cancel' }],
     ['6002', { ok: false, errMsg: 'requestPayment:fail alipay 6002' }],
     ['4000', { ok: false, errMsg: 'requestPayment:fail alipay 4000' }],
-    ['8000', { ok: false, errMsg: 'requestPayment:fail alipay 8000' }],
+    ['8000', { ok: false, errMsg: 'requestPayment:fail alipay 8000', unsettled: true }],
+    ['6004', { ok: false, errMsg: 'requestPayment:fail alipay 6004', unsettled: true }],
   ])('hands Alipay the order string unchanged on Android; status %s', async (resultStatus, outcome) => {
     vi.mocked(Alipay.pay).mockResolvedValueOnce({ resultStatus, result: '', memo: '' })
     const p = await native('android')
