@@ -57,6 +57,12 @@ vi.mock('@capacitor/filesystem', () => ({
   Directory: { Cache: 'CACHE' },
   Filesystem: {
     writeFile: vi.fn(async ({ path }: { path: string }) => ({ uri: `file:///cache/${path}` })),
+    // as the plugin: a web address fetched natively into the file; an error status is a failed download
+    downloadFile: vi.fn(async ({ url, path }: { url: string; path: string }) => {
+      if (!/^https?:\/\//.test(url)) throw new Error('Error downloading file: no protocol')
+      return { path: `/cache/${path}` }
+    }),
+    getUri: vi.fn(async ({ path }: { path: string }) => ({ uri: `file:///cache/${path}` })),
     deleteFile: vi.fn(async () => undefined),
     readdir: vi.fn(async () => ({ files: [] })),
     rmdir: vi.fn(async () => undefined),
@@ -414,7 +420,7 @@ describe('native album save', () => {
     expect(Media.createAlbum).toHaveBeenCalledWith({ name: 'Velmora' })
     const saved = vi.mocked(Media.savePhoto).mock.calls[0][0]!
     expect(saved).toEqual({
-      path: expect.stringMatching(/^file:\/\/\/cache\/album\/\d+\.jpg$/),
+      path: expect.stringMatching(/^file:\/\/\/cache\/album\/[\d-]+\.jpg$/),
       albumIdentifier: '/storage/media/Velmora',
     })
     expect(Filesystem.deleteFile).toHaveBeenCalledWith({ path: saved.path.replace('file:///cache/', ''), directory: 'CACHE' })
@@ -439,30 +445,35 @@ describe('native album save', () => {
     }
 
     it.each([
-      ['android', 'saveVideo', video, { path: video, albumIdentifier: '/storage/media/Velmora' }],
-      ['ios', 'saveVideo', video, { path: video, albumIdentifier: undefined }],
-      [
-        'ios',
-        'savePhoto',
-        'https://api.example.com/uploads/p.png',
-        { path: 'https://api.example.com/uploads/p.png', albumIdentifier: undefined },
-      ],
+      ['android', 'saveVideo', video, '/storage/media/Velmora', 'mp4'],
+      ['ios', 'saveVideo', video, undefined, 'mp4'],
+      ['ios', 'savePhoto', 'https://api.example.com/uploads/p.png', undefined, 'png'],
     ] as const)(
-      'on %s hands the address to the album’s %s, which downloads it: nothing is read by the page',
-      async (os, saver, url, args) => {
+      'on %s downloads the address to a cache file for the album’s %s, then removes it: nothing is read by the page',
+      async (os, saver, url, albumIdentifier, ending) => {
         expect(await saveWork(os, url)).toContain('保存成功')
-        expect(Media[saver]).toHaveBeenCalledWith(args)
+        const download = vi.mocked(Filesystem.downloadFile).mock.calls[0][0]
+        expect(download).toMatchObject({ url, directory: 'CACHE', recursive: true, readTimeout: 60000 })
+        expect(download.path).toMatch(new RegExp(`^album/[\\d-]+\\.${ending}$`))
+        expect(Media[saver]).toHaveBeenCalledWith({ path: `file:///cache/${download.path}`, albumIdentifier })
+        expect(Filesystem.deleteFile).toHaveBeenCalledWith({ path: download.path, directory: 'CACHE' })
         expect(shellFetch).not.toHaveBeenCalled()
         expect(Filesystem.writeFile).not.toHaveBeenCalled()
       },
     )
 
     it.each([
-      ['the download', { code: 'downloadError' }, '下载失败'],
-      ['the album', { code: 'accessDenied' }, '保存失败'],
-    ])('tells which step failed when %s fails', async (_, error, message) => {
-      vi.mocked(Media.saveVideo).mockRejectedValueOnce(Object.assign(new Error('x'), error))
+      [
+        'the download',
+        () => vi.mocked(Filesystem.downloadFile).mockRejectedValueOnce(new Error('Error downloading file')),
+        '下载失败',
+      ],
+      ['the album', () => vi.mocked(Media.saveVideo).mockRejectedValueOnce(new Error('accessDenied')), '保存失败'],
+    ])('tells which step failed when %s fails, and leaves no cache file', async (_, failure, message) => {
+      failure()
       expect(await saveWork('ios')).toContain(message)
+      const { path } = vi.mocked(Filesystem.downloadFile).mock.calls[0][0]
+      expect(Filesystem.deleteFile).toHaveBeenCalledWith({ path, directory: 'CACHE' })
     })
   })
 })
