@@ -19,6 +19,9 @@ export function getStorage<T = unknown>(key: string): T | undefined {
 // any write of the store that may have changed it (all of them go through this module).
 let token: { store: KeyValueStore; value: string } | null = null
 
+// another tab of the browser signing in or out writes the shared store behind this one's back
+if (typeof window !== 'undefined') window.addEventListener('storage', () => (token = null))
+
 export function setStorage(key: string, value: unknown): void {
   if (key === STORAGE_KEYS.token) token = null
   platform().storage.set(key, value)
