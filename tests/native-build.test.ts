@@ -1,6 +1,6 @@
 // The scripts that build the phone apps and raise their version, run as a developer runs them.
 import { spawnSync } from 'node:child_process'
-import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
@@ -103,6 +103,25 @@ describe('the apps’ settings', () => {
     const { wechatSettings } = await import('../capacitor.config')
     const xcconfig = `// comment\nWECHAT_APP_ID = ${id}\nWECHAT_UNIVERSAL_LINK_HOST = app.example.com\nWECHAT_UNIVERSAL_LINK_PATH = /app/\n`
     expect(wechatSettings(xcconfig)).toEqual(settings)
+  })
+})
+
+// After `npm run cap:sync` (CI runs it before the tests): what the shells read at run time
+const synced = [
+  ['android', 'android/app/src/main/assets'],
+  ['ios', 'ios/App/App'],
+].filter(([, dir]) => {
+  const file = join(root, dir, 'capacitor.config.json')
+  // a sync older than the config is stale, not wrong
+  return existsSync(file) && statSync(file).mtimeMs >= statSync(join(root, 'capacitor.config.ts')).mtimeMs
+})
+
+describe.runIf(synced.length)('the synced projects', () => {
+  it.each(synced)('%s: dark bar style, the oldest web view, and the error page beside the app', (_, dir) => {
+    const config = JSON.parse(readFileSync(join(root, dir, 'capacitor.config.json'), 'utf8'))
+    expect(config.plugins.SystemBars.style).toBe('DARK')
+    expect(config.android.minWebViewVersion).toBe(91)
+    expect(readFileSync(join(root, dir, 'public', config.server.errorPath), 'utf8')).toContain('Android System WebView')
   })
 })
 
