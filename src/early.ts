@@ -16,6 +16,7 @@ import {
   type WorkerScope,
 } from './api/early-start'
 import { STORAGE_KEYS } from './runtime/storage'
+import { startWatch } from './start-failure'
 
 function onThePage(): void {
   const onHome = location.pathname === '/' || location.pathname === '/pages/index/index'
@@ -46,5 +47,7 @@ function onThePage(): void {
 if (typeof document === 'undefined') {
   serveEarlyStart(self as unknown as WorkerScope, fetchReply, () => performance.timeOrigin + performance.now())
 } else {
+  // from the first moment: a start-up that fails says so, even when the app's own code never runs
+  startWatch(window)
   onThePage()
 }

@@ -15,9 +15,9 @@ import { app as appInfo, isTabPath, pageLoaded } from './manifest'
 // the entry page comes with the start-up code: the first screen waits for no other file and no later task
 import EntryPage from './pages/index/index.vue'
 import { warmStart } from './runtime/warm-start'
-import { watchStartFailure } from './start-failure'
+import { startWatch as pageStartWatch } from './start-failure'
 
-const startWatch = watchStartFailure(window)
+const startWatch = pageStartWatch(window)
 
 async function start(): Promise<void> {
   pageLoaded(appInfo.entryPage, { default: EntryPage })

@@ -43,6 +43,17 @@ function hideSystemSplash(win: Window): void {
   void (win as Window & ShellBridge).Capacitor?.nativePromise?.('SplashScreen', 'hide', {}).catch(() => undefined)
 }
 
+const SHARED = '__velmoraStartWatch'
+
+/**
+ * The page's one watch, begun by the first script that asks: the early script ahead of the app, so
+ * that even an app module that never loads is seen, or else the app's own start-up.
+ */
+export function startWatch(win: Window): StartWatch {
+  const shared = win as Window & { [SHARED]?: StartWatch }
+  return (shared[SHARED] ??= watchStartFailure(win))
+}
+
 export function watchStartFailure(win: Window, reload: () => void = () => win.location.reload()): StartWatch {
   let done = false
   const watch: StartWatch = {

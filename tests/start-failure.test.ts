@@ -1,7 +1,7 @@
 // A start-up that fails before the first screen: the splash says so and offers a retry.
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { START_FAILED_TEXT, watchStartFailure } from '@/start-failure'
+import { START_FAILED_TEXT, startWatch, watchStartFailure } from '@/start-failure'
 
 const start = vi.hoisted(() => ({ failure: null as Error | null }))
 vi.mock('@/platform/start', async (original) => {
@@ -15,6 +15,7 @@ const splash = () => document.getElementById('splash')
 const retry = () => [...document.querySelectorAll('#splash button')].find((b) => b.textContent === '重试')
 
 afterEach(() => {
+  delete (window as Window & { __velmoraStartWatch?: unknown }).__velmoraStartWatch
   document.body.replaceChildren()
   vi.restoreAllMocks()
 })
@@ -54,6 +55,15 @@ describe('a failed start', () => {
     document.body.innerHTML = '<div id="splash">Velmora</div>'
     watchStartFailure(window, reload).started()
     happen()
+    expect(splash()?.textContent).toBe('Velmora')
+  })
+
+  it('is one watch for the early script and the app, so the app ending it ends the early one', () => {
+    document.body.innerHTML = '<div id="splash">Velmora</div>'
+    const early = startWatch(window)
+    expect(startWatch(window)).toBe(early)
+    early.started()
+    window.dispatchEvent(new ErrorEvent('error', { error: new Error('later') }))
     expect(splash()?.textContent).toBe('Velmora')
   })
 

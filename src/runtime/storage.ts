@@ -19,9 +19,6 @@ export function getStorage<T = unknown>(key: string): T | undefined {
 // any write of the store that may have changed it (all of them go through this module).
 let token: { store: KeyValueStore; value: string } | null = null
 
-// another tab of the browser signing in or out writes the shared store behind this one's back
-if (typeof window !== 'undefined') window.addEventListener('storage', () => (token = null))
-
 export function setStorage(key: string, value: unknown): void {
   if (key === STORAGE_KEYS.token) token = null
   platform().storage.set(key, value)
@@ -37,9 +34,16 @@ export function clearStorage(): void {
   platform().storage.clear()
 }
 
+let watchingOtherTabs = false
+
 export function getToken(): string {
   const store = platform().storage
   if (token?.store !== store) {
+    // another tab of the browser signing in or out writes the shared store behind this one's back
+    if (!watchingOtherTabs && typeof window !== 'undefined') {
+      watchingOtherTabs = true
+      window.addEventListener('storage', () => (token = null))
+    }
     const t = store.get<unknown>(STORAGE_KEYS.token)
     token = { store, value: typeof t === 'string' ? t : '' }
   }
