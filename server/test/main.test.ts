@@ -108,6 +108,23 @@ describe('the service as started from the command line', () => {
     expect(await signIn(demo.url)).toBe(1)
   })
 
+  it('says which data folder it runs on, and refuses the try-out’s folder without the sandbox unless the demo is asked for', async () => {
+    const tryOut = await serve({ VELMORA_SANDBOX: '1' })
+    await expect.poll(tryOut.output).toMatch(/^Demo account on/m)
+    const folder = /^Data folder: (.+), with the demo account\.$/m.exec(tryOut.output())?.[1] ?? ''
+    expect(folder).not.toBe('')
+    expect(tryOut.output()).toMatch(/^Demo account on: 13800000000, password 123456, with a balance\.$/m)
+    expect(await stop(tryOut.child)).toBe(0)
+
+    await expect(serve({ VELMORA_SANDBOX: '', VELMORA_DATA_DIR: folder })).rejects.toThrow(
+      /holds the try-out's demo account \(13800000000, a known password\)/,
+    )
+    const asked = await serve({ VELMORA_SANDBOX: '', VELMORA_DATA_DIR: folder, VELMORA_DEMO: '1' })
+    await expect.poll(asked.output).toContain(`Data folder: ${folder}, with the demo account.`)
+    const fresh = await serve({ VELMORA_SANDBOX: '' })
+    await expect.poll(fresh.output).toMatch(/^Data folder: .+, no demo account\.$/m)
+  })
+
   it('takes the fault settings from the environment', async () => {
     const { url } = await serve({ VELMORA_FAULT_ERROR_RATE: '1', VELMORA_FAULT_LATENCY_MS: '200' })
     const begun = Date.now()
