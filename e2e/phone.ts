@@ -126,9 +126,9 @@ export async function openPhone(
   return phone
 }
 
-/** The page element that is showing now. */
+/** The page element that is showing now (not one in passing: beneath a push, or leaving on back). */
 export function current(page: Page) {
-  return page.locator('section.page:visible')
+  return page.locator('section.page:visible:not(.page--passing)')
 }
 
 /** The route of the page that is showing now. */
