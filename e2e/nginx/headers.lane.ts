@@ -7,13 +7,14 @@ import { join } from 'node:path'
 import { chromium, type Browser } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildServer } from '../../server/src/app'
-import { contentSecurityPolicy } from '../../server/src/delivery'
 import { freePort, hasBrotli, siteConf, startNginx, type Nginx } from './nginx'
 import { chromiumPath } from '../phone'
 
 const root = new URL('../..', import.meta.url).pathname
-/** The public web site the conf names (its CHANGE example): the service's own policy for that site. */
-const POLICY = contentSecurityPolicy('https://www.example.com')
+/** The public web site the conf names (its CHANGE example). */
+const WEB_SITE = 'https://www.example.com'
+/** The page policy the service itself sends, with the conf's web site in place of the service's own. */
+let POLICY = ''
 const SHELL_ORIGIN = 'https://localhost'
 
 let work = ''
@@ -40,8 +41,12 @@ beforeAll(async () => {
     logRequests: false,
     log: () => undefined,
   })
-  const { url } = await service.listen({ host: '127.0.0.1', port: 0 })
+  const { url, webUrl } = await service.listen({ host: '127.0.0.1', port: 0 })
   closeService = () => service.close()
+  // the service's own policy for this build, as it sends it, so the conf must match it whatever it holds
+  const own = (await fetch(url)).headers.get('content-security-policy') ?? ''
+  POLICY = own.replaceAll(new URL(webUrl).origin, WEB_SITE)
+  expect(POLICY).toContain(`frame-src 'self' ${WEB_SITE}`)
   nginx = await startNginx(join(work, 'nginx'), siteConf({ port, servicePort: Number(new URL(url).port), clientDir }), port)
 })
 
