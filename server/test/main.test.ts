@@ -79,7 +79,8 @@ describe('the service as started from the command line', () => {
     const plain = await serve({ VELMORA_SANDBOX: '', VELMORA_PAY_KEY: '', VELMORA_IAP_KEY: '' })
     expect(plain.output()).toMatch(/^Velmora is running at http:\/\/127\.0\.0\.1:\d+\/$/m)
     await expect.poll(plain.output).toContain('VELMORA_PAY_KEY is not set: WeChat Pay and Alipay payments are refused')
-    expect(plain.output()).toContain('VELMORA_IAP_KEY is not set: App Store receipts are refused')
+    // the start-up lines may come in more than one chunk
+    await expect.poll(plain.output).toContain('VELMORA_IAP_KEY is not set: App Store receipts are refused')
     expect(((await (await fetch(new URL('/api/sandbox/config', plain.url))).json()) as { msg: string }).msg).toBe(
       '沙箱环境未开启',
     )
