@@ -105,8 +105,6 @@ export interface MountOptions {
   os?: OsName
   /** Signs in with this token before the app starts. */
   token?: string
-  /** Draws the pages' push and back transitions (otherwise a popped page goes at once, as the test kit's stub does). */
-  transitions?: boolean
 }
 
 let activeNav: Navigation | null = null
@@ -155,10 +153,7 @@ export async function mountApp(options: MountOptions = {}): Promise<AppHarness> 
     return { ...base, load: async () => ({ default: component }) }
   })
   activeNav = nav
-  const wrapper = mount(App, {
-    global: { plugins: [{ install: installHelpers }], stubs: options.transitions ? { TransitionGroup: false } : {} },
-    attachTo: document.body,
-  })
+  const wrapper = mount(App, { global: { plugins: [{ install: installHelpers }] }, attachTo: document.body })
   mounted.add(wrapper)
   stopFocus ??= startAppFocus()
   if (options.route) await nav.reLaunch(options.route)

@@ -140,7 +140,7 @@ describe('page runtime', () => {
 
     it('keeps the page beneath and the tab bar drawn, out of reach, until the pushed page has come in; back slides it out', async () => {
       vi.useFakeTimers()
-      app = await mountApp({ pages, transitions: true })
+      await start()
       await $go('/pages/my/wallet')
       expect(drawn('/pages/index/index')).toBe(true)
       expect(section('/pages/index/index')?.inert).toBe(true)
@@ -166,7 +166,7 @@ describe('page runtime', () => {
 
     it('changes pages at once when reduced motion is asked for', async () => {
       vi.stubGlobal('matchMedia', (query: string) => ({ matches: query.includes('reduce'), media: query }))
-      app = await mountApp({ pages, transitions: true })
+      await start()
       await $go('/pages/my/wallet')
       expect(drawn('/pages/index/index')).toBe(false)
       expect(tabBar()).toBeNull()
