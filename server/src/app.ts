@@ -16,7 +16,7 @@ import * as sessions from './repos/sessions'
 import * as knownAddresses from './repos/known-addresses'
 import { setHashesAtOnce } from './security'
 import { Media } from './media'
-import type { ServerOptions } from './options'
+import type { FaultOptions, ServerOptions } from './options'
 import { resolveOptions } from './options'
 import { Origins, urlHost } from './origins'
 import { hasDemoAccount, seedIfEmpty } from './seed'
@@ -155,6 +155,63 @@ function limitConnections(app: FastifyInstance, most: number): void {
   })
 }
 
+/**
+ * Which pages may call: a page of another site may neither read replies nor send requests in its
+ * visitors' names; only the service's own pages, the phone shells' and the origins set in
+ * VELMORA_CORS_ORIGINS may.
+ */
+function refuseForeignOrigins(app: FastifyInstance, allowed: Set<string>, origins: Origins): void {
+  app.addHook('onRequest', async (request, reply) => {
+    if (!request.url.startsWith('/api/')) return
+    const origin = request.headers.origin
+    if (origin !== undefined && !allowed.has(origin) && !sameOrigin(origin, request.host, origins.public)) {
+      return reply.header('Vary', 'Origin').code(403).send(envelope(0, FOREIGN_ORIGIN))
+    }
+  })
+}
+
+/**
+ * The pages let through may read the API's replies, and the phone apps' pages the stored pictures, which
+ * they draw into a canvas (the share thumbnail); a preflight is answered here.
+ */
+function shareWithOrigins(app: FastifyInstance): void {
+  app.addHook('onRequest', async (request, reply) => {
+    const origin = request.headers.origin
+    if (request.url.startsWith('/uploads/') && SHELL_ORIGINS.includes(origin ?? '')) {
+      reply.header('Access-Control-Allow-Origin', origin).header('Vary', 'Origin')
+    }
+    if (!request.url.startsWith('/api/')) return
+    reply.header('Vary', 'Origin')
+    if (origin !== undefined) reply.header('Access-Control-Allow-Origin', origin)
+    if (request.method === 'OPTIONS') {
+      return reply
+        .code(204)
+        .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
+        .header('Access-Control-Allow-Headers', 'token, content-type')
+        .header('Access-Control-Max-Age', '600')
+        .send()
+    }
+  })
+}
+
+/** The development service's made-up bad network (VELMORA_FAULT_*): late, dropped and failed API replies. */
+function injectFaults(app: FastifyInstance, faults: Required<FaultOptions>, random: () => number): void {
+  const { latencyMs, dropRate, errorRate } = faults
+  if (latencyMs <= 0 && dropRate <= 0 && errorRate <= 0) return
+  app.addHook('onRequest', async (request, reply) => {
+    if (!request.url.startsWith('/api/')) return
+    if (latencyMs > 0) await sleep(latencyMs)
+    if (dropRate > 0 && random() < dropRate) {
+      reply.hijack()
+      request.raw.socket?.destroy()
+      return
+    }
+    if (errorRate > 0 && random() < errorRate) {
+      return reply.code(502).type('text/html; charset=utf-8').send(ERROR_PAGE)
+    }
+  })
+}
+
 export async function buildServer(options: ServerOptions): Promise<Velmora> {
   const opts = resolveOptions(options)
   const db = openDatabase(opts.dataDir)
@@ -243,44 +300,23 @@ export async function buildServer(options: ServerOptions): Promise<Velmora> {
   await app.register(fastifyMultipart)
   await app.register(fastifyStatic, { root: opts.uploadsDir, serve: false })
 
-  const allowedOrigins = new Set([...SHELL_ORIGINS, ...opts.corsOrigins])
+  // Hooks run in the order added: a request with no target of ours, one from another site's page and one
+  // that arrives while stopping are answered before any fault is injected or route runs.
   app.addHook('onRequest', async (request, reply) => {
     // Without a Host there is no origin to answer for; an absolute or asterisk target names no path of ours.
     if (!request.headers.host || !request.url.startsWith('/')) {
       return reply.code(400).header('Connection', 'close').send(envelope(0, ERROR_MESSAGES[400]))
     }
-    const origin = request.headers.origin
-    // The phone apps' pages (their own origins) read stored pictures into a canvas: the share thumbnail.
-    if (request.url.startsWith('/uploads/') && SHELL_ORIGINS.includes(origin ?? '')) {
-      reply.header('Access-Control-Allow-Origin', origin).header('Vary', 'Origin')
-    }
-    if (!request.url.startsWith('/api/')) return
-    reply.header('Vary', 'Origin')
-    // A page of another site may neither read replies nor send requests in its visitors' names: only the
-    // service's own pages, the phone shells' and the origins set in VELMORA_CORS_ORIGINS may call.
-    const foreign = origin !== undefined && !allowedOrigins.has(origin) && !sameOrigin(origin, request.host, origins.public)
-    if (foreign) return reply.code(403).send(envelope(0, FOREIGN_ORIGIN))
-    if (closing) return reply.code(503).header('Connection', 'close').send(envelope(0, STOPPING))
-    const { latencyMs, dropRate, errorRate } = opts.faults
-    if (latencyMs > 0) await sleep(latencyMs)
-    if (dropRate > 0 && opts.random() < dropRate) {
-      reply.hijack()
-      request.raw.socket?.destroy()
-      return
-    }
-    if (errorRate > 0 && opts.random() < errorRate) {
-      return reply.code(502).type('text/html; charset=utf-8').send(ERROR_PAGE)
-    }
-    if (origin !== undefined) reply.header('Access-Control-Allow-Origin', origin)
-    if (request.method === 'OPTIONS') {
-      return reply
-        .code(204)
-        .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
-        .header('Access-Control-Allow-Headers', 'token, content-type')
-        .header('Access-Control-Max-Age', '600')
-        .send()
+  })
+  refuseForeignOrigins(app, new Set([...SHELL_ORIGINS, ...opts.corsOrigins]), origins)
+  app.addHook('onRequest', async (request, reply) => {
+    if (closing && request.url.startsWith('/api/')) {
+      return reply.code(503).header('Connection', 'close').send(envelope(0, STOPPING))
     }
   })
+  // a dropped or failed reply carries no CORS grant, as when a real proxy fails
+  injectFaults(app, opts.faults, opts.random)
+  shareWithOrigins(app)
   app.addHook('onSend', async (request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff')
     if (request.url.startsWith('/api/') || !request.url.startsWith('/')) reply.header('Cache-Control', 'no-store')
@@ -301,7 +337,7 @@ export async function buildServer(options: ServerOptions): Promise<Velmora> {
     const status = typeof error.statusCode === 'number' ? error.statusCode : 500
     if (status < 500) return reply.code(status).send(envelope(0, ERROR_MESSAGES[status] ?? '请求不正确'))
     opts.logError(`${request.method} ${request.url.split('?')[0]} failed: ${error.stack ?? error.message}`)
-    return reply.code(500).send(envelope(0, '服务繁忙，请稍后再试'))
+    return reply.code(500).send(envelope(0, BUSY))
   })
 
   const delivery = registerDelivery(app, { clientDir: opts.clientDir, webOrigin: (request) => deps.webUrl(origins.of(request)) })

@@ -50,8 +50,3 @@ export class Attempts {
     this.db.prepare('DELETE FROM limit_events WHERE at <= ?').run(before)
   }
 }
-
-/** A phone number as the log shows it; any other account text may be a password typed in the wrong box. */
-export function maskedAccount(account: string): string {
-  return /^1\d{10}$/.test(account) ? `${account.slice(0, 3)}****${account.slice(-4)}` : 'an account that is no phone number'
-}
