@@ -1,7 +1,7 @@
 import type { Api, Ctx, Deps } from '../http'
 import { currentUser, ok } from '../http'
 import { Refusal, unauthorized } from '../refusal'
-import type { Bucket } from '../attempts'
+import type { Bucket } from '../repos/attempts'
 import { maskedAccount } from '../log-digest'
 import * as knownAddresses from '../repos/known-addresses'
 import * as sessions from '../repos/sessions'

@@ -1,4 +1,4 @@
-import type { DB } from './db'
+import type { DB } from '../db'
 
 /** What a limit counts; each bucket's subjects are accounts, phone numbers, client addresses or a number and an address. */
 export type Bucket =
