@@ -1,7 +1,7 @@
 // Runs docs/nginx.conf in a nginx of its own: an unprivileged child process with a temporary prefix, on a
 // free loopback port over plain HTTP (the conf's own recipe), the CHANGE values set for this machine.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
-import { chownSync, copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { chownSync, copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { join } from 'node:path'
 
@@ -10,6 +10,8 @@ export const CONF = join(root, 'docs/nginx.conf')
 const NGINX = ['/usr/sbin/nginx', '/usr/bin/nginx'].find((p) => existsSync(p)) ?? 'nginx'
 /** Where Debian's packages put their load_module lines; Debian's own nginx.conf includes them the same way. */
 const MODULES = '/etc/nginx/modules-enabled'
+/** Their `load_module modules/…` lines are relative to the prefix: ours points there too. */
+const MODULE_FILES = '/usr/lib/nginx/modules'
 
 export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -71,6 +73,7 @@ export async function startNginx(dir: string, site: string, port: number): Promi
   const asRoot = process.getuid?.() === 0
   // the site's `include mime.types` is relative to the folder of the main conf
   copyFileSync('/etc/nginx/mime.types', join(dir, 'mime.types'))
+  if (existsSync(MODULE_FILES)) symlinkSync(MODULE_FILES, join(dir, 'modules'))
   writeFileSync(join(dir, 'velmora.conf'), site)
   const temp = (name: string) => `${name}_temp_path ${join(dir, 'temp', name)};`
   writeFileSync(
