@@ -3,6 +3,8 @@ import type { AddressInfo, Socket } from 'node:net'
 import { setTimeout as sleep } from 'node:timers/promises'
 import Fastify from 'fastify'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import fastifyCors, { type FastifyCorsOptions } from '@fastify/cors'
+import fastifyHelmet from '@fastify/helmet'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { BODY_LIMITS } from './body-limits'
@@ -14,7 +16,7 @@ import { Attempts } from './repos/attempts'
 import { LogDigest } from './log-digest'
 import * as sessions from './repos/sessions'
 import * as knownAddresses from './repos/known-addresses'
-import { setHashesAtOnce } from './security'
+import { setHashesAtOnce, STATIC_HEADERS } from './security'
 import { Media } from './media'
 import type { FaultOptions, ServerOptions } from './options'
 import { resolveOptions } from './options'
@@ -63,9 +65,11 @@ export interface Velmora {
   close(): Promise<void>
 }
 
+const NO_ENDPOINT = '接口不存在'
+
 const ERROR_MESSAGES: Record<number, string> = {
   400: '请求格式不正确',
-  404: '接口不存在',
+  404: NO_ENDPOINT,
   406: '请求格式不正确',
   413: '请求内容过大',
   415: '不支持的请求格式',
@@ -171,27 +175,21 @@ function refuseForeignOrigins(app: FastifyInstance, allowed: Set<string>, origin
 }
 
 /**
- * The pages let through may read the API's replies, and the phone apps' pages the stored pictures, which
- * they draw into a canvas (the share thumbnail); a preflight is answered here.
+ * The pages let through may read the API's replies (a preflight is answered for them), and the phone
+ * apps' pages the stored pictures, which they draw into a canvas (the share thumbnail). Other paths carry
+ * no CORS headers.
  */
-function shareWithOrigins(app: FastifyInstance): void {
-  app.addHook('onRequest', async (request, reply) => {
-    const origin = request.headers.origin
-    if (request.url.startsWith('/uploads/') && SHELL_ORIGINS.includes(origin ?? '')) {
-      reply.header('Access-Control-Allow-Origin', origin).header('Vary', 'Origin')
-    }
-    if (!request.url.startsWith('/api/')) return
-    reply.header('Vary', 'Origin')
-    if (origin !== undefined) reply.header('Access-Control-Allow-Origin', origin)
-    if (request.method === 'OPTIONS') {
-      return reply
-        .code(204)
-        .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
-        .header('Access-Control-Allow-Headers', 'token, content-type')
-        .header('Access-Control-Max-Age', '600')
-        .send()
-    }
-  })
+function corsFor(request: FastifyRequest, done: (error: Error | null, options: FastifyCorsOptions) => void): void {
+  if (request.url.startsWith('/api/')) {
+    // other sites' pages are refused before this (refuseForeignOrigins): every origin left is allowed
+    done(null, {
+      origin: true,
+      methods: 'GET, POST, OPTIONS',
+      allowedHeaders: 'token, content-type',
+      maxAge: 600,
+      strictPreflight: false,
+    })
+  } else done(null, { origin: request.url.startsWith('/uploads/') ? SHELL_ORIGINS : false, preflight: false })
 }
 
 /** The development service's made-up bad network (VELMORA_FAULT_*): late, dropped and failed API replies. */
@@ -300,6 +298,7 @@ export async function buildServer(options: ServerOptions): Promise<Velmora> {
   await app.register(fastifyMultipart)
   await app.register(fastifyStatic, { root: opts.uploadsDir, serve: false })
 
+  await app.register(fastifyHelmet, STATIC_HEADERS)
   // Hooks run in the order added: a request with no target of ours, one from another site's page and one
   // that arrives while stopping are answered before any fault is injected or route runs.
   app.addHook('onRequest', async (request, reply) => {
@@ -314,11 +313,9 @@ export async function buildServer(options: ServerOptions): Promise<Velmora> {
       return reply.code(503).header('Connection', 'close').send(envelope(0, STOPPING))
     }
   })
-  // a dropped or failed reply carries no CORS grant, as when a real proxy fails
+  // a dropped or failed reply carries no CORS grant, as when a real proxy fails: the grant comes with the routes below
   injectFaults(app, opts.faults, opts.random)
-  shareWithOrigins(app)
   app.addHook('onSend', async (request, reply) => {
-    reply.header('X-Content-Type-Options', 'nosniff')
     if (request.url.startsWith('/api/') || !request.url.startsWith('/')) reply.header('Cache-Control', 'no-store')
   })
   if (opts.logRequests) {
@@ -342,31 +339,37 @@ export async function buildServer(options: ServerOptions): Promise<Velmora> {
 
   const delivery = registerDelivery(app, { clientDir: opts.clientDir, webOrigin: (request) => deps.webUrl(origins.of(request)) })
   app.setNotFoundHandler((request, reply) => {
-    if (request.url.startsWith('/api/')) return reply.code(404).send(envelope(0, '接口不存在'))
+    if (request.url.startsWith('/api/')) return reply.code(404).send(envelope(0, NO_ENDPOINT))
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
     }
     return delivery.serveClient(request, reply)
   })
 
-  const api = apiOf(app, deps)
-  registerCatalogue(api, deps)
-  registerWorks(api, deps)
-  registerUploads(app, api, deps)
-  registerAccount(api, deps)
-  registerProfile(api, deps)
-  registerCommerce(api, deps)
-  registerWallet(api, deps)
-  registerEarnings(api, deps)
-  registerWithdrawals(app, api, deps)
-  registerDouyin(app, api, deps)
-  registerAddress(api, deps)
-  if (opts.sandbox) {
-    // Lets a development client find the public web site when ports are picked at start.
-    api.open('GET', '/api/sandbox/config', ({ origin }) => ok({ webUrl: deps.webUrl(origin) }))
-  } else {
-    app.all('/api/sandbox/*', (_request, reply) => reply.code(404).send(envelope(0, SANDBOX_OFF)))
-  }
+  // The API and the stored files, in a scope of their own: only their replies carry CORS headers.
+  await app.register(async (scope) => {
+    await scope.register(fastifyCors, { delegator: corsFor })
+    const api = apiOf(scope, deps)
+    registerCatalogue(api, deps)
+    registerWorks(api, deps)
+    registerUploads(scope, api, deps)
+    registerAccount(api, deps)
+    registerProfile(api, deps)
+    registerCommerce(api, deps)
+    registerWallet(api, deps)
+    registerEarnings(api, deps)
+    registerWithdrawals(scope, api, deps)
+    registerDouyin(scope, api, deps)
+    registerAddress(api, deps)
+    if (opts.sandbox) {
+      // Lets a development client find the public web site when ports are picked at start.
+      api.open('GET', '/api/sandbox/config', ({ origin }) => ok({ webUrl: deps.webUrl(origin) }))
+    } else {
+      scope.all('/api/sandbox/*', (_request, reply) => reply.code(404).send(envelope(0, SANDBOX_OFF)))
+    }
+    // an unknown API path is answered here, so a page let through can read the refusal
+    scope.all('/api/*', (_request, reply) => reply.code(404).send(envelope(0, NO_ENDPOINT)))
+  })
 
   const web = await createWebSite(opts.siteDir, () => origins.sources())
   // Runs once the listener is closed and the requests in flight are answered.
