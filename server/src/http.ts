@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import type { ApiPath, Endpoint, Replies } from '../../contract'
+import type { ApiPath, Endpoint, Endpoints, Replies } from '../../contract'
 import { ENDPOINTS } from '../../contract'
 import type { DB } from './db'
 import type { ResolvedOptions } from './options'
@@ -144,10 +144,10 @@ export function currentUser(deps: Deps, request: FastifyRequest, nowSec: number)
 
 type Handler<C, P extends ApiPath> = (ctx: C) => Result<Replies[P]> | Promise<Result<Replies[P]>>
 
-/** Registers endpoints; each handler's `data` is checked against the endpoint's reply type. */
+/** Registers endpoints with the contract's method; each handler's `data` is checked against the endpoint's reply type. */
 export interface Api {
-  open<P extends ApiPath>(method: Method, path: P, handler: Handler<Ctx, P>): void
-  user<P extends ApiPath>(method: Method, path: P, handler: Handler<UserCtx, P>): void
+  open<P extends ApiPath>(method: Endpoints[P]['method'], path: P, handler: Handler<Ctx, P>): void
+  user<P extends ApiPath>(method: Endpoints[P]['method'], path: P, handler: Handler<UserCtx, P>): void
 }
 
 export function apiOf(app: FastifyInstance, deps: Deps): Api {

@@ -13,7 +13,7 @@ function fits(schema: TSchema, value: unknown): boolean {
 
 /**
  * Checks request fields against an endpoint's request schema, field by field in the schema's order, and
- * refuses with the first wrong field's own text. A field without a refusal text is left to its handler.
+ * refuses with the first wrong field's own text. A field without refusal texts is left to its handler.
  */
 export function checkFields(schema: TObject, fields: Record<string, unknown>): void {
   const required = new Set(schema.required ?? [])
@@ -24,6 +24,8 @@ export function checkFields(schema: TObject, fields: Record<string, unknown>): v
       if (required.has(key) && text) throw new Refusal(text)
       continue
     }
-    if (field.refusal && !fits(field, value)) throw new Refusal(field.refusal)
+    // a record or a list where text belongs reads as left out
+    const text = field.refusal ?? field.missing
+    if (text && !fits(field, value)) throw new Refusal(text)
   }
 }
