@@ -12,21 +12,33 @@ export interface FieldRules extends SchemaOptions {
   missing?: string
 }
 
-/** The refusal texts a field schema carries. */
-export type Refusals = Pick<FieldRules, 'refusal' | 'missing'>
+/** The refusal texts as a field schema carries them (extension keywords of the API reference). */
+export interface Refusals {
+  'x-refusal'?: string
+  'x-missing'?: string
+}
+
+function withRefusals({ refusal, missing, ...options }: FieldRules): SchemaOptions & Refusals {
+  return {
+    ...options,
+    ...(refusal === undefined ? {} : { 'x-refusal': refusal }),
+    ...(missing === undefined ? {} : { 'x-missing': missing }),
+  }
+}
 
 const INT_TEXT = '^\\s*-?\\d{1,12}\\s*$'
 
 /** A whole number, as a number or as its text. */
-export const IntField = (rules: FieldRules = {}) => Type.Union([Type.Integer(), Type.String({ pattern: INT_TEXT })], rules)
+export const IntField = (rules: FieldRules = {}) =>
+  Type.Union([Type.Integer(), Type.String({ pattern: INT_TEXT })], withRefusals(rules))
 
 /** Text (a number is read as its text). `pattern` applies to the text as sent, spaces around included. */
 export const TextField = ({ pattern, ...rules }: FieldRules & { pattern?: string } = {}) =>
-  Type.String({ ...rules, ...(pattern === undefined ? {} : { pattern }) })
+  Type.String({ ...withRefusals(rules), ...(pattern === undefined ? {} : { pattern }) })
 
 /** One of a few words (spaces around are ignored); of numbers, also as a number or with leading zeros. */
 export const WordField = (words: readonly (string | number)[], rules: FieldRules = {}) =>
-  Type.String({ description: `One of: ${words.join(', ')}.`, ...rules, pattern: wordsPattern(words) })
+  Type.String({ description: `One of: ${words.join(', ')}.`, ...withRefusals(rules), pattern: wordsPattern(words) })
 
 function wordsPattern(words: readonly (string | number)[]): string {
   if (!words.every((word) => /^\d+$/.test(String(word)))) return `^\\s*(${words.join('|')})\\s*$`

@@ -22,6 +22,7 @@ import { Origins, urlHost } from './origins'
 import { seedIfEmpty } from './seed'
 import { Storage } from './storage'
 import { registerDelivery } from './delivery'
+import { registerApiDocs } from './api-docs'
 import { createWebSite } from './web'
 import { registerAccount } from './areas/account'
 import { registerAddress } from './areas/address'
@@ -300,6 +301,8 @@ export async function buildServer(options: ServerOptions): Promise<Velmora> {
     return delivery.serveClient(request, reply)
   })
 
+  // the sandbox registers every endpoint there is: its reference is the whole API's
+  if (opts.sandbox) await registerApiDocs(app)
   const api = apiOf(app, deps)
   registerCatalogue(api, deps)
   registerWorks(api, deps)

@@ -150,13 +150,22 @@ export interface Api {
   user<P extends ApiPath>(method: Endpoints[P]['method'], path: P, handler: Handler<UserCtx, P>): void
 }
 
+const consumesOf = (path: ApiPath): string[] =>
+  path === '/api/Common/upload' ? ['multipart/form-data'] : ['application/json', 'application/x-www-form-urlencoded']
+
 export function apiOf(app: FastifyInstance, deps: Deps): Api {
   const nowSec = (): number => Math.floor(deps.opts.now() / 1000)
-  const route = (method: Method, path: ApiPath, handler: (request: FastifyRequest, reply: FastifyReply) => Promise<Envelope>) => {
+  const route = (
+    method: Method,
+    path: ApiPath,
+    signedIn: boolean,
+    handler: (request: FastifyRequest, reply: FastifyReply) => Promise<Envelope>,
+  ) => {
     const { request: fields, reply: data, summary }: Endpoint = ENDPOINTS[path]
     const schema = {
       summary,
-      ...(fields && (method === 'GET' ? { querystring: fields } : { body: fields })),
+      ...(signedIn && { security: [{ token: [] }] }),
+      ...(fields && (method === 'GET' ? { querystring: fields } : { body: fields, consumes: consumesOf(path) })),
       response: { 200: { type: 'object', properties: { code: { type: 'integer' }, msg: { type: 'string' }, data } } },
     }
     // The schemas describe the route for the API reference; requests are checked by checkFields (with the
@@ -179,10 +188,10 @@ export function apiOf(app: FastifyInstance, deps: Deps): Api {
   }
   return {
     open(method, path, handler) {
-      route(method, path, async (request, reply) => send(reply, await handler(checked(path, request, reply, nowSec()))))
+      route(method, path, false, async (request, reply) => send(reply, await handler(checked(path, request, reply, nowSec()))))
     },
     user(method, path, handler) {
-      route(method, path, async (request, reply) => {
+      route(method, path, true, async (request, reply) => {
         const now = nowSec()
         const user = currentUser(deps, request, now)
         if (!user) throw unauthorized()

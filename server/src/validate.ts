@@ -20,12 +20,12 @@ export function checkFields(schema: TObject, fields: Record<string, unknown>): v
   for (const [key, field] of Object.entries(schema.properties) as [string, TSchema & Refusals][]) {
     const value = Object.hasOwn(fields, key) ? fields[key] : undefined
     if (blank(value)) {
-      const text = field.missing ?? field.refusal
+      const text = field['x-missing'] ?? field['x-refusal']
       if (required.has(key) && text) throw new Refusal(text)
       continue
     }
     // a record or a list where text belongs reads as left out
-    const text = field.refusal ?? field.missing
+    const text = field['x-refusal'] ?? field['x-missing']
     if (text && !fits(field, value)) throw new Refusal(text)
   }
 }

@@ -132,3 +132,21 @@ describe('the contract', () => {
     }
   })
 })
+
+describe('the API reference', () => {
+  const sandbox = serverSuite({ once: true, settings: { sandbox: true } })
+  const live = serverSuite({ once: true, settings: { sandbox: false } })
+
+  it('is read at /docs in the sandbox, and not outside it', async () => {
+    const page = await sandbox.app.inject({ method: 'GET', url: '/docs/' })
+    expect([page.statusCode, page.headers['content-type']]).toEqual([200, expect.stringContaining('text/html')])
+    const document = (await sandbox.app.inject({ method: 'GET', url: '/docs/json' })).json<{ paths: Record<string, unknown> }>()
+    expect(Object.keys(document.paths).sort()).toEqual(
+      Object.keys(ENDPOINTS)
+        .filter((path) => !path.startsWith('/api/operator/'))
+        .sort(),
+    )
+    // outside it the path is the client's like any other
+    expect((await live.app.inject({ method: 'GET', url: '/docs/json' })).body).not.toContain('openapi')
+  })
+})
