@@ -7,7 +7,7 @@ import { clearEarlyStart, createEarlyStart, publishEarlyStart } from '@/api/earl
 import { URL } from '@/config/config'
 import { loading } from '@/runtime/feedback'
 import { setStorage } from '@/runtime/storage'
-import { advance, fakeService, type AppHarness, type FakeService, suite } from './harness'
+import { advance, fakeService, type AppHarness, type FakeService, suite, offContract } from './harness'
 
 const HOME = '/pages/index/index'
 const LIST = '/api/Center/smateriainfolst'
@@ -107,7 +107,7 @@ describe('home screen loading', () => {
     let release!: () => void
     const held = new Promise<{ code: number; data: unknown[] }>((r) => (release = () => r({ code: 1, data: [] })))
     const pictures = vi.spyOn(HTMLImageElement.prototype, 'src', 'set')
-    const a = await openHome(catalogue((s) => s.on('/api/Center/smateriacatelst', () => held)))
+    const a = await openHome(catalogue((s) => s.on('/api/Center/smateriacatelst', () => held.then(offContract))))
     expect(a.service.calls.map((c) => c.path)).toEqual(['/api/index/bannerlst', '/api/Center/smateriacatelst'])
     // of the service's pictures, only that one so far
     expect(pictures.mock.calls.map(([src]) => String(src)).filter((src) => src.includes('/uploads/'))).toEqual([
