@@ -66,7 +66,7 @@ async function pickFirst(page: Page, field: string): Promise<void> {
   await picker.waitFor({ state: 'hidden' })
 }
 
-it('uploads two videos into group 1, chooses them for shot 1, records a voice-over and makes a video', async () => {
+it('chooses two clips for shot 1 and one for shot 2, records a voice-over and plays the video made of all three', async () => {
   phone = await open('/pages/my/myMaterial/myMaterial?type=1')
   const { page } = phone
   const lib = current(page)
@@ -100,6 +100,17 @@ it('uploads two videos into group 1, chooses them for shot 1, records a voice-ov
         .evaluate((img: HTMLImageElement) => img.naturalWidth),
     )
     .toBeGreaterThan(0)
+
+  // shot 2 from its own group, uploaded from the empty library in choose mode
+  await composer.locator('[data-test=shot-2] [data-test=shot-add]').click()
+  await expect.poll(() => route(page)).toBe('/pages/my/myMaterial/myMaterial')
+  const second = current(page)
+  await choose(page, () => second.locator('[data-test=upload-now]').click(), media('clip-02.mp4'))
+  await expect.poll(() => second.locator('[data-test=cell-check]').count(), { timeout: 15000 }).toBe(1)
+  await second.locator('[data-test=cell-check]').click()
+  await second.locator('[data-test=confirm-choice]').click()
+  await expect.poll(() => route(page)).toBe('/pages/custom/custom')
+  await expect.poll(() => composer.locator('[data-test=shot-2] [data-test=shot-still]').count()).toBe(1)
 
   await composer.locator('[data-test=title] input').fill('春日短片')
   await pickFirst(page, 'category')
@@ -136,6 +147,13 @@ it('uploads two videos into group 1, chooses them for shot 1, records a voice-ov
   const url = new URL(page.url())
   expect(url.searchParams.get('type')).toBe('1')
   expect(url.searchParams.get('url')).toMatch(/\.mp4$/)
+  // the result plays the work made of all three clips (2 s each), not the first clip alone
+  const player = current(page).locator('[data-test=work-video]')
+  await expect.poll(() => player.evaluate((v: HTMLVideoElement) => v.duration), { timeout: 10000 }).toBeCloseTo(6, 0)
+  await player.evaluate((v: HTMLVideoElement) => {
+    v.currentTime = 3
+  })
+  await shot(phone, 'creation-video-result', false)
   expect(phone.errors).toEqual([])
 })
 

@@ -163,3 +163,29 @@ it('popups share one look, kit text scales with the app text, and rings are draw
   expect(box && Math.round(box.width) === Math.round(box.height)).toBe(true)
   expect(phone.errors).toEqual([])
 })
+
+it('takes a tap anywhere in the 44 px of “添加镜头”, the part over a full row of stills included', async () => {
+  const phone = await openPhone()
+  await signIn(phone)
+  await goTo(phone, '/pages/custom/custom')
+  const add = current(phone.page).getByRole('button', { name: '添加镜头', exact: true }).first()
+  await add.scrollIntoViewIfNeeded()
+  const missed = await add.evaluate((el) => {
+    // a shot with stills across the whole width, as after choosing four videos for it
+    const row = el.closest('.shot')!.querySelector('.shot__row')!
+    const cell = row.firstElementChild!
+    for (let i = 0; i < 3; i++) row.append(cell.cloneNode(true))
+    const box = el.getBoundingClientRect()
+    // a fingertip's 44 px square about the middle, a pixel inside its edges as hit testing rounds the point
+    const cx = box.left + box.width / 2
+    const h = Math.min(box.width, 44) / 2 - 1
+    return [cx - h, cx, cx + h]
+      .flatMap((x) => [box.top + 1, box.top + box.height / 2, box.bottom - 1].map((y) => [x, y]))
+      .map(([x, y]) => ({ at: `${Math.round(x - box.left)},${Math.round(y - box.top)}`, hit: document.elementFromPoint(x, y) }))
+      .filter(({ hit }) => !hit || !el.contains(hit))
+      .map(({ at, hit }) => `${at}: ${hit?.className ?? 'nothing'}`)
+  })
+  expect(await add.evaluate((el) => Math.round(el.getBoundingClientRect().height))).toBeGreaterThanOrEqual(44)
+  expect(missed).toEqual([])
+  expect(phone.errors).toEqual([])
+})

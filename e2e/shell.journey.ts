@@ -114,3 +114,27 @@ it.each<Swipe>(['finger', 'events', 'events-and-history-back'])(
     expect(phone.errors).toEqual([])
   },
 )
+
+it('says a start whose code did not load failed, and starts on a retry', async () => {
+  phone = await openPhone()
+  // a context of its own, without the service worker, so the app's code comes from the network each time
+  const context = await phone.browser.newContext({ viewport: { width: 375, height: 812 }, serviceWorkers: 'block' })
+  const html = await (await fetch(phone.base + '/')).text()
+  const entry = /<script type="module"[^>]*src="([^"]+)"/.exec(html)?.[1]
+  expect(entry).toBeTruthy()
+  let refuse = true
+  await context.route(
+    (url) => url.pathname === entry,
+    (r) => (refuse ? r.abort('internetdisconnected') : r.continue()),
+  )
+  const page = await context.newPage()
+  await page.goto(phone.base + '/')
+  const message = page.getByRole('alert')
+  await expect.poll(() => message.textContent()).toBe('加载失败，请检查网络后重试重试')
+  await page.screenshot({ path: '.e2e-artifacts/shell-start-failed.png' })
+  refuse = false
+  await page.getByRole('button', { name: '重试' }).click()
+  await page.waitForSelector('[data-route="/pages/index/index"]')
+  await expect.poll(() => page.locator('#splash').count()).toBe(0)
+  await context.close()
+})

@@ -25,6 +25,11 @@ export function missingSettings(env) {
   )
 }
 
+/** The try-out's sandbox stand-ins (payment sheets, store, share) have no place in an app for the stores. */
+export function sandboxRequested(env) {
+  return env.VITE_SANDBOX === '1'
+}
+
 /** The precompressed copies are for the web service: inside an app the files are read from disk. */
 function dropCompressed(dir) {
   let entries
@@ -54,6 +59,12 @@ if (import.meta.url === pathToFileURL(process.argv[1]).href) {
       `cap:sync: the phone apps need these settings (an http(s) address each), or they would call themselves:\n` +
         missing.map((m) => `  ${m}\n`).join('') +
         `for example: VITE_SERVICE_URL=https://api.example.com VITE_WEB_HOST=https://www.example.com npm run cap:sync`,
+    )
+    process.exit(1)
+  }
+  if (sandboxRequested(env)) {
+    console.error(
+      'cap:sync: VITE_SANDBOX=1 would put the try-out’s sandboxes into the phone apps: unset it (or set it empty, over a .env file)',
     )
     process.exit(1)
   }

@@ -14,6 +14,7 @@ import {
   type EarlyStart,
 } from './api/early-start'
 import { STORAGE_KEYS } from './runtime/storage'
+import { startWatch } from './start-failure'
 
 function start(): void {
   const onHome = location.pathname === '/' || location.pathname === '/pages/index/index'
@@ -42,4 +43,6 @@ function start(): void {
   publishEarlyStart(early)
 }
 
+// from the first moment: a start-up that fails says so, even when the app's own code never runs
+startWatch(window)
 start()

@@ -15,11 +15,19 @@ import { app as appInfo, isTabPath, pageLoaded } from './manifest'
 // the entry page comes with the start-up code: the first screen waits for no other file and no later task
 import EntryPage from './pages/index/index.vue'
 import { warmStart } from './runtime/warm-start'
+import { startWatch as pageStartWatch } from './start-failure'
+
+const startWatch = pageStartWatch(window)
 
 async function start(): Promise<void> {
   pageLoaded(appInfo.entryPage, { default: EntryPage })
   setPlatform(await startPlatform(SERVICE_URL))
   const app = createApp(App)
+  // a screen that throws while the first one is drawn would keep the start waiting for good
+  app.config.errorHandler = (error) => {
+    startWatch.fail(error)
+    console.error(error)
+  }
   installHelpers(app)
   app.mount('#app')
   warmStart(document.getElementById('app') ?? document.body, window, () =>
@@ -30,6 +38,7 @@ async function start(): Promise<void> {
   const { shell } = platform()
   platform().onVisibilityChange((visible) => nav.appVisibility(visible))
   await nav.launch()
+  startWatch.started()
   document.getElementById('splash')?.remove()
   if (shell) {
     bindShell(nav, shell)
@@ -44,4 +53,4 @@ async function start(): Promise<void> {
   bindHistory(nav)
 }
 
-void start()
+start().catch((error: unknown) => startWatch.fail(error))

@@ -30,6 +30,22 @@ describe('service client', () => {
     expect(list.url.endsWith('/api/Center/smateriainfolst?op=1&page=2&type=5&extra=a%20b')).toBe(true)
   })
 
+  it('sends no token after another tab of the browser signed out, and the new one after it signed in', async () => {
+    setStorage('token', 'tok-1')
+    await get('/api/index/sustservice')
+    // the other tab writes the shared store; this one hears of it by the storage event only
+    const otherTab = (token: string | null) => {
+      if (token === null) s.app.platform.store.delete('token')
+      else s.app.platform.store.set('token', token)
+      window.dispatchEvent(new StorageEvent('storage', { key: 'velmora:token' }))
+    }
+    otherTab(null)
+    await get('/api/User/Userinfo')
+    otherTab('tok-2')
+    await get('/api/index/bannerlst')
+    expect(s.app.platform.requests.slice(-3).map((r) => r.headers?.token)).toEqual(['tok-1', '', 'tok-2'])
+  })
+
   it.each([
     ['HTTP 500 with code 1 is a success', { status: 500, text: '{"code":1,"msg":"好","data":[1]}' }, { code: 1, data: [1] }, ''],
     [

@@ -91,6 +91,19 @@ describe('wxPay and aliPay outcomes', () => {
     expect(a.top().path).toBe('/pages/my/pay/pay')
   })
 
+  it.each(['8000', '6004'])(
+    'an Alipay payment whose result is not known yet (%s) says it is being confirmed and returns to the order',
+    async (status) => {
+      const a = await onPaymentScreen({ ok: false, errMsg: `requestPayment:fail alipay ${status}`, unsettled: true })
+      expect(await $use.aliPay('order')).toBe(true)
+      await settle()
+      expect(toast()).toEqual({ text: '支付结果确认中，请稍后查看订单', success: false })
+      expect(dialog()).toBeNull()
+      // the VIP screen's show reloads the membership from the service
+      expect(a.top().path).toBe('/pages/my/payVip')
+    },
+  )
+
   it.each([
     ['paid', { ok: true }],
     ['failed', { ok: false, errMsg: 'requestPayment:fail cancel' }],

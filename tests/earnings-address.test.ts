@@ -46,9 +46,10 @@ describe('address list', () => {
     await tap('添加新地址')
     expect(app.top().path).toBe('/pages/my/location/addLocation')
     await app.nav.navigateBack()
+    // the app's own return from the background is no show of the page
     app.nav.appVisibility(true)
     await settle()
-    expect(service.callsTo('/api/Address/dressselect')).toHaveLength(3)
+    expect(service.callsTo('/api/Address/dressselect')).toHaveLength(2)
   })
 
   it('ticking one address clears the others at once; tapping twice sends "1" then "0"', async () => {

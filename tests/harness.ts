@@ -173,6 +173,8 @@ export async function mountApp(options: MountOptions = {}): Promise<AppHarness> 
   const wrapper = mount(App, { global: { plugins: [{ install: installHelpers }] }, attachTo: document.body })
   mounted.add(wrapper)
   stopFocus ??= startAppFocus()
+  // as the app's start-up does: the app's leaving and return reach the runtime
+  const stopVisibility = platform.onVisibilityChange((visible) => nav.appVisibility(visible))
   if (options.route) await nav.reLaunch(options.route)
   else await nav.launch()
   if (options.push) await nav.navigateTo(options.push)
@@ -193,6 +195,7 @@ export async function mountApp(options: MountOptions = {}): Promise<AppHarness> 
     text: () => document.body.textContent ?? '',
     settle,
     unmount: () => {
+      stopVisibility()
       if (mounted.delete(wrapper)) wrapper.unmount()
     },
   }

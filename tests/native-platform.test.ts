@@ -1,8 +1,10 @@
 // The platform of the phone shells against stand-ins of its plugins: what reaches each plugin, and
 // what the app gets back.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
-import { onBackPress, onHide, onShow, onUnload } from '@/runtime/page'
+import { defineComponent, h, nextTick, reactive } from 'vue'
+import { onAppHide, onAppShow, onBackPress, onHide, onShow, onUnload } from '@/runtime/page'
+import { confirm } from '@/runtime/feedback'
+import { useBackClose } from '@/runtime/overlays'
 import { createFakePlatform } from '@/platform/fake'
 import type { PaymentRequest, Platform } from '@/platform/types'
 import { wechatOrderInfo } from '@/hooks/pay'
@@ -55,6 +57,12 @@ vi.mock('@capacitor/filesystem', () => ({
   Directory: { Cache: 'CACHE' },
   Filesystem: {
     writeFile: vi.fn(async ({ path }: { path: string }) => ({ uri: `file:///cache/${path}` })),
+    // as the plugin: a web address fetched natively into the file; an error status is a failed download
+    downloadFile: vi.fn(async ({ url, path }: { url: string; path: string }) => {
+      if (!/^https?:\/\//.test(url)) throw new Error('Error downloading file: no protocol')
+      return { path: `/cache/${path}` }
+    }),
+    getUri: vi.fn(async ({ path }: { path: string }) => ({ uri: `file:///cache/${path}` })),
     deleteFile: vi.fn(async () => undefined),
     readdir: vi.fn(async () => ({ files: [] })),
     rmdir: vi.fn(async () => undefined),
@@ -107,7 +115,7 @@ vi.mock('@capgo/capacitor-wechat', () => ({
     share: vi.fn(async () => undefined),
   },
 }))
-// as the SDK answers: 9000 paid, 6001 cancelled, 6002 network, 4000 failed, 8000 still processing
+// as the SDK answers: 9000 paid, 6001 cancelled, 6002 network, 4000 failed, 8000 still processing, 6004 result unknown
 vi.mock('@velmora/capacitor-alipay', () => ({
   Alipay: { pay: vi.fn(async () => ({ resultStatus: '9000', result: '{}', memo: '' })) },
 }))
@@ -227,6 +235,8 @@ describe('native back key and lifecycle', () => {
       setup() {
         onShow(() => events.push(`${name}:show`))
         onHide(() => events.push(`${name}:hide`))
+        onAppHide(() => events.push(`${name}:app-hide`))
+        onAppShow(() => events.push(`${name}:app-show`))
         onBackPress(() => events.push(`${name}:back`))
         onUnload(() => events.push(`${name}:unload`))
         return () => h('div', name)
@@ -241,7 +251,6 @@ describe('native back key and lifecycle', () => {
       platform: fake,
       pages: { '/pages/index/index': page('home'), '/pages/my/wallet': page('wallet') },
     })
-    p.onVisibilityChange((v) => a.nav.appVisibility(v))
     bindShell(a.nav, p.shell!)
     events.length = 0
     return { a, p }
@@ -287,21 +296,72 @@ describe('native back key and lifecycle', () => {
     expect(a.top().path).toBe('/pages/index/index')
   })
 
-  it('hides and shows the top page once per change of foreground, the system browser counting as leaving', async () => {
+  it('closes an open confirm dialog first, answering it as cancel, then pops the page', async () => {
+    const { a } = await start()
+    await a.nav.navigateTo('/pages/my/wallet')
+    const answer = confirm({ title: '提示', content: '确定删除吗？' })
+    await a.settle()
+    expect(document.querySelector('.van-dialog')?.textContent).toContain('确定删除吗？')
+    events.length = 0
+    m.emit('App:backButton')
+    await expect(answer).resolves.toBe(false)
+    await a.settle()
+    expect([events, a.top().path]).toEqual([[], '/pages/my/wallet'])
+    m.emit('App:backButton')
+    await a.settle()
+    expect(a.top().path).toBe('/pages/index/index')
+  })
+
+  it('closes the newest open sheet first, one per back key', async () => {
+    const open = reactive({ outer: false, inner: false })
+    const sheets = defineComponent({
+      setup() {
+        useBackClose(
+          () => open.outer,
+          () => (open.outer = false),
+        )
+        useBackClose(
+          () => open.inner,
+          () => (open.inner = false),
+        )
+        return () => h('div', 'sheets')
+      },
+    })
+    const p = await native()
+    const fake = Object.assign(createFakePlatform(), { shell: p.shell, onVisibilityChange: p.onVisibilityChange })
+    const a = await mountApp({ platform: fake, pages: { '/pages/my/wallet': sheets } })
+    bindShell(a.nav, p.shell!)
+    await a.nav.navigateTo('/pages/my/wallet')
+    open.outer = true
+    await nextTick()
+    open.inner = true
+    await nextTick()
+    m.emit('App:backButton')
+    expect(open).toEqual({ outer: true, inner: false })
+    m.emit('App:backButton')
+    expect(open).toEqual({ outer: false, inner: false })
+    await a.settle()
+    expect(a.top().path).toBe('/pages/my/wallet')
+    m.emit('App:backButton')
+    await a.settle()
+    expect(a.top().path).toBe('/pages/index/index')
+  })
+
+  it('tells the top page once per change of foreground, the system browser counting as leaving', async () => {
     const { a, p } = await start()
     m.emit('App:appStateChange', { isActive: false })
     m.emit('App:appStateChange', { isActive: false })
     m.emit('App:appStateChange', { isActive: true })
-    expect(events).toEqual(['home:hide', 'home:show'])
+    expect(events).toEqual(['home:app-hide', 'home:app-show'])
 
     events.length = 0
     expect(p.openExternal('https://open.douyin.example/auth?x=1')).toBe(true)
     expect(Browser.open).toHaveBeenCalledWith({ url: 'https://open.douyin.example/auth?x=1' })
-    // Android also reports the pause and resume around the browser: still one hide and one show
+    // Android also reports the pause and resume around the browser: still once each way
     m.emit('App:appStateChange', { isActive: false })
     m.emit('App:appStateChange', { isActive: true })
     m.emit('Browser:browserFinished')
-    expect(events).toEqual(['home:hide', 'home:show'])
+    expect(events).toEqual(['home:app-hide', 'home:app-show'])
     await a.settle()
 
     for (const url of ['javascript:alert(1)', 'file:///etc/passwd', 'douyin://x']) expect(p.openExternal(url)).toBe(false)
@@ -315,7 +375,7 @@ describe('native back key and lifecycle', () => {
     m.emit('App:appUrlOpen', { url: 'velmora://douyin' })
     await a.settle()
     expect(Browser.close).toHaveBeenCalledTimes(1)
-    expect(events).toEqual(['home:hide', 'home:show'])
+    expect(events).toEqual(['home:app-hide', 'home:app-show'])
   })
 
   it.each([
@@ -360,7 +420,7 @@ describe('native album save', () => {
     expect(Media.createAlbum).toHaveBeenCalledWith({ name: 'Velmora' })
     const saved = vi.mocked(Media.savePhoto).mock.calls[0][0]!
     expect(saved).toEqual({
-      path: expect.stringMatching(/^file:\/\/\/cache\/album\/\d+\.jpg$/),
+      path: expect.stringMatching(/^file:\/\/\/cache\/album\/[\d-]+\.jpg$/),
       albumIdentifier: '/storage/media/Velmora',
     })
     expect(Filesystem.deleteFile).toHaveBeenCalledWith({ path: saved.path.replace('file:///cache/', ''), directory: 'CACHE' })
@@ -385,30 +445,35 @@ describe('native album save', () => {
     }
 
     it.each([
-      ['android', 'saveVideo', video, { path: video, albumIdentifier: '/storage/media/Velmora' }],
-      ['ios', 'saveVideo', video, { path: video, albumIdentifier: undefined }],
-      [
-        'ios',
-        'savePhoto',
-        'https://api.example.com/uploads/p.png',
-        { path: 'https://api.example.com/uploads/p.png', albumIdentifier: undefined },
-      ],
+      ['android', 'saveVideo', video, '/storage/media/Velmora', 'mp4'],
+      ['ios', 'saveVideo', video, undefined, 'mp4'],
+      ['ios', 'savePhoto', 'https://api.example.com/uploads/p.png', undefined, 'png'],
     ] as const)(
-      'on %s hands the address to the album’s %s, which downloads it: nothing is read by the page',
-      async (os, saver, url, args) => {
+      'on %s downloads the address to a cache file for the album’s %s, then removes it: nothing is read by the page',
+      async (os, saver, url, albumIdentifier, ending) => {
         expect(await saveWork(os, url)).toContain('保存成功')
-        expect(Media[saver]).toHaveBeenCalledWith(args)
+        const download = vi.mocked(Filesystem.downloadFile).mock.calls[0][0]
+        expect(download).toMatchObject({ url, directory: 'CACHE', recursive: true, readTimeout: 60000 })
+        expect(download.path).toMatch(new RegExp(`^album/[\\d-]+\\.${ending}$`))
+        expect(Media[saver]).toHaveBeenCalledWith({ path: `file:///cache/${download.path}`, albumIdentifier })
+        expect(Filesystem.deleteFile).toHaveBeenCalledWith({ path: download.path, directory: 'CACHE' })
         expect(shellFetch).not.toHaveBeenCalled()
         expect(Filesystem.writeFile).not.toHaveBeenCalled()
       },
     )
 
     it.each([
-      ['the download', { code: 'downloadError' }, '下载失败'],
-      ['the album', { code: 'accessDenied' }, '保存失败'],
-    ])('tells which step failed when %s fails', async (_, error, message) => {
-      vi.mocked(Media.saveVideo).mockRejectedValueOnce(Object.assign(new Error('x'), error))
+      [
+        'the download',
+        () => vi.mocked(Filesystem.downloadFile).mockRejectedValueOnce(new Error('Error downloading file')),
+        '下载失败',
+      ],
+      ['the album', () => vi.mocked(Media.saveVideo).mockRejectedValueOnce(new Error('accessDenied')), '保存失败'],
+    ])('tells which step failed when %s fails, and leaves no cache file', async (_, failure, message) => {
+      failure()
       expect(await saveWork('ios')).toContain(message)
+      const { path } = vi.mocked(Filesystem.downloadFile).mock.calls[0][0]
+      expect(Filesystem.deleteFile).toHaveBeenCalledWith({ path, directory: 'CACHE' })
     })
   })
 })
@@ -627,7 +692,8 @@ describe('native payments', () => {
     ['6001', { ok: false, errMsg: 'requestPayment:fail cancel' }],
     ['6002', { ok: false, errMsg: 'requestPayment:fail alipay 6002' }],
     ['4000', { ok: false, errMsg: 'requestPayment:fail alipay 4000' }],
-    ['8000', { ok: false, errMsg: 'requestPayment:fail alipay 8000' }],
+    ['8000', { ok: false, errMsg: 'requestPayment:fail alipay 8000', unsettled: true }],
+    ['6004', { ok: false, errMsg: 'requestPayment:fail alipay 6004', unsettled: true }],
   ])('hands Alipay the order string unchanged on Android; status %s', async (resultStatus, outcome) => {
     vi.mocked(Alipay.pay).mockResolvedValueOnce({ resultStatus, result: '', memo: '' })
     const p = await native('android')

@@ -1,7 +1,18 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { bindHistory } from '@/runtime/history'
-import { onBackPress, onHide, onLoad, onNavigationBarButtonTap, onReady, onShow, onUnload, usePageState } from '@/runtime/page'
+import {
+  onAppHide,
+  onAppShow,
+  onBackPress,
+  onHide,
+  onLoad,
+  onNavigationBarButtonTap,
+  onReady,
+  onShow,
+  onUnload,
+  usePageState,
+} from '@/runtime/page'
 import { $go, $goBack } from '@/runtime'
 import { setLastData } from '@/hooks'
 import { buildRoute } from '@/runtime/routes'
@@ -17,6 +28,8 @@ function recorder(name: string) {
       onShow(() => events.push(`${name}:show`))
       onReady(() => events.push(`${name}:ready`))
       onHide(() => events.push(`${name}:hide`))
+      onAppHide(() => events.push(`${name}:app-hide`))
+      onAppShow(() => events.push(`${name}:app-show`))
       onUnload(() => events.push(`${name}:unload`))
       onBackPress(() => events.push(`${name}:back`))
       onNavigationBarButtonTap((e) => events.push(`${name}:button:${e.text}`))
@@ -234,14 +247,13 @@ describe('page runtime', () => {
     expect(() => setLastData('value', 'nobody')).not.toThrow()
   })
 
-  it('shows and hides the top page when the app comes back to the foreground or leaves it', async () => {
+  it('tells only the top page of the app leaving and coming back, with no hide or show of the stack', async () => {
     const a = await start()
     await $go('/pages/my/wallet')
     events.length = 0
-    a.platform.setVisible(false)
     a.nav.appVisibility(false)
     a.nav.appVisibility(true)
-    expect(events).toEqual(['wallet:hide', 'wallet:show'])
+    expect(events).toEqual(['wallet:app-hide', 'wallet:app-show'])
   })
 })
 

@@ -180,6 +180,31 @@ describe('home screen loading', () => {
     expect(home(a).list).toHaveLength(3)
   })
 
+  it('keeps its pages of cards when the app goes to the background and comes back', async () => {
+    const a = await openHome()
+    a.nav.fire(a.top(), 'reachBottom')
+    await a.settle()
+    expect(cards()).toHaveLength(6)
+    const asked = a.service.calls.length
+    a.platform.setVisible(false) // a glance at another app, a payment app included
+    await advance(5000)
+    a.platform.setVisible(true)
+    await advance(1000)
+    expect(cards()).toHaveLength(6)
+    expect(home(a).page).toBe(2)
+    expect(a.service.calls).toHaveLength(asked)
+  })
+
+  it.each([
+    ['no reply to the banners', '/api/index/bannerlst' as const, { raw: null }],
+    ['a refused category list', '/api/Center/smateriacatelst' as const, { code: 0, msg: '维护中' }],
+  ])('leaves no tile placeholders after %s on a first load', async (_, path, answer) => {
+    await openHome(catalogue((s) => s.on(path, answer)))
+    expect(document.querySelector('[data-test=tile-placeholders]')).toBeNull()
+    expect(document.querySelectorAll('[data-test=section-tile]')).toHaveLength(0)
+    expect(s.toastTexts()).toContain('网络开了小差')
+  })
+
   it('keeps the card overlay at its position and opens section screens from the first two tiles', async () => {
     const a = await openHome()
     cards()[1].querySelector('img')!.click()

@@ -21,6 +21,7 @@ import { resolveOptions } from './options'
 import { Origins, urlHost } from './origins'
 import { seedIfEmpty } from './seed'
 import { Storage } from './storage'
+import { Renderer } from './render/renderer'
 import { registerDelivery } from './delivery'
 import { registerApiDocs } from './api-docs'
 import { createWebSite } from './web'
@@ -56,6 +57,8 @@ export interface Velmora {
   web: FastifyInstance
   /** Listens on both; answers the addresses bound, e.g. { url: "http://127.0.0.1:5180/", webUrl: "http://127.0.0.1:5181/" }. */
   listen(options?: ListenOptions): Promise<{ url: string; webUrl: string }>
+  /** ffmpeg and ffprobe in use; null when video works cannot be composed. */
+  mediaTools(): { ffmpeg: string; ffprobe: string } | null
   /** Removes old uploads that no record uses (also done at start and every hour); answers how many. */
   sweepUploads(): number
   close(): Promise<void>
@@ -162,6 +165,7 @@ export async function buildServer(options: ServerOptions): Promise<Velmora> {
   const refusals = new LogDigest(opts.log)
   setHashesAtOnce(opts.limits.hashesAtOnce)
   const storage = new Storage(db, media, opts)
+  const renderer = new Renderer(opts, media)
   const sweepUploads = (): number => {
     const nowSec = Math.floor(opts.now() / 1000)
     attempts.prune(nowSec - 2 * 86400)
@@ -191,6 +195,7 @@ export async function buildServer(options: ServerOptions): Promise<Velmora> {
     attempts,
     refusals,
     storage,
+    renderer,
     origins,
     webUrl(origin) {
       const url = new URL(origin)
@@ -353,9 +358,12 @@ export async function buildServer(options: ServerOptions): Promise<Velmora> {
         webUrl: `http://${urlHost(host)}:${boundWebPort}/`,
       }
     },
+    mediaTools: () => renderer.tools(),
     sweepUploads,
     async close() {
       closing = true
+      // renders in flight are stopped and their files removed; their requests are answered so the close can end
+      renderer.stopAll()
       await web.close()
       await app.close()
     },

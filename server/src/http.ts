@@ -7,6 +7,7 @@ import type { Attempts } from './attempts'
 import type { LogDigest } from './log-digest'
 import type { Media } from './media'
 import type { Origins } from './origins'
+import type { Renderer } from './render/renderer'
 import { Refusal, unauthorized } from './refusal'
 import type { UserRow } from './repos/users'
 import * as users from './repos/users'
@@ -72,6 +73,7 @@ export interface Deps {
   /** Refused sign-ins and codes, logged once per address and minute. */
   refusals: LogDigest
   storage: Storage
+  renderer: Renderer
   origins: Origins
   /** Bound address of the public web site, once it listens. */
   webUrl(origin: string): string

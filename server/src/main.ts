@@ -94,13 +94,21 @@ async function main(): Promise<void> {
       arrivingMbPerUser: number('VELMORA_ARRIVING_MB_PER_USER'),
       makesPerUser: number('VELMORA_MAKES_PER_USER'),
       unusedUploadHours: number('VELMORA_UNUSED_UPLOAD_HOURS'),
+      renders: number('VELMORA_RENDERS'),
+      renderTimeoutS: number('VELMORA_RENDER_TIMEOUT_S'),
+      workMaxMinutes: number('VELMORA_WORK_MAX_MINUTES'),
     },
     corsOrigins: (env.VELMORA_CORS_ORIGINS ?? '').split(',').filter((origin) => origin.trim()),
     logRequests: env.VELMORA_LOG_REQUESTS === '1',
+    ffmpegPath: env.VELMORA_FFMPEG || undefined,
   })
   const { url } = await server.listen({ host, port, webPort: number('VELMORA_WEB_PORT') })
   console.log(`Velmora is running at ${url}`)
   for (const line of notices()) console.log(line)
+  if (!server.mediaTools())
+    console.log(
+      `ffmpeg or ffprobe not found (${env.VELMORA_FFMPEG || 'ffmpeg on PATH'}): video works are refused with "视频合成服务暂不可用" and uploaded videos get the placeholder still.`,
+    )
 
   let closing = false
   const stop = (): void => {

@@ -53,19 +53,22 @@ export function stillPathOf(file: string): string {
 
 export class Media {
   private ffmpeg: string | null | undefined
+  private checked = false
 
   constructor(private readonly opts: ResolvedOptions) {
     this.ffmpeg = opts.ffmpegPath
     fs.mkdirSync(opts.uploadsDir, { recursive: true })
   }
 
-  /** ffmpeg to use, looked up on PATH once; null when there is none. */
+  /** ffmpeg to use (the configured one, else the one on PATH), checked once that it runs; null when there is none. */
   ffmpegPath(): string | null {
-    if (this.ffmpeg === undefined) {
-      const probe = spawnSync('ffmpeg', ['-version'], { stdio: 'ignore', timeout: 5000 })
-      this.ffmpeg = probe.status === 0 ? 'ffmpeg' : null
+    if (this.ffmpeg !== null && !this.checked) {
+      const program = this.ffmpeg ?? 'ffmpeg'
+      const probe = spawnSync(program, ['-version'], { stdio: 'ignore', timeout: 5000 })
+      this.ffmpeg = probe.status === 0 ? program : null
+      this.checked = true
     }
-    return this.ffmpeg
+    return this.ffmpeg ?? null
   }
 
   seedUrl(name: string): string {

@@ -1,3 +1,4 @@
+import os from 'node:os'
 import { fileURLToPath } from 'node:url'
 import path from 'node:path'
 import { BODY_LIMITS } from './body-limits'
@@ -60,6 +61,12 @@ export interface Limits {
   makesPerUser: number
   /** Age after which an upload that no record uses is removed, in hours. */
   unusedUploadHours: number
+  /** Video renders running at once, across users (0: half the cores). */
+  renders: number
+  /** A render still running after this long is stopped, in seconds. */
+  renderTimeoutS: number
+  /** Longest composed work, in minutes. */
+  workMaxMinutes: number
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -85,6 +92,9 @@ export const DEFAULT_LIMITS: Limits = {
   arrivingMbPerUser: 200,
   makesPerUser: 2,
   unusedUploadHours: 24,
+  renders: Math.max(1, Math.floor(os.availableParallelism() / 2)),
+  renderTimeoutS: 900,
+  workMaxMinutes: 10,
 }
 
 export interface ServerOptions {
@@ -125,7 +135,7 @@ export interface ServerOptions {
   /** Web origins besides the phone shells' that may call /api/ from their pages (the service's own need none). */
   corsOrigins?: string[]
   faults?: FaultOptions
-  /** ffmpeg executable for video stills; null turns stills extraction off. Default: "ffmpeg" when on PATH. */
+  /** ffmpeg executable for video stills and renders (ffprobe beside it); null turns both off. Default: "ffmpeg" when on PATH. */
   ffmpegPath?: string | null
   /** Random source in [0,1) for fault injection (tests). */
   random?: () => number

@@ -118,6 +118,22 @@ describe('the service as started from the command line', () => {
     expect(Date.now() - begun).toBeGreaterThanOrEqual(190)
   })
 
+  it('names a missing ffmpeg at start-up, and refuses composed works for it', async () => {
+    const { url, output } = await serve({ VELMORA_FFMPEG: '/nonexistent/ffmpeg', VELMORA_SANDBOX: '1' })
+    await expect.poll(output).toContain('ffmpeg or ffprobe not found (/nonexistent/ffmpeg)')
+    const login = await post(url, '/api/user/login', { account: '13800000000', password: '123456' })
+    const { token } = ((await login.json()) as { data: { userinfo: { token: string } } }).data.userinfo
+    const call = async (path: string, body: object) => {
+      const headers = { 'content-type': 'application/json', token }
+      return (await fetch(new URL(path, url), { method: 'POST', headers, body: JSON.stringify(body) })).json()
+    }
+    const own = (await call('/api/Card/mymaterbroadlst', { page: 1, type: 1, op: 1 })) as {
+      data: { data: { out_url: string }[] }
+    }
+    const order = { title: 't', typeid: 1, type: 1, is_gx: 0, attachfile: own.data.data[0].out_url }
+    expect(((await call('/api/Center/newworkscreation', order)) as { msg: string }).msg).toBe('视频合成服务暂不可用')
+  })
+
   it('refuses a setting that is no number', async () => {
     await expect(serve({ VELMORA_FAULT_DROP_RATE: 'often' })).rejects.toThrow(/VELMORA_FAULT_DROP_RATE must be a number/)
   })

@@ -35,31 +35,18 @@ describe('making works', () => {
     expect((await t.get('/api/Center/myworkstion?is_gx=0&page=1', other)).data).toEqual([])
   })
 
-  it('records a video-mode order and makes it from the first clip of the shots', async () => {
+  it('refuses a video-mode order while ffmpeg is missing, after the checks of its clips', async () => {
     const order = {
       is_gx: 1,
       typeid: 1,
-      typename: '人物',
-      musicname: '泡沫',
-      backmusic: '/uploads/20230704/55cea34e9dfc36f9d67b94ad0ee86381.mp3',
+      type: 1,
+      title: '我的镜头作品',
       attachfile: '',
       attachfileer: `${ownClips[1]},${ownClips[0]}`,
-      attachfilesan: '',
-      attachfilesi: '',
-      attachfilewu: '',
-      type: 1,
-      oralbroad: '',
-      title: '我的镜头作品',
     }
-    const made = await t.post('/api/Center/newworkscreation', order, t.token)
-    expect(made.code).toBe(1)
-    const { fileurl } = made.data
-    expect((await t.app.inject({ url: new URL(fileurl).pathname })).body).toBe(
-      (await t.app.inject({ url: new URL(ownClips[1]).pathname })).body,
-    )
-    const shared = (await t.get('/api/Center/myworkstion?is_gx=1&page=1', t.token)).data
-    expect(shared[0]).toMatchObject({ title: '我的镜头作品', musicname: '泡沫', is_gx: 1 })
-
+    expect(await t.post('/api/Center/newworkscreation', order, t.token)).toMatchObject({ code: 0, msg: '视频合成服务暂不可用' })
+    const listed = (await t.get('/api/Center/myworkstion?is_gx=1&page=1', t.token)).data
+    expect(listed.map((w) => w.title)).not.toContain('我的镜头作品')
     // Another user's clips are not theirs to use.
     expect((await t.post('/api/Center/newworkscreation', order, other)).msg).toBe('镜头素材不存在或已删除')
   })

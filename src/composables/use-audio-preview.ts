@@ -1,4 +1,4 @@
-import { onHide, onUnload } from '@/runtime'
+import { onOutOfSight, onUnload } from '@/runtime'
 import { platform } from '@/platform'
 
 export interface PlayableRecord {
@@ -44,7 +44,7 @@ export function useAudioPreview(options: AudioPreviewOptions = {}) {
       else clearFlags()
     },
   }
-  if (options.stopOnHide) onHide(() => preview.stop())
+  if (options.stopOnHide) onOutOfSight(() => preview.stop())
   onUnload(() => player.destroy())
   return preview
 }

@@ -1,7 +1,7 @@
 // The result screen's own controls over its <video>: play/pause, the time labels, the slider and
 // the "加载中..." overlay while the video loads.
 import type { Ref } from 'vue'
-import { hideLoading, onHide, onUnload, showLoading, usePageTimers } from '@/runtime'
+import { hideLoading, onOutOfSight, onUnload, showLoading, usePageTimers } from '@/runtime'
 
 export interface PlayerState {
   videoState: boolean
@@ -104,8 +104,8 @@ export function useVideoPlayer(state: PlayerState, video: Ref<HTMLVideoElement |
     },
   }
 
-  // Playback ends with the page; a covered page does not play on unseen.
-  onHide(() => {
+  // Playback ends with the page; a covered page, or an app in the background, does not play on unseen.
+  onOutOfSight(() => {
     video.value?.pause()
     stopLoading()
   })

@@ -3,7 +3,7 @@
 import { myMaterials, recommendedVoiceOvers, type VoiceOverRow } from '@/api/creation'
 import { succeeded, UPLOAD_PATH, upload, uploaded } from '@/config/api'
 import type { PickedFile } from '@/platform'
-import { $toast, onBackPress, onHide, onShow } from '@/runtime'
+import { $toast, onBackPress, onOutOfSight, onShow } from '@/runtime'
 import { useAudioPreview } from './use-audio-preview'
 import { usePagedField } from './use-paged-field'
 import type { usePermissionGate } from './use-permission-gate'
@@ -80,7 +80,7 @@ export function useVoiceOver(state: VoiceOverState, gate: ReturnType<typeof useP
   onShow(() => {
     if (state.popact === 1 || state.popact === 2) void list.reload()
   })
-  onHide(() => {
+  onOutOfSight(() => {
     recorder.stopCounter()
     preview.stop()
   })

@@ -3,10 +3,15 @@
 import type { WechatPayParams } from '@/api/commerce'
 import { noticeOf, platform } from '@/platform'
 import type { PaymentRequest } from '@/platform/types'
-import { confirm, toastSuccess } from '@/runtime/feedback'
+import { confirm, toastSuccess, toastWith } from '@/runtime/feedback'
+
+export const PAYMENT_UNSETTLED = '支付结果确认中，请稍后查看订单'
 import { navigation, type PageEntry } from '@/runtime/navigation'
 
-/** Resolves true once the payment has gone through; `paying` is the screen the payment was asked from. */
+/**
+ * Resolves true once the payment has gone through, or may have (the service then decides); `paying`
+ * is the screen the payment was asked from.
+ */
 async function pay(request: PaymentRequest, paying: PageEntry | undefined): Promise<boolean> {
   const outcome = await platform().payments.requestPayment(request)
   // the user may have left the paying screen meanwhile: going back again would close another one
@@ -14,6 +19,12 @@ async function pay(request: PaymentRequest, paying: PageEntry | undefined): Prom
   const stayed = !paying || paying.alive
   if (outcome.ok) {
     toastSuccess('支付成功')
+    if (stayed) await navigation().navigateBack(1)
+    return true
+  }
+  if (outcome.unsettled) {
+    // no second payment of the same order; the screen beneath reloads the order's state on its show
+    toastWith(PAYMENT_UNSETTLED, { duration: 2000 })
     if (stayed) await navigation().navigateBack(1)
     return true
   }

@@ -146,19 +146,47 @@ async function androidAlbum(): Promise<string> {
   return `${path}/${ALBUM_NAME}`
 }
 
+/** The network time-out of a download, as for every request of the app. */
+const DOWNLOAD_TIMEOUT_MS = 60000
+let saves = 0
+
+/** A cache file of its own for each save, with the ending the album goes by. */
+function albumTempPath(name: string): { path: string; video: boolean } {
+  const video = VIDEO_EXT.includes(extensionOf(name))
+  return { path: `album/${Date.now()}-${++saves}.${extensionOf(name) || (video ? 'mp4' : 'jpg')}`, video }
+}
+
+const removeCached = (path: string) => Filesystem.deleteFile({ path, directory: Directory.Cache }).catch(() => undefined)
+
 /**
- * Saves a file of the service to the album. The album plugin downloads it itself (a native request,
- * which no CORS rule stops), so not a byte of a video passes through the page.
+ * Saves a file of the service to the album. The file-system plugin downloads it to the cache (a
+ * native request, which no CORS rule stops, on a thread of its own), so not a byte of a video passes
+ * through the page and a large one holds up no other plugin call; the album then takes the file.
  */
 export async function saveAddressToAlbum(os: OsName, url: string, fileName: string): Promise<AlbumSaveOutcome> {
-  const name = fileName.split('?')[0]
+  const { path, video } = albumTempPath(fileName.split('?')[0])
   try {
+    try {
+      await Filesystem.downloadFile({
+        url,
+        path,
+        directory: Directory.Cache,
+        recursive: true,
+        connectTimeout: DOWNLOAD_TIMEOUT_MS,
+        readTimeout: DOWNLOAD_TIMEOUT_MS,
+      })
+    } catch {
+      return 'download-failed'
+    }
+    const { uri } = await Filesystem.getUri({ path, directory: Directory.Cache })
     const albumIdentifier = os === 'android' ? await androidAlbum() : undefined
-    const options = { path: url, albumIdentifier }
-    await (VIDEO_EXT.includes(extensionOf(name)) ? Media.saveVideo(options) : Media.savePhoto(options))
+    await (video ? Media.saveVideo({ path: uri, albumIdentifier }) : Media.savePhoto({ path: uri, albumIdentifier }))
     return 'saved'
-  } catch (e) {
-    return (e as { code?: unknown } | null)?.code === 'downloadError' ? 'download-failed' : 'save-failed'
+  } catch {
+    return 'save-failed'
+  } finally {
+    // a download cut off midway may have left part of the file
+    await removeCached(path)
   }
 }
 
@@ -168,11 +196,11 @@ export async function saveAddressToAlbum(os: OsName, url: string, fileName: stri
  */
 export async function saveToAlbum(os: OsName, path: string, fileName?: string): Promise<boolean> {
   const name = (fileName ?? path.split('/').pop() ?? '').split('?')[0] || 'velmora.jpg'
-  const video = VIDEO_EXT.includes(extensionOf(name))
+  const { path: cached, video } = albumTempPath(name)
   let temp: string | null = null
   try {
     const blob = await (await fetch(path)).blob()
-    temp = `album/${Date.now()}.${extensionOf(name) || (video ? 'mp4' : 'jpg')}`
+    temp = cached
     const { uri } = await Filesystem.writeFile({
       path: temp,
       data: await base64Of(blob),
@@ -185,6 +213,6 @@ export async function saveToAlbum(os: OsName, path: string, fileName?: string): 
   } catch {
     return false
   } finally {
-    if (temp) await Filesystem.deleteFile({ path: temp, directory: Directory.Cache }).catch(() => undefined)
+    if (temp) await removeCached(temp)
   }
 }

@@ -86,13 +86,16 @@ export async function wechatPay(req: PaymentRequest, visibility: VisibilitySourc
   }
 }
 
-/** Alipay's result statuses: 9000 paid, 6001 cancelled by the user; any other is a failure. */
+/** Alipay's result statuses: 9000 paid, 6001 cancelled by the user, 8000 and 6004 not known yet; any other is a failure. */
 export async function aliPay(req: PaymentRequest, os: OsName): Promise<PaymentOutcome> {
   if (os !== 'android') return { ok: false, errMsg: 'requestPayment:fail alipay', notice: ALIPAY_UNSUPPORTED }
   try {
     const { resultStatus } = await Alipay.pay({ orderInfo: typeof req.orderInfo === 'string' ? req.orderInfo : '' })
     if (resultStatus === '9000') return { ok: true }
     if (resultStatus === '6001') return { ok: false, errMsg: CANCELLED }
+    // "processing" and "result unknown": the money may have gone; only the service knows
+    if (resultStatus === '8000' || resultStatus === '6004')
+      return { ok: false, errMsg: `requestPayment:fail alipay ${resultStatus}`, unsettled: true }
     return { ok: false, errMsg: `requestPayment:fail alipay ${resultStatus}` }
   } catch (e) {
     return failure(e)

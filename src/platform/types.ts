@@ -149,7 +149,13 @@ export interface PaymentRequest {
  */
 export type PaymentOutcome =
   | { ok: true; /** An "appleiap" purchase: the paid transaction with its receipt, still open. */ transaction?: IapTransaction }
-  | { ok: false; errMsg: string; notice?: string }
+  | {
+      ok: false
+      errMsg: string
+      notice?: string
+      /** The payment service could not say how it ended (still processing, result unknown): the order's state on the service decides. */
+      unsettled?: boolean
+    }
 
 export interface IapProduct {
   productid: string

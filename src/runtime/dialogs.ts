@@ -1,4 +1,5 @@
 import { closeDialog, closeToast, showConfirmDialog, showDialog, showLoadingToast, showSuccessToast, showToast } from 'vant'
+import { trackOverlay } from './overlays'
 
 // The kit's toasts and modal dialog, loaded apart from the start-up code: the first screen shows none
 // until its first reply, and by then this code is on its way.
@@ -18,6 +19,8 @@ export interface ToastOptions {
   mask?: boolean
 }
 
+let untrackDialog: () => void = () => undefined
+
 export function openDialog(options: ConfirmOptions): Promise<boolean> {
   const base = {
     title: options.title,
@@ -30,10 +33,24 @@ export function openDialog(options: ConfirmOptions): Promise<boolean> {
     options.showCancel === false
       ? showDialog(base)
       : showConfirmDialog({ ...base, cancelButtonText: options.cancelText ?? '取消' })
-  return shown.then(
-    () => true,
-    () => false,
-  )
+  return new Promise((resolve) => {
+    // the kit has one modal dialog: a newer one takes the place of the one shown
+    untrackDialog()
+    // the back key answers it as the cancel button would; its confirm action then never runs
+    const untrack = trackOverlay(() => {
+      closeDialog()
+      resolve(false)
+    })
+    untrackDialog = untrack
+    const answer = (confirmed: boolean) => {
+      untrack()
+      resolve(confirmed)
+    }
+    shown.then(
+      () => answer(true),
+      () => answer(false),
+    )
+  })
 }
 
 export function textToast(message: string, { duration = 1500, mask = false }: ToastOptions): void {
@@ -57,5 +74,6 @@ export function hideToasts(): void {
 }
 
 export function closeDialogs(): void {
+  untrackDialog()
   closeDialog()
 }

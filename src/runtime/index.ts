@@ -9,11 +9,15 @@ export {
   onReachBottom,
   onBackPress,
   onNavigationBarButtonTap,
+  onAppHide,
+  onAppShow,
+  onOutOfSight,
   usePage,
   usePageState,
   setNavigationBarTitle,
 } from './page'
 export { usePageTimers } from './timers'
+export { useBackClose } from './overlays'
 export { useReachEnd } from './reach-end'
 export {
   $toast,

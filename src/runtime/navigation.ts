@@ -2,7 +2,8 @@ import { markRaw, nextTick, reactive, shallowReactive, type Component } from 'vu
 import { findPage, isTabPath, app as appInfo, type PageDef } from '@/manifest'
 import { parseRoute, type Query } from './routes'
 
-export type HookName = 'load' | 'show' | 'ready' | 'hide' | 'unload' | 'reachBottom' | 'backPress' | 'navigationBarButtonTap'
+export type HookName =
+  'load' | 'show' | 'ready' | 'hide' | 'unload' | 'reachBottom' | 'backPress' | 'navigationBarButtonTap' | 'appHide' | 'appShow'
 export type Animation = 'slide-in-right' | 'zoom-fade-out'
 type Hook = (arg?: unknown) => unknown
 
@@ -263,9 +264,12 @@ export function createNavigation(resolve: (path: string) => PageDef | undefined 
         else leaveApp()
       })
     },
-    /** The app went to the background or came back: the page on top hides or shows. */
+    /**
+     * The app went to the background or came back. The pages' show and hide are for the stack alone
+     * (a glance at another app must not reload a list); the page on top hears the app's own events.
+     */
     appVisibility(visible: boolean): void {
-      fire(top(), visible ? 'show' : 'hide')
+      fire(top(), visible ? 'appShow' : 'appHide')
     },
     idle(): Promise<unknown> {
       return queue

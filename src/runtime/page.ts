@@ -61,6 +61,16 @@ export const onUnload = hook<void>('unload')
 export const onReachBottom = hook<void>('reachBottom')
 export const onBackPress = hook<void>('backPress')
 export const onNavigationBarButtonTap = hook<NavButtonTap>('navigationBarButtonTap')
+/** The app went to the background (another app, the system browser, a payment app) while the page was on top. */
+export const onAppHide = hook<void>('appHide')
+/** The app came back to the foreground with the page on top. */
+export const onAppShow = hook<void>('appShow')
+
+/** What must not run unseen (players, counters): stopped when the page is covered or the app leaves. */
+export function onOutOfSight(handler: () => unknown): void {
+  onHide(handler)
+  onAppHide(handler)
+}
 
 /**
  * The screen's state: one reactive record with the screen's own field names, registered with its

@@ -27,9 +27,16 @@ export function clearStorage(): void {
   platform().storage.clear()
 }
 
+let watchingOtherTabs = false
+
 export function getToken(): string {
   const store = platform().storage
   if (token?.store !== store) {
+    // another tab of the browser signing in or out writes the shared store behind this one's back
+    if (!watchingOtherTabs && typeof window !== 'undefined') {
+      watchingOtherTabs = true
+      window.addEventListener('storage', () => (token = null))
+    }
     const t = store.get<unknown>(STORAGE_KEYS.token)
     token = { store, value: typeof t === 'string' ? t : '' }
   }

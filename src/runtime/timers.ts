@@ -1,4 +1,4 @@
-import { onHide, onUnload } from './page'
+import { onOutOfSight, onUnload } from './page'
 
 export interface PageTimers {
   timeout(fn: () => void, ms: number): number
@@ -9,7 +9,7 @@ export interface PageTimers {
 
 /**
  * Timers owned by a screen: every one still running ends with the page, so no screen leaks one.
- * `stopOnHide` also ends them when the page is covered.
+ * `stopOnHide` also ends them when the page is covered or the app goes to the background.
  */
 export function usePageTimers(options: { stopOnHide?: boolean } = {}): PageTimers {
   const live = new Set<number>()
@@ -49,6 +49,6 @@ export function usePageTimers(options: { stopOnHide?: boolean } = {}): PageTimer
     ended = true
     timers.clearAll()
   })
-  if (options.stopOnHide) onHide(() => timers.clearAll())
+  if (options.stopOnHide) onOutOfSight(() => timers.clearAll())
   return timers
 }

@@ -1,9 +1,12 @@
 import fs from 'node:fs'
 import { setTimeout as sleep } from 'node:timers/promises'
+import type { FastifyReply } from 'fastify'
 import type { MadeWorkReply } from '../../../contract'
 import type { Api, Deps, Params, Result, UserCtx } from '../http'
 import { ok, pageOf } from '../http'
+import { stillPathOf } from '../media'
 import { Refusal } from '../refusal'
+import { Stopped } from '../render/queue'
 import * as catalogue from '../repos/catalogue'
 import * as materials from '../repos/materials'
 import type { UserRow } from '../repos/users'
@@ -28,7 +31,7 @@ function flag(p: Params, key: string, fallback: number, message: string): number
 }
 
 export function registerWorks(api: Api, deps: Deps): void {
-  const { db, media, opts, storage } = deps
+  const { db, media, opts, renderer, storage } = deps
   const inMaking = new Map<number, number>()
 
   /** Runs one make of the user's, refused while the user already has the most in the making. */
@@ -99,7 +102,27 @@ export function registerWorks(api: Api, deps: Deps): void {
 
   api.user('POST', '/api/Center/createawork', (ctx) => making(ctx.user, () => createWork(ctx)))
 
-  const createCustomWork = async ({ p, user, full, nowSec }: UserCtx): Promise<Result<MadeWorkReply>> => {
+  /**
+   * A signal that fires when the client goes away before the reply is sent. Meanwhile the connection may stay
+   * silent for as long as the render takes: its idle limit is meant for bodies that stop arriving.
+   */
+  const clientGone = (reply: FastifyReply): AbortSignal => {
+    const gone = new AbortController()
+    const socket = reply.raw.socket
+    // requests injected in tests come on a stand-in socket without timeouts
+    const idle = (ms: number): void => {
+      if (socket && !socket.destroyed && typeof socket.setTimeout === 'function') socket.setTimeout(ms)
+    }
+    idle(0)
+    if (socket?.destroyed) gone.abort()
+    reply.raw.once('close', () => {
+      if (!reply.raw.writableEnded) gone.abort()
+      else idle(opts.bodyIdleMs)
+    })
+    return gone.signal
+  }
+
+  const createCustomWork = async ({ p, user, full, nowSec, reply }: UserCtx): Promise<Result<MadeWorkReply>> => {
     const title = p.trimmed('title')
     if (!title) throw new Refusal('请输入素材标题')
     if ([...title].length > 50) throw new Refusal('标题不能超过50个字')
@@ -113,47 +136,62 @@ export function registerWorks(api: Api, deps: Deps): void {
     const backmusic = optionalOwn(user, p.trimmed('backmusic'), '背景音乐不存在，请重新选择')
     const oralbroad = optionalOwn(user, p.trimmed('oralbroad'), '口播不存在，请重新选择')
     const shots = SHOT_FIELDS.map((key) => (type === 1 || key === 'attachfile' ? listOf(p.text(key)) : []))
+    const [one, two, three, four, five] = SHOT_FIELDS.map((key) =>
+      type === 1 || key === 'attachfile' ? p.text(key).slice(0, 4000) : '',
+    )
+    const record = (filePath: string, images: string[]): number =>
+      works.insert(db, {
+        userId: user.id,
+        type,
+        isGx,
+        title,
+        typeid,
+        typename: p.trimmed('typename').slice(0, 50) || category,
+        musicname,
+        backmusic,
+        shots: [one, two, three, four, five],
+        oralbroad,
+        filePath,
+        images: images.join(','),
+        nowSec,
+      })
 
-    let filePath = ''
-    let images: string[] = []
-    if (type === 1) {
-      if (shots.some((clips) => clips.length > MAX_CLIPS_PER_SHOT)) throw new Refusal('每个镜头最多10个素材')
-      const clips = shots.flat()
-      if (clips.length === 0) throw new Refusal('请至少添加一个镜头素材')
-      const files = clips.map((clip) => ownVideoFile(user, clip))
-      roomForCopy(user, files[0])
-      await sleep(opts.makeDelayMs)
-      // The work is the first clip of the shots; joining clips is the real service's job.
-      filePath = copyForWork(user, files[0], nowSec)
-    } else {
+    if (type === 2) {
       if (shots[0].length === 0) throw new Refusal('请上传图片')
-      images = shots[0].map((picture) => {
+      const images = shots[0].map((picture) => {
         const path = media.servicePathOf(picture)
         if (!path || !IMAGE_EXT.test(path) || !storage.mayUse(user.id, path)) throw new Refusal('图片不存在，请重新上传')
         return path
       })
-      await sleep(opts.makeDelayMs)
+      return ok({ id: record('', images), fileurl: images.map(full).join(',') }, '作品生成成功')
     }
-    const [one, two, three, four, five] = SHOT_FIELDS.map((key) =>
-      type === 1 || key === 'attachfile' ? p.text(key).slice(0, 4000) : '',
+
+    if (shots.some((clips) => clips.length > MAX_CLIPS_PER_SHOT)) throw new Refusal('每个镜头最多10个素材')
+    const clips = shots.flat()
+    if (clips.length === 0) throw new Refusal('请至少添加一个镜头素材')
+    const files = clips.map((clip) => ownVideoFile(user, clip))
+    const gone = clientGone(reply)
+    const plan = await renderer.plan(
+      files,
+      backmusic && (media.fileOf(backmusic) ?? ''),
+      oralbroad && (media.fileOf(oralbroad) ?? ''),
     )
-    const id = works.insert(db, {
-      userId: user.id,
-      type,
-      isGx,
-      title,
-      typeid,
-      typename: p.trimmed('typename').slice(0, 50) || category,
-      musicname,
-      backmusic,
-      shots: [one, two, three, four, five],
-      oralbroad,
-      filePath,
-      images: images.join(','),
-      nowSec,
+    // a user with no room left does not wait for a render that could not be kept
+    storage.checkRoom(user.id, 1)
+    return renderer.render(plan, gone, (made, stop) => {
+      if (stop.aborted) throw new Stopped()
+      const filePath = media.adopt(made.video, 'mp4', 'works')
+      try {
+        const file = media.fileOf(filePath)
+        if (file && fs.existsSync(made.still)) fs.renameSync(made.still, stillPathOf(file))
+        storage.checkRoom(user.id, file ? fs.statSync(file).size : 0)
+        storage.add(user.id, filePath, nowSec)
+        return ok({ id: record(filePath, []), fileurl: full(filePath) }, '作品生成成功')
+      } catch (error) {
+        storage.remove(filePath)
+        throw error
+      }
     })
-    const fileurl = type === 1 ? full(filePath) : images.map(full).join(',')
-    return ok({ id, fileurl }, '作品生成成功')
   }
 
   api.user('POST', '/api/Center/newworkscreation', (ctx) => making(ctx.user, () => createCustomWork(ctx)))
