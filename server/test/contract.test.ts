@@ -49,6 +49,8 @@ const BAD_INPUTS: [ApiPath, Record<string, unknown>, string][] = [
   ['/api/User/withdrarecolst', { page: 'last' }, '页码不正确'],
   ['/api/center/withdrawalapply', { money: '1.234', walltype: 1 }, '请输入正确的提现金额'],
   ['/api/center/withdrawalapply', { money: '10', walltype: 'bank' }, '请选择提现方式'],
+  ['/api/User/Upmywxali', {}, '请填写提现账户'],
+  ['/api/User/Upmywxali', { wxname: ['a'], wxcard: 'w1' }, '请输入微信名称'],
   ['/api/other/my_teamslst', { page: 'x' }, '页码不正确'],
   ['/api/User/bindinvicode', { invicode: '' }, '请输入邀请码'],
   ['/api/Address/addressinser', { name: ['王五'] }, '请输入收货人姓名'],
