@@ -163,9 +163,10 @@ export function apiOf(app: FastifyInstance, deps: Deps): Api {
     signedIn: boolean,
     handler: (request: FastifyRequest, reply: FastifyReply) => Promise<Envelope>,
   ) => {
-    const { request: fields, reply: data, summary }: Endpoint = ENDPOINTS[path]
+    const { request: fields, reply: data, summary, tag }: Endpoint = ENDPOINTS[path]
     const schema = {
       summary,
+      tags: [tag],
       ...(signedIn && { security: [{ token: [] }] }),
       ...(fields && (method === 'GET' ? { querystring: fields } : { body: fields, consumes: consumesOf(path) })),
       response: { 200: { type: 'object', properties: { code: { type: 'integer' }, msg: { type: 'string' }, data } } },
