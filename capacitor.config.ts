@@ -36,7 +36,8 @@ export const ERROR_PAGE = 'webview-error.html'
 const config: CapacitorConfig = {
   appId: 'com.velmora.media',
   appName: 'Velmora数字传媒',
-  webDir: 'dist',
+  // the apps' own build (scripts/cap-sync.mjs): dist/ stays the web's
+  webDir: 'dist-app',
   backgroundColor: '#000000',
   // A development service over plain http (a LAN address) is reachable only when asked for.
   server: {

@@ -52,6 +52,7 @@ export default defineConfigWithVueTs(
   {
     ignores: [
       'dist/**',
+      'dist-app/**',
       'node_modules/**',
       'coverage/**',
       '.data/**',

@@ -5,6 +5,7 @@ import type { ManifestTransform } from 'workbox-build'
 import type { Plugin, ResolvedConfig, Rollup } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import { earlyStart } from './early-start.ts'
+import { serviceStamp } from './service-stamp.ts'
 
 // How the production build reaches the phone: the first screen's code announced in index.html,
 // every text file precompressed, and a service worker for warm starts and installing.
@@ -236,5 +237,5 @@ export function deliveryPlugins(): Plugin[] {
       ],
     },
   })
-  return [early.plugin, first.plugin, touchIcon(), ...pwa, precompress()]
+  return [early.plugin, first.plugin, touchIcon(), serviceStamp(), ...pwa, precompress()]
 }

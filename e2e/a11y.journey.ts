@@ -271,3 +271,45 @@ it('reaches the profile hub entries and a home card with Tab, shows where the fo
   await asked
   expect(phone.errors).toEqual([])
 })
+
+/** Runs in the page: where the focused control's ring is cut off by a box around it that clips, or null. */
+function clippedRing(): string | null {
+  const el = document.activeElement as HTMLElement | null
+  if (!el || el === document.body) return null
+  const style = getComputedStyle(el)
+  if (style.outlineStyle === 'none') return null
+  const reach = parseFloat(style.outlineOffset) + parseFloat(style.outlineWidth)
+  const r = el.getBoundingClientRect()
+  const ring = { top: r.top - reach, bottom: r.bottom + reach, left: r.left - reach, right: r.right + reach }
+  for (let box = el.parentElement; box && box !== document.body; box = box.parentElement) {
+    const s = getComputedStyle(box)
+    const b = box.getBoundingClientRect()
+    const cut = (overflow: string) => overflow !== 'visible'
+    // a box that scrolls cuts off only what lies past its visible part and is not scrolled into view
+    const across = cut(s.overflowX) && (ring.left < b.left - 0.5 || ring.right > b.right + 0.5)
+    const down =
+      cut(s.overflowY) && box.scrollHeight <= box.clientHeight && (ring.top < b.top - 0.5 || ring.bottom > b.bottom + 0.5)
+    if (across || down) {
+      const name = (e: Element) => `${e.tagName.toLowerCase()}.${[...e.classList].join('.')}`
+      return `${name(el)} "${el.textContent?.trim().slice(0, 8)}" cut by ${name(box)}`
+    }
+  }
+  return null
+}
+
+it('draws every focus ring whole on the home screen, the composer and the hub', async () => {
+  const phone = await openPhone()
+  const { page } = phone
+  await signIn(phone)
+  const cut: string[] = []
+  for (const path of ['/pages/index/index', '/pages/custom/custom', '/pages/my/my']) {
+    await goTo(phone, path)
+    await page.waitForTimeout(1500)
+    for (let i = 0; i < 25; i++) {
+      await page.keyboard.press('Tab')
+      const where = await page.evaluate(clippedRing)
+      if (where && !cut.includes(where)) cut.push(where)
+    }
+  }
+  expect(cut).toEqual([])
+})

@@ -3,7 +3,7 @@ import { existsSync, mkdirSync } from 'node:fs'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { expect, inject } from 'vitest'
 
-function chromiumPath(): string {
+export function chromiumPath(): string {
   const fromEnv = process.env.CHROMIUM_PATH
   if (fromEnv && existsSync(fromEnv)) return fromEnv
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
@@ -133,9 +133,9 @@ export async function openPhone(
   return phone
 }
 
-/** The page element that is showing now. */
+/** The page element that is showing now (not one in passing: beneath a push, or leaving on back). */
 export function current(page: Page) {
-  return page.locator('section.page:visible')
+  return page.locator('section.page:visible:not(.page--passing)')
 }
 
 /** The route of the page that is showing now. */

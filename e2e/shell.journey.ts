@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest'
-import { current, openPhone, type Phone } from './phone'
+import { current, openPhone, route, type Phone } from './phone'
 
 let phone: Phone | undefined
 
@@ -107,10 +107,10 @@ it.each<Swipe>(['finger', 'events', 'events-and-history-back'])(
     await expect.poll(() => current(page).getAttribute('data-route')).toBe('/pages/index/class/class')
     await page.waitForTimeout(400) // the push animation
     await edgeSwipe(phone, how)
-    await expect.poll(() => page.locator('section.page:visible').getAttribute('data-route')).toBe('/pages/index/index')
+    await expect.poll(() => route(page)).toBe('/pages/index/index')
     await page.waitForTimeout(1000) // a second back, had there been one, has landed by now
     expect(page.url().startsWith(phone.base)).toBe(true)
-    await expect(page.locator('section.page:visible').getAttribute('data-route')).resolves.toBe('/pages/index/index')
+    await expect(route(page)).resolves.toBe('/pages/index/index')
     expect(phone.errors).toEqual([])
   },
 )

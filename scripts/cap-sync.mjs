@@ -1,5 +1,6 @@
-// `npm run cap:sync [-- android ios]`: builds the production client and copies it with the plugins
-// into the phone projects. Inside an app the page's own origin is the app itself, so a build without
+// `npm run cap:sync [-- android ios]`: builds the production client into dist-app/ (the web's dist/ is
+// left as it is: this build calls the service's own address) and copies it with the plugins into the
+// phone projects. Inside an app the page's own origin is the app itself, so a build without
 // the addresses would call itself: it is refused before anything is built.
 import { spawnSync } from 'node:child_process'
 import { readdirSync, rmSync, statSync } from 'node:fs'
@@ -8,6 +9,8 @@ import { pathToFileURL } from 'node:url'
 import { loadEnv } from 'vite'
 
 const root = new URL('..', import.meta.url).pathname
+/** The apps' build, apart from the web's dist/. */
+const APP_DIR = 'dist-app'
 
 /** Settings without which the app would fall back to its own origin, each with what falls back. */
 const REQUIRED = [
@@ -70,7 +73,9 @@ if (import.meta.url === pathToFileURL(process.argv[1]).href) {
   }
   // none named: both, as `cap sync` does; else each in turn (`cap sync` takes one)
   const platforms = process.argv.slice(2)
-  run('npm', ['run', 'build'])
+  // capacitor.config.ts names the same folder as its webDir
+  run(join(root, 'node_modules/.bin/vite'), ['build', '--logLevel', 'warn', '--outDir', APP_DIR])
+  run(process.execPath, [join(root, 'scripts/report-size.mjs'), join(root, APP_DIR)])
   for (const platform of platforms.length ? platforms : [null])
     run(join(root, 'node_modules/.bin/cap'), ['sync', ...(platform ? [platform] : [])])
   dropCompressed(join(root, 'android/app/src/main/assets/public'))

@@ -1,11 +1,13 @@
 // Before `npm run serve:prod`: makes sure dist/ holds the production client of the sources as they are,
-// running `npm run build` when dist/ has no build, holds the try-out (sandbox) build, or is older than a
-// source, and leaves it alone otherwise.
+// running `npm run build` when dist/ has no build, holds the try-out (sandbox) build, was built for
+// another service address, or is older than a source, and leaves it alone otherwise.
 import { spawnSync } from 'node:child_process'
-import { existsSync, readdirSync, statSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { loadEnv } from 'vite'
 import { sandboxTraces } from './sandbox-marks.mjs'
+import { stampedService, trimSlash } from '../build/service-stamp.ts'
 
 // everything the build reads: a change to any of them makes dist/ stale
 const SOURCES = [
@@ -31,12 +33,19 @@ function newestChange(path: string): number {
   )
 }
 
-/** Why the project at `root` needs a production build before it is served, or undefined. */
-export function reasonToBuild(root: string): string | undefined {
+/**
+ * Why the project at `root` needs a production build before it is served, or undefined. `service` is
+ * the service address a build made now would call (empty: the page's own origin).
+ */
+export function reasonToBuild(root: string, service = ''): string | undefined {
   const dist = join(root, 'dist')
   const index = join(dist, 'index.html')
   if (!existsSync(index)) return 'dist/ holds no build'
   if (sandboxTraces(dist).length) return 'dist/ holds the try-out build (with the sandboxes)'
+  const builtFor = stampedService(readFileSync(index, 'utf8'))
+  if (builtFor === undefined) return 'dist/ does not say which service it calls'
+  if (builtFor !== trimSlash(service))
+    return `dist/ was built for the service at ${builtFor || 'its own origin'}, not ${trimSlash(service) || 'its own origin'}`
   const built = statSync(index).mtimeMs
   const changed = SOURCES.find((s) => newestChange(join(root, s)) > built)
   return changed ? `${changed} changed since dist/ was built` : undefined
@@ -53,7 +62,9 @@ function main(): void {
     console.log(`Serving the build in VELMORA_CLIENT_DIR (${clientDir}) as it is.`)
     return
   }
-  const reason = reasonToBuild(root)
+  // the address the build would take: the environment first, then the .env files
+  const service = process.env.VITE_SERVICE_URL ?? loadEnv('production', root, 'VITE_').VITE_SERVICE_URL ?? ''
+  const reason = reasonToBuild(root, service)
   if (!reason) {
     console.log('dist/ holds the production client of the current sources.')
     return

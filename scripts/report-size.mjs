@@ -61,15 +61,19 @@ console.log(
   `page: index.html ${kb(gz('index.html'))} gzip, ${kb(br('index.html'))} brotli (inline script ${kb(Buffer.byteLength(inline))}, ` +
     `${kb(gzipSync(inline, { level: 9 }).length)} gzip)`,
 )
-console.log(`entry JS:  ${kb(sum(entryJs, gz))} gzip, ${kb(sum(entryJs, br))} brotli (${entryJs.length} file)`)
-console.log(`entry CSS: ${kb(sum(entryCss, gz))} gzip, ${kb(sum(entryCss, br))} brotli (${entryCss.length} file)`)
-console.log(
-  `first screen, announced in index.html: ${kb(sum(preloadJs, gz))} JS + ${kb(sum(preloadCss, gz))} CSS gzip ` +
-    `(${preloadJs.length + preloadCss.length} files)`,
-)
+const files = (n) => `${n} ${n === 1 ? 'file' : 'files'}`
+console.log(`entry JS:  ${kb(sum(entryJs, gz))} gzip, ${kb(sum(entryJs, br))} brotli (${files(entryJs.length)})`)
+console.log(`entry CSS: ${kb(sum(entryCss, gz))} gzip, ${kb(sum(entryCss, br))} brotli (${files(entryCss.length)})`)
+// the entry imports the first screen itself: then index.html announces nothing beside it
+if (preloadJs.length + preloadCss.length) {
+  console.log(
+    `first screen, announced in index.html: ${kb(sum(preloadJs, gz))} JS + ${kb(sum(preloadCss, gz))} CSS gzip ` +
+      `(${files(preloadJs.length + preloadCss.length)})`,
+  )
+} else console.log('first screen: part of the entry')
 const all = readdirSync(join(dist, 'assets')).filter((f) => /\.(js|css)$/.test(f))
 console.log(
-  `all code: ${all.length} files, ${kb(
+  `all code: ${files(all.length)}, ${kb(
     sum(
       all.map((f) => join('assets', f)),
       gz,

@@ -2,16 +2,22 @@
 import { defineComponent, h } from 'vue'
 import { settle } from './harness'
 
+/** The page showing now: not hidden, and not one in passing (beneath a push, or leaving on back). */
+const showingPage = () =>
+  [...document.querySelectorAll<HTMLElement>('section.page')].find(
+    (e) => e.style.display !== 'none' && !e.classList.contains('page--passing'),
+  )
+
 /** The showing page's element. */
 export function page(): HTMLElement {
-  const el = [...document.querySelectorAll<HTMLElement>('section.page')].find((e) => e.style.display !== 'none')
+  const el = showingPage()
   if (!el) throw new Error('no page is showing')
   return el
 }
 
 /** The showing page first, then the body, where teleported popups, sheets and dialogs sit. */
 function scopes(): ParentNode[] {
-  const showing = [...document.querySelectorAll<HTMLElement>('section.page')].find((s) => s.style.display !== 'none')
+  const showing = showingPage()
   return showing ? [showing, document.body] : [document.body]
 }
 

@@ -21,13 +21,26 @@ function project(files: Record<string, string>, times: { sourcesAt: number; buil
 }
 
 const sources = { 'src/main.ts': 'start()', 'index.html': '<div id="app"></div>' }
-const production = { 'dist/index.html': '<script src="/assets/a.js"></script>', 'dist/assets/a.js': 'pay()' }
+const stamped = (service: string) => `<meta name="velmora-service" content="${service}"><script src="/assets/a.js"></script>`
+const production = { 'dist/index.html': stamped(''), 'dist/assets/a.js': 'pay()' }
 
 describe('serve:prod builds only when dist/ is not the production client of the sources', () => {
   it.each([
     ['no build yet', { ...sources, 'dist/assets/a.js': 'pay()' }, 2000, /no build/],
     ['the try-out build', { ...sources, ...production, 'dist/assets/s.js': 'fetch("/api/sandbox/pay")' }, 2000, /try-out/],
     ['a source changed after the build', production, 1000, /src changed|index\.html changed/],
+    [
+      'built for the phone apps’ service',
+      { ...production, 'dist/index.html': stamped('https://api.example.com') },
+      2000,
+      /api\.example\.com/,
+    ],
+    [
+      'built before builds named their service',
+      { ...production, 'dist/index.html': '<script src="/assets/a.js"></script>' },
+      2000,
+      /which service/,
+    ],
     ['a production build newer than every source', production, 2000, undefined],
   ])('%s', (_case, files, builtAt, expected) => {
     const dir = project({ ...sources, ...files }, { sourcesAt: 1500, builtAt })

@@ -16,7 +16,7 @@ import {
 import { $go, $goBack } from '@/runtime'
 import { setLastData } from '@/hooks'
 import { buildRoute } from '@/runtime/routes'
-import { mountApp, type AppHarness } from './harness'
+import { advance, mountApp, type AppHarness } from './harness'
 
 const events: string[] = []
 
@@ -137,6 +137,56 @@ describe('page runtime', () => {
     expect(a.top().animation).toEqual({ type: 'zoom-fade-out', duration: 300 })
     await $go('/pages/my/my/../wallet', '0', 200)
     expect(a.top().path).toBe('/pages/my/setting') // not a route of the table: nothing opens
+  })
+
+  describe('drawing a push and a back', () => {
+    const section = (route: string) => document.querySelector<HTMLElement>(`section.page[data-route="${route}"]`)
+    const drawn = (route: string) => {
+      const el = section(route)
+      return el !== null && el.style.display !== 'none'
+    }
+    const tabBar = () => document.querySelector('.tab-bar')
+    afterEach(() => {
+      vi.useRealTimers()
+      vi.unstubAllGlobals()
+    })
+
+    it('keeps the page beneath and the tab bar drawn, out of reach, until the pushed page has come in; back slides it out', async () => {
+      vi.useFakeTimers()
+      await start()
+      await $go('/pages/my/wallet')
+      expect(drawn('/pages/index/index')).toBe(true)
+      expect(section('/pages/index/index')?.inert).toBe(true)
+      expect(section('/pages/index/index')?.classList).toContain('page--passing')
+      expect(tabBar()).not.toBeNull()
+      expect(section('/pages/my/wallet')?.classList).toContain('page--entering')
+      await advance(400)
+      expect(drawn('/pages/index/index')).toBe(false)
+      expect(section('/pages/index/index')?.inert).toBe(false)
+      expect(tabBar()).toBeNull()
+
+      await $goBack()
+      const leaving = section('/pages/my/wallet')
+      expect(leaving?.style.animation).toMatch(/^slide-out-right 300ms/)
+      expect(leaving?.classList).toContain('page--passing')
+      expect(leaving?.inert).toBe(true)
+      expect(drawn('/pages/index/index')).toBe(true)
+      expect(section('/pages/index/index')?.classList).not.toContain('page--passing')
+      expect(tabBar()).not.toBeNull()
+      await advance(400)
+      expect(section('/pages/my/wallet')).toBeNull()
+    })
+
+    it('changes pages at once when reduced motion is asked for', async () => {
+      vi.stubGlobal('matchMedia', (query: string) => ({ matches: query.includes('reduce'), media: query }))
+      await start()
+      await $go('/pages/my/wallet')
+      expect(drawn('/pages/index/index')).toBe(false)
+      expect(tabBar()).toBeNull()
+      await $goBack()
+      await Promise.resolve()
+      expect(section('/pages/my/wallet')).toBeNull()
+    })
   })
 
   it('takes a double tap on a control as one push, but opens the same page again later', async () => {

@@ -18,7 +18,8 @@ type Sent<A extends unknown[]> = { [K in keyof A]: A[K] extends Element ? Elemen
  */
 function findIn(selector: string, text: string | null, scope: Scope): Element[] {
   const visible = (e: Element) => e.getClientRects().length > 0 && getComputedStyle(e).visibility !== 'hidden'
-  const root = scope === 'page' ? [...document.querySelectorAll('section.page')].filter(visible).pop() : document
+  const showing = (e: Element) => visible(e) && !e.classList.contains('page--passing')
+  const root = scope === 'page' ? [...document.querySelectorAll('section.page')].filter(showing).pop() : document
   if (!root) return []
   return [...root.querySelectorAll(selector)].filter(
     (e) => visible(e) && (text === null || e.textContent?.trim() === text || e.getAttribute('aria-label') === text),
@@ -102,7 +103,13 @@ export class IPhone {
 
   /** The route of the page that is showing. */
   route(): Promise<string | null> {
-    return this.run(() => findIn('section.page', null, 'document').pop()?.getAttribute('data-route') ?? null)
+    return this.run(
+      () =>
+        findIn('section.page', null, 'document')
+          .filter((e) => !e.classList.contains('page--passing'))
+          .pop()
+          ?.getAttribute('data-route') ?? null,
+    )
   }
 
   /** Waits for the first visible element matching `selector` (and `text`, when given). */

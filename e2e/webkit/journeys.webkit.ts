@@ -104,7 +104,8 @@ it('goes back through the page stack with the header back button and the browser
   await expect.poll(() => phone.route()).toBe('/pages/my/my')
   await phone.tap('设置')
   await expect.poll(() => phone.route()).toBe('/pages/my/setting')
-  expect(await phone.texts('nav.tab-bar', 'document')).toEqual([])
+  // the tab bar stays beneath the page sliding in, and goes once it is covered
+  await expect.poll(() => phone.texts('nav.tab-bar', 'document')).toEqual([])
   await phone.tap('关于我们')
   await expect.poll(() => phone.route()).toBe('/pages/my/aboutus')
 

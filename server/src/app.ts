@@ -19,7 +19,7 @@ import { Media } from './media'
 import type { ServerOptions } from './options'
 import { resolveOptions } from './options'
 import { Origins, urlHost } from './origins'
-import { seedIfEmpty } from './seed'
+import { hasDemoAccount, seedIfEmpty } from './seed'
 import { Storage } from './storage'
 import { Renderer } from './render/renderer'
 import { registerDelivery } from './delivery'
@@ -161,6 +161,14 @@ export async function buildServer(options: ServerOptions): Promise<Velmora> {
   const db = openDatabase(opts.dataDir)
   const media = new Media(opts)
   await seedIfEmpty(db, media, { on: opts.demo, password: opts.demoPassword }, opts.now())
+  // a service without the demo never runs with its known password: the try-out's folder is not reused by mistake
+  if (!opts.demo && hasDemoAccount(db)) {
+    db.close()
+    throw new Error(
+      `The data folder ${opts.dataDir} holds the try-out's demo account (13800000000, a known password): ` +
+        'start on another folder (VELMORA_DATA_DIR), or keep the account with VELMORA_DEMO=1.',
+    )
+  }
   const attempts = new Attempts(db)
   const refusals = new LogDigest(opts.log)
   setHashesAtOnce(opts.limits.hashesAtOnce)

@@ -22,6 +22,8 @@ const sandbox = env.VELMORA_SANDBOX === '1'
 // Try-out conveniences: outside the sandbox the demo account only when asked for, a fixed SMS code never.
 const demo = sandbox || env.VELMORA_DEMO === '1'
 const smsCode = sandbox ? env.VELMORA_SMS_CODE || undefined : undefined
+// The try-out and production mode keep their data apart: a production start never finds the demo account.
+const dataDir = path.resolve(env.VELMORA_DATA_DIR || path.join(repoRoot, 'server', sandbox ? '.data' : '.data-production'))
 
 /** What the start-up says is on (sandbox, demo account, fixed codes) and which keys are missing, beside the address line. */
 function notices(): string[] {
@@ -36,11 +38,14 @@ function notices(): string[] {
     lines.push('Sandbox off: payments, receipts and Douyin binding are the real ones.')
     if (env.VELMORA_SMS_CODE) lines.push('VELMORA_SMS_CODE is ignored without the sandbox: SMS codes are random.')
   }
+  // a password of one's own is not echoed; the default one is what the README gives anyway
+  const password = env.VELMORA_DEMO_PASSWORD ? 'the one VELMORA_DEMO_PASSWORD sets' : '123456'
+  lines.push(`Data folder: ${dataDir}, ${demo ? 'with the demo account' : 'no demo account'}.`)
   if (demo) {
     lines.push(
       sandbox
-        ? 'Demo account on: 13800000000, its password VELMORA_DEMO_PASSWORD (see server/README.md), with a balance.'
-        : 'WARNING: demo account on (VELMORA_DEMO=1) without the sandbox: 13800000000 signs in with a known password and has a balance. Never on a service others can reach.',
+        ? `Demo account on: 13800000000, password ${password}, with a balance.`
+        : `WARNING: demo account on (VELMORA_DEMO=1) without the sandbox: 13800000000 signs in with a known password (${password}) and has a balance. Never on a service others can reach.`,
     )
   }
   if (!sandbox && !env.VELMORA_PAY_KEY)
@@ -54,7 +59,7 @@ function notices(): string[] {
 
 async function main(): Promise<void> {
   const server = await buildServer({
-    dataDir: env.VELMORA_DATA_DIR || path.join(repoRoot, 'server', '.data'),
+    dataDir,
     clientDir: env.VELMORA_CLIENT_DIR || undefined,
     smsCode,
     smsIntervalMs: number('VELMORA_SMS_INTERVAL_MS'),

@@ -27,6 +27,9 @@ export async function seedIfEmpty(db: DB, media: Media, demo: { on: boolean; pas
   db.transaction(() => seedDemoUser(db, media, demoHash, lockedHash, now))()
 }
 
+/** The try-out's demo account (a known password, a balance) is in this database. */
+export const hasDemoAccount = (db: DB): boolean => users.byMobile(db, S.DEMO_MOBILE) !== undefined
+
 function seedCatalogue(db: DB, media: Media, now: number): void {
   const seed = (name: string): string => media.seedUrl(name)
   const banner = db.prepare('INSERT INTO banners (title, url, poster, dtype, weigh) VALUES (?, ?, ?, ?, ?)')

@@ -79,8 +79,9 @@ describe('the service as started from the command line', () => {
     const plain = await serve({ VELMORA_SANDBOX: '', VELMORA_PAY_KEY: '', VELMORA_IAP_KEY: '', VELMORA_OPERATOR_KEY: '' })
     expect(plain.output()).toMatch(/^Velmora is running at http:\/\/127\.0\.0\.1:\d+\/$/m)
     await expect.poll(plain.output).toContain('VELMORA_PAY_KEY is not set: WeChat Pay and Alipay payments are refused')
-    expect(plain.output()).toContain('VELMORA_IAP_KEY is not set: App Store receipts are refused')
-    expect(plain.output()).toContain('VELMORA_OPERATOR_KEY is not set: the operator routes are off')
+    // the start-up lines may come in more than one chunk
+    await expect.poll(plain.output).toContain('VELMORA_IAP_KEY is not set: App Store receipts are refused')
+    await expect.poll(plain.output).toContain('VELMORA_OPERATOR_KEY is not set: the operator routes are off')
     expect(((await (await fetch(new URL('/api/sandbox/config', plain.url))).json()) as { msg: string }).msg).toBe(
       '沙箱环境未开启',
     )
@@ -107,6 +108,23 @@ describe('the service as started from the command line', () => {
     const demo = await serve({ VELMORA_SANDBOX: '', VELMORA_DEMO: '1' })
     await expect.poll(demo.output).toMatch(/^WARNING: demo account on \(VELMORA_DEMO=1\) without the sandbox/m)
     expect(await signIn(demo.url)).toBe(1)
+  })
+
+  it('says which data folder it runs on, and refuses the try-out’s folder without the sandbox unless the demo is asked for', async () => {
+    const tryOut = await serve({ VELMORA_SANDBOX: '1' })
+    await expect.poll(tryOut.output).toMatch(/^Demo account on/m)
+    const folder = /^Data folder: (.+), with the demo account\.$/m.exec(tryOut.output())?.[1] ?? ''
+    expect(folder).not.toBe('')
+    expect(tryOut.output()).toMatch(/^Demo account on: 13800000000, password 123456, with a balance\.$/m)
+    expect(await stop(tryOut.child)).toBe(0)
+
+    await expect(serve({ VELMORA_SANDBOX: '', VELMORA_DATA_DIR: folder })).rejects.toThrow(
+      /holds the try-out's demo account \(13800000000, a known password\)/,
+    )
+    const asked = await serve({ VELMORA_SANDBOX: '', VELMORA_DATA_DIR: folder, VELMORA_DEMO: '1' })
+    await expect.poll(asked.output).toContain(`Data folder: ${folder}, with the demo account.`)
+    const fresh = await serve({ VELMORA_SANDBOX: '' })
+    await expect.poll(fresh.output).toMatch(/^Data folder: .+, no demo account\.$/m)
   })
 
   it('takes the fault settings from the environment', async () => {

@@ -11,6 +11,8 @@ export const ICONS = {
   clear: ['M12 3a9 9 0 1 1 0 18a9 9 0 1 1 0-18z', 'M9 9l6 6', 'M15 9l-6 6'],
   edit: ['M4 20h4L19 9l-4-4L4 16v4Z M14 6l4 4'],
   delete: ['M4 7h16M9 7V4h6v3M6 7l1 13h10l1-13M10 11v6M14 11v6'],
+  // a push pin (the material library's "完成"), not a map marker
+  pin: ['M8 3h8', 'M10 3v6l-3.5 4h11L14 9V3', 'M12 13v8'],
 } satisfies Record<string, string[]>
 
 export type IconName = keyof typeof ICONS
