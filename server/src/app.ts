@@ -23,6 +23,7 @@ import { hasDemoAccount, seedIfEmpty } from './seed'
 import { Storage } from './storage'
 import { Renderer } from './render/renderer'
 import { registerDelivery } from './delivery'
+import { registerApiDocs } from './api-docs'
 import { createWebSite } from './web'
 import { registerAccount } from './areas/account'
 import { registerAddress } from './areas/address'
@@ -313,6 +314,8 @@ export async function buildServer(options: ServerOptions): Promise<Velmora> {
     return delivery.serveClient(request, reply)
   })
 
+  // the sandbox registers every endpoint there is: its reference is the whole API's
+  if (opts.sandbox) await registerApiDocs(app)
   const api = apiOf(app, deps)
   registerCatalogue(api, deps)
   registerWorks(api, deps)
