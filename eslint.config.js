@@ -127,7 +127,8 @@ export default defineConfigWithVueTs(
   {
     files: ['src/platform/**'],
     rules: above(
-      ['runtime', 'api', 'config', 'hooks', 'composables', 'components', 'pages'],
+      // the request builder and envelope reader (config/envelope) are pure and shared with them
+      ['runtime', 'api', 'config/api', 'config/config', 'hooks', 'composables', 'components', 'pages'],
       'device facilities sit at the bottom: the runtime, the service client and the screens use them, never the reverse',
     ),
   },

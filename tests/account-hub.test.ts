@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fakeService, suite } from './harness'
+import { fakeService, suite, offContract } from './harness'
 import { button, stubPage } from './dom'
 
 const TARGETS = [
@@ -29,7 +29,7 @@ const SUMMARY = {
 const t = suite()
 
 async function openHub(summary: unknown = SUMMARY) {
-  const service = fakeService().on('/api/User/getmybasic', () => ({ code: 1, data: summary }))
+  const service = fakeService().on('/api/User/getmybasic', () => offContract({ code: 1, data: summary }))
   await t.mount({ route: '/pages/my/my', pages, service })
   return t.app
 }
@@ -144,7 +144,7 @@ describe('invitation code popup', () => {
     ]
     let summary: Record<string, unknown> = { invicode: 'AB12', p_code: '' }
     const service = fakeService()
-      .on('/api/User/getmybasic', () => ({ code: 1, data: summary }))
+      .on('/api/User/getmybasic', () => offContract({ code: 1, data: summary }))
       .on('/api/User/bindinvicode', () => {
         const answer = answers.shift()!
         if (answer.code === 1) summary = { invicode: 'AB12', p_code: 'ZZ99' }

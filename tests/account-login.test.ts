@@ -149,8 +149,8 @@ describe('signing in', () => {
   })
 
   it.each([
-    ['SMS code', 0, '/api/user/mobilelogin', { mobile: '13800000000', captcha: '123456' }],
-    ['password', 1, '/api/user/login', { account: '13800000000', password: '123456' }],
+    ['SMS code', 0, '/api/user/mobilelogin' as const, { mobile: '13800000000', captcha: '123456' }],
+    ['password', 1, '/api/user/login' as const, { account: '13800000000', password: '123456' }],
   ])('with the %s stores the session and switches to the home tab 1500 ms later', async (_n, mode, path, body) => {
     const service = fakeService().on(path, { code: 1, msg: '登录成功', data: { userinfo: USER, is_sjcache: 1 } })
     await openLogin(service)

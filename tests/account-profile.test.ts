@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { DatePicker, Picker } from 'vant'
 import { fakeFile } from '@/platform/fake'
-import { fakeService, type FakeService, suite } from './harness'
+import { fakeService, type FakeService, suite, offContract } from './harness'
 import { button, typeInto } from './dom'
 
 const PROFILE = { avatar: 'http://cdn.test/a.jpg', nickname: '小明', gender: 1, birthday: '1990-5-3', mobile: '13800000000' }
@@ -11,7 +11,7 @@ type Answer = Parameters<FakeService['on']>[1]
 
 async function openEditor(profile: unknown = PROFILE, save: Answer = { code: 1, msg: '修改成功' }) {
   const service = fakeService()
-    .on('/api/User/Userinfo', () => ({ code: 1, data: profile }))
+    .on('/api/User/Userinfo', () => offContract({ code: 1, data: profile }))
     .on('/api/user/Upmyinfo', save)
   await t.mount({ route: '/pages/my/userinfo', service })
   return t.app

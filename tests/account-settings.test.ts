@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import * as feedback from '@/runtime/feedback'
 import { loading } from '@/runtime/feedback'
-import { advance, fakeService, suite } from './harness'
+import { advance, fakeService, suite, offContract } from './harness'
 import { button, stubPage } from './dom'
 import { app } from '@/manifest'
 
@@ -10,7 +10,7 @@ const pages = Object.fromEntries([['/pages/index/index', stubPage('home')], ...R
 const t = suite({ fakeTimers: true })
 
 async function openSettings(contacts: unknown = ['售后微信 vm01', '商务 vm02', '建议 vm03', '9:00-18:00']) {
-  const service = fakeService().on('/api/index/sustservice', { code: 1, data: contacts })
+  const service = fakeService().on('/api/index/sustservice', offContract({ code: 1, data: contacts }))
   await t.mount({ route: '/pages/my/my', pages, service })
   service.on('/api/User/getmybasic', { code: 1, data: {} })
   await t.app.nav.navigateTo('/pages/my/setting')

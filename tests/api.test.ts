@@ -3,7 +3,7 @@ import { get, post } from '@/config/api'
 import { loading } from '@/runtime/feedback'
 import { clearStorage, removeStorage, setStorage } from '@/runtime/storage'
 import { defineComponent } from 'vue'
-import { advance, suite } from './harness'
+import { advance, suite, offContract } from './harness'
 import { dialogElement, toastText } from './dom'
 
 // A blank home screen: the real one loads its catalogue (with the loading overlay) on show.
@@ -16,7 +16,7 @@ beforeEach(async () => {
 
 describe('service client', () => {
   it('sends the stored token (or an empty one), a JSON copy of the body and a 300000 ms time-out', async () => {
-    s.app.service.on('/api/user/login', { code: 1, data: { ok: true } })
+    s.app.service.on('/api/user/login', offContract({ code: 1, data: { ok: true } }))
     const body = { account: '138', password: 'x' }
     await post('/api/user/login', body)
     await get('/api/index/bannerlst')
@@ -32,7 +32,7 @@ describe('service client', () => {
 
   it('sends no token after another tab of the browser signed out, and the new one after it signed in', async () => {
     setStorage('token', 'tok-1')
-    await get('/api/a')
+    await get('/api/index/sustservice')
     // the other tab writes the shared store; this one hears of it by the storage event only
     const otherTab = (token: string | null) => {
       if (token === null) s.app.platform.store.delete('token')
@@ -40,9 +40,9 @@ describe('service client', () => {
       window.dispatchEvent(new StorageEvent('storage', { key: 'velmora:token' }))
     }
     otherTab(null)
-    await get('/api/b')
+    await get('/api/User/Userinfo')
     otherTab('tok-2')
-    await get('/api/c')
+    await get('/api/index/bannerlst')
     expect(s.app.platform.requests.slice(-3).map((r) => r.headers?.token)).toEqual(['tok-1', '', 'tok-2'])
   })
 
@@ -62,21 +62,21 @@ describe('service client', () => {
     ],
     ['JSON without a code takes the refusal path', { status: 200, text: '{"error":"x"}' }, { code: 0 }, '服务异常，请稍后再试'],
   ])('%s', async (_name, raw, expected, shown) => {
-    s.app.service.on('/api/x', { raw })
-    const result = await get('/api/x')
+    s.app.service.on('/api/index/sustservice', { raw })
+    const result = await get('/api/index/sustservice')
     expect(result).toMatchObject(expected)
     expect(toastText()).toBe(shown)
   })
 
   it('resolves with no envelope and says "网络开了小差" when no reply comes', async () => {
-    s.app.service.on('/api/x', { raw: null })
-    expect(await post('/api/x')).toBeUndefined()
+    s.app.service.on('/api/index/sustservice', { raw: null })
+    expect(await post('/api/index/sustservice')).toBeUndefined()
     expect(toastText()).toBe('网络开了小差')
   })
 
   it('offers the sign-in on 401 and opens the login screen on confirm', async () => {
-    s.app.service.on('/api/x', { code: 401, msg: '请登录' })
-    expect(await get('/api/x')).toBeUndefined()
+    s.app.service.on('/api/index/sustservice', { code: 401, msg: '请登录' })
+    expect(await get('/api/index/sustservice')).toBeUndefined()
     await s.app.settle()
     expect(dialogElement()?.textContent).toContain('请先登录')
     expect(dialogElement()?.textContent).toContain('您还没有登录，请先登录')
@@ -89,8 +89,8 @@ describe('service client', () => {
   it('shows no dialog for a 401 while a login route is on top', async () => {
     const confirm = vi.spyOn(await import('@/runtime/feedback'), 'confirm')
     await s.app.nav.navigateTo('/pages/login/signup')
-    s.app.service.on('/api/x', { code: 401 })
-    expect(await get('/api/x')).toBeUndefined()
+    s.app.service.on('/api/index/sustservice', { code: 401 })
+    expect(await get('/api/index/sustservice')).toBeUndefined()
     await s.app.settle()
     expect(confirm).not.toHaveBeenCalled()
     expect(s.toasts).toEqual([])
@@ -98,8 +98,8 @@ describe('service client', () => {
 
   it('shows the loading overlay with a mask and hides it at once and again 500 ms later', async () => {
     let release!: () => void
-    s.app.service.on('/api/slow', () => new Promise((r) => (release = () => r({ code: 1 }))))
-    const pending = get('/api/slow')
+    s.app.service.on('/api/User/Userinfo', () => new Promise((r) => (release = () => r({ code: 1 }))))
+    const pending = get('/api/User/Userinfo')
     await s.app.settle()
     expect(loading).toMatchObject({ visible: true, text: '加载中...', mask: true })
     release()
@@ -112,9 +112,9 @@ describe('service client', () => {
   })
 
   it('with the show-loading flag false shows no overlay and hides none', async () => {
-    s.app.service.on('/api/x', { code: 0, msg: '不行' })
+    s.app.service.on('/api/index/sustservice', { code: 0, msg: '不行' })
     loading.visible = true
-    await post('/api/x', {}, { loading: false })
+    await post('/api/index/sustservice', {}, { loading: false })
     await advance(600)
     expect(loading.visible).toBe(true)
   })
@@ -125,9 +125,9 @@ describe('service client', () => {
     ['no reply', { raw: null }, undefined],
   ] as const)('a quiet call shows nothing after %s and hands back what came', async (_name, answer, expected) => {
     const confirm = vi.spyOn(await import('@/runtime/feedback'), 'confirm')
-    s.app.service.on('/api/x', answer)
+    s.app.service.on('/api/index/sustservice', answer)
     loading.visible = true
-    const reply = await get('/api/x', { a: 1 }, { quiet: true })
+    const reply = await get('/api/index/sustservice', { a: 1 }, { quiet: true })
     await advance(600)
     expect(reply && { code: reply.code, msg: reply.msg }).toEqual(expected)
     expect([loading.visible, s.toasts, confirm.mock.calls]).toEqual([true, [], []])
@@ -136,7 +136,7 @@ describe('service client', () => {
   it('reads the stored token once and follows sign-in, sign-out and a cleared store', async () => {
     const read = vi.spyOn(s.app.platform.storage, 'get')
     const sent = async () => {
-      await post('/api/x')
+      await post('/api/index/sustservice')
       return s.app.platform.requests.at(-1)?.headers?.token
     }
     setStorage('token', 'tk-a')
@@ -151,8 +151,8 @@ describe('service client', () => {
   })
 
   it('hiding the overlay never hides a toast; a refusal shown again by the caller is a second toast', async () => {
-    s.app.service.on('/api/x', { code: 0, msg: '余额不足' })
-    const r = await post('/api/x')
+    s.app.service.on('/api/index/sustservice', { code: 0, msg: '余额不足' })
+    const r = await post('/api/index/sustservice')
     expect(toastText()).toBe('余额不足')
     s.app.wrapper.vm.$toast(r?.msg, 'ignored')
     await advance(500) // the late overlay hide

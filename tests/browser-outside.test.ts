@@ -5,7 +5,7 @@ import { buildRoute } from '@/runtime'
 import { appOnlyPayments, appOnlyShare } from '@/platform/browser-outside'
 import { createFakePlatform } from '@/platform/fake'
 import type { OsName } from '@/platform/types'
-import { fakeService, suite, type FakeService } from './harness'
+import { fakeService, suite, type FakeService, offContract } from './harness'
 import { byText, dialog, stubPage, toast } from './dom'
 
 const s = suite()
@@ -36,7 +36,7 @@ describe('outside services in a plain browser', () => {
     ],
     ['Alipay', 'pay-row-alipay', 'alipay-order-text'],
   ])('%s fails with "支付失败" and says the payment needs the app', async (_name, row, data) => {
-    const service = fakeService().on('/api/Card/paycatdorder', { code: 1, data })
+    const service = fakeService().on('/api/Card/paycatdorder', offContract({ code: 1, data }))
     const a = await inBrowser('android', buildRoute('/pages/my/pay/pay', { price: '30', order: 'VIP-1' }), service)
     document.querySelector<HTMLElement>(`[data-test="${row}"]`)!.click()
     byText('立即付款', 'button').click()

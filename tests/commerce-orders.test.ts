@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { buildRoute } from '@/runtime'
 import type { OsName, PaymentOutcome } from '@/platform/types'
-import { advance, fakeService, type FakeService, suite } from './harness'
+import { advance, fakeService, type FakeService, suite, offContract } from './harness'
 import { byText, dialog, stubPage, toast } from './dom'
 
 const PACKAGE = { id: 3, title: '进阶套餐', price: 99, matenum: 10, oralnum: 5, weigh: 7, note: 'a&b=c#d' }
@@ -12,7 +12,7 @@ const s = suite({ fakeTimers: true })
 function shopService(): FakeService {
   let n = 0
   return fakeService()
-    .on('/api/Card/sourcematelst', { code: 1, data: [PACKAGE] })
+    .on('/api/Card/sourcematelst', offContract({ code: 1, data: [PACKAGE] }))
     .on('/api/Card/paysourcemate', () => ({ code: 1, data: `PK${++n}` }))
     .on('/api/Card/paysourcemateorder', ({ body }) =>
       body?.paytype === 'wechat'
@@ -103,8 +103,8 @@ describe('package order screen', () => {
   })
 
   it.each([
-    ['the order', '/api/Card/paysourcemate', 0],
-    ['the pricing', '/api/Card/paysourcemateorder', 1],
+    ['the order', '/api/Card/paysourcemate' as const, 0],
+    ['the pricing', '/api/Card/paysourcemateorder' as const, 1],
   ])('a refusal of %s shows its message and stops the tap there', async (_name, path, pricings) => {
     const service = shopService().on(path, { code: 0, msg: '余额不足' })
     await open(orderRoute, 'android', service)
@@ -147,7 +147,7 @@ describe('both paying screens take one payment at a time, and none after a succe
 
   it.each(screens)('%s: taps while the order or the payment app is on its way do nothing', async (_name, route, path) => {
     let answer!: (a: { code: number; data: unknown }) => void
-    const service = shopService().on(path, () => new Promise((r) => (answer = r)))
+    const service = shopService().on(path, () => new Promise((r) => (answer = (a) => r(offContract(a)))))
     await open(route, 'android', service)
     let outcome!: (o: PaymentOutcome) => void
     s.app.platform.paymentOutcome = () => new Promise((r) => (outcome = r))

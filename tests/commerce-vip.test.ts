@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest'
-import { advance, fakeService, type FakeService, suite } from './harness'
+import { advance, fakeService, type FakeService, suite, offContract } from './harness'
 import { all, byText, stubPage, toast, words } from './dom'
 
 const PLANS = [
@@ -86,7 +86,7 @@ describe('loading the VIP screen', () => {
   ] as const)('%s on a later show %s', async (_name, outcome, plans, notice, shown) => {
     const service = vipService()
     await openVip(service)
-    service.on('/api/Card/Cardlst', plans).on('/api/center/About', notice)
+    service.on('/api/Card/Cardlst', offContract(plans)).on('/api/center/About', notice)
     await s.app.nav.navigateTo('/pages/my/pay/pay')
     await s.app.nav.navigateBack()
     await s.app.settle()

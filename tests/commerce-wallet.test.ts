@@ -6,11 +6,13 @@ import {
   advance,
   fakeService,
   type FakeService,
-  type ServiceAnswer,
+  type AnswerOf,
+  type PlainAnswer,
   suite,
   fakeStore,
   transaction,
   type FakeStore,
+  offContract,
 } from './harness'
 import { byText, stubPage } from './dom'
 
@@ -34,7 +36,7 @@ let store: FakeStore
 beforeEach(() => {
   store = fakeStore(PRODUCTS)
 })
-function walletService(balance: ServiceAnswer = { code: 1, data: BALANCE }): FakeService {
+function walletService(balance: AnswerOf<'/api/User/myDiamonds'> = { code: 1, data: BALANCE }): FakeService {
   return fakeService()
     .on('/api/User/myDiamonds', balance)
     .on('/api/Goods/Getbyorder', { code: 1, data: 'TOP-1' })
@@ -245,11 +247,11 @@ describe('wallet on iOS: topping up', () => {
   })
 
   it.each([
-    ['refused', { code: 0, msg: '支付凭证无效' } as ServiceAnswer],
-    ['unanswered', { raw: null } as ServiceAnswer],
+    ['refused', { code: 0, msg: '支付凭证无效' } as PlainAnswer],
+    ['unanswered', { raw: null } as PlainAnswer],
   ])('a %s receipt check shows nothing, keeps the transaction open, and the next visit sends it first', async (_name, answer) => {
     let check = answer
-    const service = walletService().on('/api/Card/verifyReceipt', () => check)
+    const service = walletService().on('/api/Card/verifyReceipt', () => offContract(check))
     await openPopup(service)
     buyButton().click()
     await s.app.settle()
@@ -304,11 +306,11 @@ describe('wallet on iOS: the review of open transactions', () => {
     ['answers its receipt was already used', { code: 0, msg: '该支付凭证已使用' }, ['old']],
     ['refuses it', { code: 0, msg: '支付凭证无效' }, []],
     ['does not answer', { raw: null }, []],
-  ] as [string, ServiceAnswer, string[]][])(
+  ] as [string, PlainAnswer, string[]][])(
     'finishes a transaction only when the service %s, and says nothing',
     async (_name, answer, finished) => {
       store.restored = [transaction('old', 'vmr10')]
-      await openWallet('ios', walletService().on('/api/Card/verifyReceipt', answer))
+      await openWallet('ios', walletService().on('/api/Card/verifyReceipt', offContract(answer)))
       expect(s.app.service.callsTo('/api/Card/verifyReceipt')).toHaveLength(1)
       expect(store.finished).toEqual(finished)
       expect(s.toasts).toEqual([])

@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeFile } from '@/platform/fake'
 import { parseRoute } from '@/runtime'
 import { q, qa, stubPage, toastText } from './dom'
-import { advance, fakeService, type AppHarness, type FakeService, suite } from './harness'
+import { advance, fakeService, type AppHarness, type FakeService, suite, offContract } from './harness'
 
 const COMPOSER = '/pages/custom/custom'
 const Stub = stubPage('stub')
@@ -222,7 +222,9 @@ describe('submission', () => {
 
   it('follows the step table, and a second submission starts again at 0 %', async () => {
     let answer: (v: { code: number; msg: string; data?: unknown }) => void = () => undefined
-    const a = await open(service().on('/api/Center/newworkscreation', () => new Promise((r) => (answer = r))))
+    const a = await open(
+      service().on('/api/Center/newworkscreation', () => new Promise((r) => (answer = (v) => r(offContract(v))))),
+    )
     Object.assign(st(), { titles: 't', typeid: 7 })
     q('submit')!.click()
     await advance(1200)

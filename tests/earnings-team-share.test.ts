@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { create } from 'qrcode'
-import { fakeService, settle, suite } from './harness'
+import { fakeService, settle, suite, offContract } from './harness'
 import { all, one, screenWords, tap, text, words } from './dom'
 import { createFakePlatform } from '@/platform/fake'
 import { inviteUrl } from '@/config/config'
@@ -35,7 +35,7 @@ describe('referral and fans screens', () => {
 
   it('shows empty values, not 无, until the fans reply arrives and when it is refused', async () => {
     let answer!: (a: { code: number; msg?: string; data?: unknown }) => void
-    const service = fakeService().on('/api/other/my_teamslst', () => new Promise((r) => (answer = r)))
+    const service = fakeService().on('/api/other/my_teamslst', () => new Promise((r) => (answer = (a) => r(offContract(a)))))
     await s.open('/pages/my/bean', service)
     // the list waits with placeholder rows, not its "nothing here" line
     expect(screenWords()).toBe('我的粉丝数量 我的邀请人： 加载中')
@@ -46,13 +46,13 @@ describe('referral and fans screens', () => {
 
   // a list's "暂无…" line is an answer: while the one load is on its way the list holds placeholders
   it.each([
-    ['/pages/my/bean', '/api/other/my_teamslst', '暂无邀请信息...'],
-    ['/pages/my/getMoneys/moneyDetail', '/api/User/myDiamonds', '暂无数据列表...'],
-    ['/pages/my/getMoneys/getMoneyList', '/api/User/withdrarecolst', '暂无提现记录...'],
-    ['/pages/my/wallet', '/api/User/myDiamonds', '暂无数据列表...'],
+    ['/pages/my/bean', '/api/other/my_teamslst' as const, '暂无邀请信息...'],
+    ['/pages/my/getMoneys/moneyDetail', '/api/User/myDiamonds' as const, '暂无数据列表...'],
+    ['/pages/my/getMoneys/getMoneyList', '/api/User/withdrarecolst' as const, '暂无提现记录...'],
+    ['/pages/my/wallet', '/api/User/myDiamonds' as const, '暂无数据列表...'],
   ])('%s says nothing is there only once the answer is empty', async (route, path, empty) => {
     let answer!: (a: { code: number; data?: unknown }) => void
-    const service = fakeService().on(path, () => new Promise((r) => (answer = r)))
+    const service = fakeService().on(path, () => new Promise((r) => (answer = (a) => r(offContract(a)))))
     await s.open(route, service)
     expect(screenWords()).not.toContain('暂无')
     expect(all('[data-test=list-skeleton]')).toHaveLength(1)

@@ -20,6 +20,7 @@ import type {
 import { installHelpers } from '@/helpers'
 import { startAppFocus } from '@/composables/app-focus'
 import { resetNavigation, type Navigation, type PageEntry } from '@/runtime/navigation'
+import type { ApiPath, Loose, Replies } from '../contract'
 import * as feedback from '@/runtime/feedback'
 import { loading, type ConfirmOptions, type ToastOptions } from '@/runtime/feedback'
 
@@ -33,27 +34,43 @@ export interface ServiceCall {
   headers: Record<string, string>
 }
 
-export type ServiceAnswer =
-  | { code: number; msg?: string; data?: unknown }
-  | { raw: HttpReply | null }
-  | Promise<{ code: number; msg?: string; data?: unknown } | { raw: HttpReply | null }>
+/** An envelope to answer with, or the raw reply (none: no reply came). */
+export type PlainAnswer = { code: number; msg?: string; data?: unknown } | { raw: HttpReply | null }
 
-type Responder = ServiceAnswer | ((call: ServiceCall) => ServiceAnswer)
+export type ServiceAnswer = PlainAnswer | Promise<PlainAnswer>
+
+/** An answer of the endpoint at `P`: its data as a client may get it (fields missing, numbers as text). */
+export type AnswerOf<P extends ApiPath> =
+  | { code: number; msg?: string; data?: Loose<Replies[P]> | null }
+  | { raw: HttpReply | null }
+  | Promise<{ code: number; msg?: string; data?: Loose<Replies[P]> | null } | { raw: HttpReply | null }>
+
+type Responder<P extends ApiPath = ApiPath> = AnswerOf<P> | ((call: ServiceCall) => AnswerOf<P>)
 
 export interface FakeService {
   calls: ServiceCall[]
   /** Answers requests to `path` (without query); a later `on` for the same path wins. */
-  on(path: string, answer: Responder): FakeService
+  on<P extends ApiPath>(path: P, answer: Responder<P>): FakeService
   handle(req: HttpRequest): Promise<HttpReply | null>
   callsTo(path: string): ServiceCall[]
 }
 
+/** An answer whose data the contract does not describe: for a client that must cope with it. */
+export function offContract(answer: PlainAnswer): { raw: HttpReply | null } {
+  return 'raw' in answer ? answer : { raw: envelopeReply(answer) }
+}
+
+const envelopeReply = (answer: { code: number; msg?: string; data?: unknown }): HttpReply => ({
+  status: 200,
+  text: JSON.stringify({ msg: '', data: null, ...answer }),
+})
+
 export function fakeService(fallback: ServiceAnswer = { code: 1, msg: '', data: null }): FakeService {
-  const routes = new Map<string, Responder>()
+  const routes = new Map<string, Responder | ServiceAnswer>()
   const service: FakeService = {
     calls: [],
     on(path, answer) {
-      routes.set(path.toLowerCase(), answer)
+      routes.set(path.toLowerCase(), answer as Responder)
       return service
     },
     callsTo: (path) => service.calls.filter((c) => c.path.toLowerCase() === path.toLowerCase()),
@@ -71,7 +88,7 @@ export function fakeService(fallback: ServiceAnswer = { code: 1, msg: '', data: 
       const r = routes.get(u.pathname.toLowerCase()) ?? fallback
       const answer = await (typeof r === 'function' ? r(call) : r)
       if ('raw' in answer) return answer.raw
-      return { status: 200, text: JSON.stringify({ msg: '', data: null, ...answer }) }
+      return envelopeReply(answer)
     },
   }
   return service
@@ -233,7 +250,7 @@ export function suite(options: { fakeTimers?: boolean; answerConfirms?: boolean 
       return s.app
     },
     open(route, service = fakeService(), platform) {
-      service.on('/api/index/bannerlst', { code: 1, data: [] })
+      service.on('/api/index/bannerlst', offContract({ code: 1, data: [] }))
       return s.mount({ push: route, service, platform })
     },
   }

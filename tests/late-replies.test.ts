@@ -1,6 +1,7 @@
 // A reply that comes after the user has gone back must not act on the screens left behind.
+import type { ApiPath } from '../contract'
 import { describe, expect, it } from 'vitest'
-import { advance, fakeService, type AppHarness, suite } from './harness'
+import { advance, fakeService, type AppHarness, suite, offContract } from './harness'
 import { button, stubPage } from './dom'
 
 const s = suite({ fakeTimers: true })
@@ -10,7 +11,7 @@ interface Case {
   beneath?: string
   route: string
   /** The request whose reply comes late. */
-  path: string
+  path: ApiPath
   reply: { code: number; msg?: string; data?: unknown }
   act: (a: AppHarness) => void
   ios?: boolean
@@ -83,7 +84,7 @@ describe.each<[string, Case]>([
     let answer: () => void = () => {}
     const service = fakeService()
       .on('/api/Card/paysourcemate', { code: 1, data: 'P1' })
-      .on(c.path, () => new Promise((resolve) => (answer = () => resolve(c.reply))))
+      .on(c.path, () => new Promise((resolve) => (answer = () => resolve(offContract(c.reply)))))
     const pages = Object.fromEntries(['/pages/my/my', c.beneath].filter((p): p is string => !!p).map((p) => [p, stubPage(p)]))
     await s.mount({ route: '/pages/my/my', pages, service })
     if (c.ios) s.app.platform.setOs('ios')

@@ -7,7 +7,7 @@ import { clearEarlyStart, createEarlyStart, publishEarlyStart } from '@/api/earl
 import { URL } from '@/config/config'
 import { loading } from '@/runtime/feedback'
 import { setStorage } from '@/runtime/storage'
-import { advance, fakeService, type AppHarness, type FakeService, suite } from './harness'
+import { advance, fakeService, type AppHarness, type FakeService, suite, offContract } from './harness'
 
 const HOME = '/pages/index/index'
 const LIST = '/api/Center/smateriainfolst'
@@ -107,7 +107,7 @@ describe('home screen loading', () => {
     let release!: () => void
     const held = new Promise<{ code: number; data: unknown[] }>((r) => (release = () => r({ code: 1, data: [] })))
     const pictures = vi.spyOn(HTMLImageElement.prototype, 'src', 'set')
-    const a = await openHome(catalogue((s) => s.on('/api/Center/smateriacatelst', () => held)))
+    const a = await openHome(catalogue((s) => s.on('/api/Center/smateriacatelst', () => held.then(offContract))))
     expect(a.service.calls.map((c) => c.path)).toEqual(['/api/index/bannerlst', '/api/Center/smateriacatelst'])
     // of the service's pictures, only that one so far
     expect(pictures.mock.calls.map(([src]) => String(src)).filter((src) => src.includes('/uploads/'))).toEqual([
@@ -196,10 +196,10 @@ describe('home screen loading', () => {
   })
 
   it.each([
-    ['no reply to the banners', { '/api/index/bannerlst': { raw: null } }],
-    ['a refused category list', { '/api/Center/smateriacatelst': { code: 0, msg: '维护中' } }],
-  ])('leaves no tile placeholders after %s on a first load', async (_, answers) => {
-    await openHome(catalogue((s) => Object.entries(answers).forEach(([path, answer]) => s.on(path, answer))))
+    ['no reply to the banners', '/api/index/bannerlst' as const, { raw: null }],
+    ['a refused category list', '/api/Center/smateriacatelst' as const, { code: 0, msg: '维护中' }],
+  ])('leaves no tile placeholders after %s on a first load', async (_, path, answer) => {
+    await openHome(catalogue((s) => s.on(path, answer)))
     expect(document.querySelector('[data-test=tile-placeholders]')).toBeNull()
     expect(document.querySelectorAll('[data-test=section-tile]')).toHaveLength(0)
     expect(s.toastTexts()).toContain('网络开了小差')

@@ -29,7 +29,7 @@ const Maker = defineComponent({
       route: (d) => buildRoute('/pages/index/images/images', { image: d.fileurl }),
       onFailure: (r) => failures.push(r),
     })
-    make = () => work.make(() => post<Made>('/api/Center/newworkscreation', { title: 't' }, { loading: false }))
+    make = () => work.make(() => post('/api/Center/newworkscreation', { title: 't' }, { loading: false }))
     return () => h('div', `maker ${state.nums}`)
   },
 })

@@ -25,6 +25,7 @@ import { hasDemoAccount, seedIfEmpty } from './seed'
 import { Storage } from './storage'
 import { Renderer } from './render/renderer'
 import { registerDelivery } from './delivery'
+import { registerApiDocs } from './api-docs'
 import { createWebSite } from './web'
 import { registerAccount } from './areas/account'
 import { registerAddress } from './areas/address'
@@ -346,6 +347,8 @@ export async function buildServer(options: ServerOptions): Promise<Velmora> {
     return delivery.serveClient(request, reply)
   })
 
+  // the sandbox registers every endpoint there is: its reference is the whole API's
+  if (opts.sandbox) await registerApiDocs(app)
   // The API and the stored files, in a scope of their own: only their replies carry CORS headers.
   await app.register(async (scope) => {
     await scope.register(fastifyCors, { delegator: corsFor })
@@ -368,7 +371,7 @@ export async function buildServer(options: ServerOptions): Promise<Velmora> {
       scope.all('/api/sandbox/*', (_request, reply) => reply.code(404).send(envelope(0, SANDBOX_OFF)))
     }
     // an unknown API path is answered here, so a page let through can read the refusal
-    scope.all('/api/*', (_request, reply) => reply.code(404).send(envelope(0, NO_ENDPOINT)))
+    scope.all('/api/*', { schema: { hide: true } }, (_request, reply) => reply.code(404).send(envelope(0, NO_ENDPOINT)))
   })
 
   const web = await createWebSite(opts.siteDir, () => origins.sources())

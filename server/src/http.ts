@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import type { ApiPath, Replies } from '../../contract'
+import type { ApiPath, Endpoint, Endpoints, Replies } from '../../contract'
+import { ENDPOINTS } from '../../contract'
 import type { DB } from './db'
 import type { ResolvedOptions } from './options'
 import type { Attempts } from './repos/attempts'
@@ -12,6 +13,7 @@ import type { UserRow } from './repos/users'
 import * as users from './repos/users'
 import * as sessions from './repos/sessions'
 import type { Storage } from './storage'
+import { checkFields } from './validate'
 
 export interface Envelope {
   code: number
@@ -22,6 +24,11 @@ export interface Envelope {
 /** Request fields: the query merged with a JSON or form body (the body wins). */
 export class Params {
   constructor(private readonly values: Record<string, unknown>) {}
+
+  /** The fields as sent. */
+  get fields(): Readonly<Record<string, unknown>> {
+    return this.values
+  }
 
   static of(request: FastifyRequest): Params {
     const merged: Record<string, unknown> = {}
@@ -139,33 +146,60 @@ export function currentUser(deps: Deps, request: FastifyRequest, nowSec: number)
 
 type Handler<C, P extends ApiPath> = (ctx: C) => Result<Replies[P]> | Promise<Result<Replies[P]>>
 
-/** Registers endpoints; each handler's `data` is checked against the endpoint's reply type. */
+/** Registers endpoints with the contract's method; each handler's `data` is checked against the endpoint's reply type. */
 export interface Api {
-  open<P extends ApiPath>(method: Method, path: P, handler: Handler<Ctx, P>): void
-  user<P extends ApiPath>(method: Method, path: P, handler: Handler<UserCtx, P>): void
+  open<P extends ApiPath>(method: Endpoints[P]['method'], path: P, handler: Handler<Ctx, P>): void
+  user<P extends ApiPath>(method: Endpoints[P]['method'], path: P, handler: Handler<UserCtx, P>): void
 }
+
+const consumesOf = (path: ApiPath): string[] =>
+  path === '/api/Common/upload' ? ['multipart/form-data'] : ['application/json', 'application/x-www-form-urlencoded']
 
 export function apiOf(app: FastifyInstance, deps: Deps): Api {
   const nowSec = (): number => Math.floor(deps.opts.now() / 1000)
+  const route = (
+    method: Method,
+    path: ApiPath,
+    signedIn: boolean,
+    handler: (request: FastifyRequest, reply: FastifyReply) => Promise<Envelope>,
+  ) => {
+    const { request: fields, reply: data, summary, tag }: Endpoint = ENDPOINTS[path]
+    const schema = {
+      summary,
+      tags: [tag],
+      ...(signedIn && { security: [{ token: [] }] }),
+      ...(fields && (method === 'GET' ? { querystring: fields } : { body: fields, consumes: consumesOf(path) })),
+      response: { 200: { type: 'object', properties: { code: { type: 'integer' }, msg: { type: 'string' }, data } } },
+    }
+    // The schemas describe the route for the API reference; requests are checked by checkFields (with the
+    // endpoint's own refusal texts) and replies are sent as built.
+    app.route({
+      method,
+      url: path,
+      schema,
+      handler,
+      validatorCompiler: () => () => true,
+      serializerCompiler: () => JSON.stringify,
+    })
+  }
+  /** The context of a request whose fields fit the endpoint's schema. */
+  const checked = (path: ApiPath, request: FastifyRequest, reply: FastifyReply, now: number): Ctx => {
+    const ctx = makeCtx(deps, request, reply, now)
+    const fields = (ENDPOINTS[path] as Endpoint).request
+    if (fields) checkFields(fields, ctx.p.fields)
+    return ctx
+  }
   return {
     open(method, path, handler) {
-      app.route({
-        method,
-        url: path,
-        handler: async (request, reply) => send(reply, await handler(makeCtx(deps, request, reply, nowSec()))),
-      })
+      route(method, path, false, async (request, reply) => send(reply, await handler(checked(path, request, reply, nowSec()))))
     },
     user(method, path, handler) {
-      app.route({
-        method,
-        url: path,
-        handler: async (request, reply) => {
-          const now = nowSec()
-          const user = currentUser(deps, request, now)
-          if (!user) throw unauthorized()
-          const session = tokenOf(request).split('.')[0]
-          return send(reply, await handler({ ...makeCtx(deps, request, reply, now), user, session }))
-        },
+      route(method, path, true, async (request, reply) => {
+        const now = nowSec()
+        const user = currentUser(deps, request, now)
+        if (!user) throw unauthorized()
+        const session = tokenOf(request).split('.')[0]
+        return send(reply, await handler({ ...checked(path, request, reply, now), user, session }))
       })
     },
   }

@@ -1,6 +1,6 @@
 // The account area of the service: sign-in, registration, agreements, the profile and its edits.
 import type { Loose, ProfileReply, ProfileSummaryReply, SignInReply, UserinfoReply } from '../../contract'
-import { post } from '@/config/api'
+import { post, type Reply } from '@/config/api'
 import { setStorage, STORAGE_KEYS } from '@/runtime/storage'
 
 export type SmsEvent = 'login' | 'register' | 'resetpwd' | 'changemobile'
@@ -45,16 +45,18 @@ export interface ResetFields {
 }
 
 export const sendSms = (mobile: string, event: SmsEvent) => post('/api/Sms/send', { mobile, event })
-export const mobileLogin = (mobile: string, captcha: string) => post<SignInData>('/api/user/mobilelogin', { mobile, captcha })
-export const passwordLogin = (account: string, password: string) => post<SignInData>('/api/user/login', { account, password })
-export const register = (fields: RegisterFields) => post<SignInData>('/api/user/register', { ...fields })
+export const mobileLogin = (mobile: string, captcha: string): Reply<SignInData> =>
+  post('/api/user/mobilelogin', { mobile, captcha })
+export const passwordLogin = (account: string, password: string): Reply<SignInData> =>
+  post('/api/user/login', { account, password })
+export const register = (fields: RegisterFields): Reply<SignInData> => post('/api/user/register', { ...fields })
 export const resetPassword = (fields: ResetFields) => post('/api/User/resetpwd', { ...fields })
 /** A legal text of the service as HTML; `type` goes as the caller has it (a query text). */
-export const agreement = (type: string | number) => post<string>('/api/center/About', { type })
-export const myBasic = () => post<ProfileSummary>('/api/User/getmybasic')
-export const userInfo = () => post<Profile>('/api/User/Userinfo')
+export const agreement = (type: string | number): Reply<string> => post('/api/center/About', { type })
+export const myBasic = (): Reply<ProfileSummary> => post('/api/User/getmybasic')
+export const userInfo = (): Reply<Profile> => post('/api/User/Userinfo')
 export const updateMyInfo = (edit: ProfileEdit) => post('/api/user/Upmyinfo', { ...edit })
-export const serviceContacts = () => post<unknown>('/api/index/sustservice')
+export const serviceContacts = () => post('/api/index/sustservice')
 
 /** Keeps the session of a sign-in or registration reply; a sign-in (`withFlag`) also keeps `sgShow`. */
 export function storeSession(data: SignInData | null | undefined, withFlag: boolean): void {

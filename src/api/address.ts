@@ -1,5 +1,5 @@
 import type { AddressReply } from '../../contract'
-import { post } from '@/config/api'
+import { post, type Reply } from '@/config/api'
 
 /** Default mark as sent: "1"/"0" from the list, 1/2 from the forms, "" when the form's box was never tapped. */
 export type DefaultMark = '1' | '0' | 1 | 2 | ''
@@ -17,7 +17,7 @@ export function isDefaultAddress(a: Pick<Address, 'is_defult'>): boolean {
   return Number(a.is_defult) === 1
 }
 
-export const addressList = () => post<Address[] | null>('/api/Address/dressselect')
+export const addressList = (): Reply<Address[] | null> => post('/api/Address/dressselect')
 export const deleteAddress = (did: number | string) => post('/api/Address/deldress', { did })
 export const updateAddress = (did: number | string, fields: AddressFields) => post('/api/Address/upadress', { did, ...fields })
 export const insertAddress = (fields: AddressFields) => post('/api/Address/addressinser', { ...fields })

@@ -8,9 +8,13 @@ export const BANNERS = '/api/index/bannerlst'
 export const CATEGORIES = '/api/Center/smateriacatelst'
 const MATERIALS = '/api/Center/smateriainfolst'
 
+/** A page of templates: the list's path with its query. */
+export type MaterialsUrl = `${typeof MATERIALS}?${string}`
+
 // The service reads these queries in this exact parameter order.
 export const materialQuery = {
-  home: (page: number, type: number) => `${MATERIALS}?op=1&page=${page}&type=${type}`,
-  section: (page: number, type: number, section: SectionNumber) => `${MATERIALS}?page=${page}&type=${type}&op=${section}`,
-  search: (page: number, keyword: string) => `${MATERIALS}?page=${page}&keyword=${encodeURIComponent(keyword)}`,
+  home: (page: number, type: number): MaterialsUrl => `${MATERIALS}?op=1&page=${page}&type=${type}`,
+  section: (page: number, type: number, section: SectionNumber): MaterialsUrl =>
+    `${MATERIALS}?page=${page}&type=${type}&op=${section}`,
+  search: (page: number, keyword: string): MaterialsUrl => `${MATERIALS}?page=${page}&keyword=${encodeURIComponent(keyword)}`,
 }

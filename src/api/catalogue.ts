@@ -2,9 +2,9 @@
 import type { BannerReply, BannersReply, CategoryReply, Loose, MadeWorkReply, MaterialReply } from '../../contract'
 import { get, post, type Envelope } from '@/config/api'
 import { URL } from '@/config/config'
-import { BANNERS, CATEGORIES, type SectionNumber } from './catalogue-paths'
+import { BANNERS, CATEGORIES, type MaterialsUrl, type SectionNumber } from './catalogue-paths'
 
-export { materialQuery, type SectionNumber } from './catalogue-paths'
+export { materialQuery, type MaterialsUrl, type SectionNumber } from './catalogue-paths'
 
 /** A template; an empty or missing `attachfile` means it has no usable video. */
 export type Material = Pick<MaterialReply, 'id' | 'title' | 'image'> & Partial<Pick<MaterialReply, 'attachfile'>>
@@ -25,21 +25,21 @@ export const SECTION_TITLES = ['原创好品', '矩阵搭建'] as const
 export const WEB_PAGE_TITLE = '官方网站'
 
 export function fetchBanners(): Promise<Envelope<BannerData> | undefined> {
-  return post<BannerData>(BANNERS)
+  return post(BANNERS)
 }
 
 /** All categories, or those of one section. */
 export function fetchCategories(section?: SectionNumber): Promise<Envelope<Category[]> | undefined> {
-  return post<Category[]>(CATEGORIES, section === undefined ? undefined : { type: section })
+  return post(CATEGORIES, section === undefined ? undefined : { type: section })
 }
 
-export function fetchMaterials(query: string): Promise<Envelope<Material[]> | undefined> {
-  return get<Material[]>(query)
+export function fetchMaterials(query: MaterialsUrl): Promise<Envelope<Material[]> | undefined> {
+  return get(query)
 }
 
 /** Asks the service to make a work from a material; the caller shows its own progress. */
 export function createWork(aid: number): Promise<Envelope<MadeWork> | undefined> {
-  return post<MadeWork>('/api/Center/createawork', { aid }, { loading: false })
+  return post('/api/Center/createawork', { aid }, { loading: false })
 }
 
 // The service publishes its own stand-in clip; the work on screen is named by `aid`.

@@ -10,7 +10,7 @@ import type {
   VipPlanReply,
   WechatPayReply,
 } from '../../contract'
-import { get, post } from '@/config/api'
+import { get, post, type Reply } from '@/config/api'
 
 /** How an order is settled; sent to the service unchanged. */
 export type PayType = 'wechat' | 'alipay' | 'balance'
@@ -45,17 +45,17 @@ export type Movement = Loose<Pick<MovementReply, 'title' | 'nickname' | 'createt
 
 export type BalanceData = Loose<Pick<DiamondsReply, 'money'>> & { lst?: Movement[] }
 
-export const membershipPlans = () => post<CardListData>('/api/Card/Cardlst')
-export const membershipNotice = () => post<string>('/api/center/About', { type: 6 })
-export const membershipOrder = (cid: VipPlan['id']) => post<string>('/api/Card/Cardorder', { cid })
-export const payMembershipOrder = (ordersn: string, paytype: PayType) =>
-  post<PaymentData>('/api/Card/paycatdorder', { ordersn, paytype, op: 'app' })
+export const membershipPlans = (): Reply<CardListData> => post('/api/Card/Cardlst')
+export const membershipNotice = (): Reply<string> => post('/api/center/About', { type: 6 })
+export const membershipOrder = (cid: VipPlan['id']): Reply<string> => post('/api/Card/Cardorder', { cid })
+export const payMembershipOrder = (ordersn: string, paytype: PayType): Reply<PaymentData> =>
+  post('/api/Card/paycatdorder', { ordersn, paytype, op: 'app' })
 
-export const packageList = () => post<MaterialPackage[]>('/api/Card/sourcematelst')
-export const packageOrder = (cid: MaterialPackage['id']) => post<string>('/api/Card/paysourcemate', { cid })
-export const payPackageOrder = (ordersn: string, paytype: PayType) =>
-  post<PaymentData>('/api/Card/paysourcemateorder', { ordersn, paytype, op: 'app' })
-export const boughtPackages = (page: number) => post<BoughtPackageRow[]>('/api/Card/sourmateorderlst', { page })
+export const packageList = (): Reply<MaterialPackage[]> => post('/api/Card/sourcematelst')
+export const packageOrder = (cid: MaterialPackage['id']): Reply<string> => post('/api/Card/paysourcemate', { cid })
+export const payPackageOrder = (ordersn: string, paytype: PayType): Reply<PaymentData> =>
+  post('/api/Card/paysourcemateorder', { ordersn, paytype, op: 'app' })
+export const boughtPackages = (page: number): Reply<BoughtPackageRow[]> => post('/api/Card/sourmateorderlst', { page })
 
 export type BoughtVipRow = Loose<BoughtVipReply>
 
@@ -63,13 +63,14 @@ const PAY_LABELS: Record<string, string> = { wechat: '微信支付', alipay: '�
 /** How a paid order was settled, as the records name it ("" for a way the app does not know). */
 export const payLabel = (paytype: unknown): string => PAY_LABELS[String(paytype)] ?? ''
 
-export const boughtMemberships = () => post<BoughtVipRow[]>('/api/Card/cardorderlst', { page: 1 })
+export const boughtMemberships = (): Reply<BoughtVipRow[]> => post('/api/Card/cardorderlst', { page: 1 })
 
 /** The balance and its movements (list type 1) or the income entries (list type 2); page 1 only. */
-export const myDiamonds = (listType: 1 | 2) => get<BalanceData>(`/api/User/myDiamonds?page=1&lt_type=${listType}`)
+export const myDiamonds = (listType: 1 | 2): Reply<BalanceData> => get(`/api/User/myDiamonds?page=1&lt_type=${listType}`)
 
 /** A top-up order for an App Store product ("3" is in-app purchase). */
-export const topUpOrder = (money: string, gid: string) => post<string>('/api/Goods/Getbyorder', { money, paytype: '3', gid })
+export const topUpOrder = (money: string, gid: string): Reply<string> =>
+  post('/api/Goods/Getbyorder', { money, paytype: '3', gid })
 
 /** The service's answer to a receipt that has already credited an order. */
 export const RECEIPT_USED = '该支付凭证已使用'

@@ -1,6 +1,6 @@
 // The service's endpoints for custom works, the user's own uploads and the works list.
 import type { CategoryReply, MusicReply, OwnMaterialReply, OwnMaterialsReply, VoiceOverReply, WorkReply } from '../../contract'
-import { get, post } from '@/config/api'
+import { get, post, type Reply } from '@/config/api'
 import type { MadeWork } from './catalogue'
 
 export type Category = Pick<CategoryReply, 'id' | 'title'>
@@ -58,12 +58,12 @@ export function customWorkOrder(form: CustomWorkForm): CustomWorkOrder {
   return { ...common, attachfile, attachfileer, attachfilesan, attachfilesi, attachfilewu, type: 1, ...tail }
 }
 
-export const musicList = () => post<MusicRecord[]>('/api/Center/musicsmatlst?page=1')
-export const recommendedVoiceOvers = (page: number) => post<VoiceOver[]>('/api/Center/oralbroadlst', { page })
+export const musicList = (): Reply<MusicRecord[]> => post('/api/Center/musicsmatlst?page=1')
+export const recommendedVoiceOvers = (page: number): Reply<VoiceOver[]> => post('/api/Center/oralbroadlst', { page })
 /** The user's own uploads of one type; `op` (a shot group) only for videos. */
-export const myMaterials = (page: number, type: 1 | 2, op?: number) =>
-  post<MaterialPage>('/api/Card/mymaterbroadlst', op === undefined ? { page, type } : { page, type, op })
-export const deleteMaterial = (id: number) => post<null>('/api/Card/deletematerbroad', { ids: String(id) })
-export const createCustomWork = (order: CustomWorkOrder) =>
-  post<MadeWork>('/api/Center/newworkscreation', order, { loading: false })
-export const myWorks = (isGx: number) => get<Work[]>('/api/Center/myworkstion?is_gx=' + isGx + '&page=1')
+export const myMaterials = (page: number, type: 1 | 2, op?: number): Reply<MaterialPage> =>
+  post('/api/Card/mymaterbroadlst', op === undefined ? { page, type } : { page, type, op })
+export const deleteMaterial = (id: number): Reply<null> => post('/api/Card/deletematerbroad', { ids: String(id) })
+export const createCustomWork = (order: CustomWorkOrder): Reply<MadeWork> =>
+  post('/api/Center/newworkscreation', order, { loading: false })
+export const myWorks = (isGx: number): Reply<Work[]> => get(`/api/Center/myworkstion?is_gx=${isGx}&page=1`)

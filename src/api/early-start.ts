@@ -1,5 +1,5 @@
 import { BANNERS, CATEGORIES, materialQuery } from './catalogue-paths'
-import { REQUEST_TIMEOUT, toEnvelope, type Envelope } from '@/config/envelope'
+import { serviceRequest, toEnvelope, type Envelope } from '@/config/envelope'
 import type { HttpReply, HttpRequest } from '@/platform/types'
 
 // The home screen's first show may begin before the app's code is in. A small script loaded ahead of
@@ -40,24 +40,13 @@ function usable(reply: HttpReply | null): Envelope | undefined {
   return envelope.code === 401 ? undefined : envelope
 }
 
-/** The same request the service client makes for `post(path)` and `get(path)`. */
-function requestFor(serviceUrl: string, token: string, method: 'GET' | 'POST', path: string): HttpRequest {
-  return {
-    method,
-    url: serviceUrl + path,
-    headers: { token },
-    body: method === 'POST' ? {} : undefined,
-    timeout: REQUEST_TIMEOUT,
-  }
-}
-
 /** Told of each reply, with the keys of the requests sent on account of it (before this call). */
 type Replied = (key: string, reply: HttpReply | null, next: string[]) => void
 
 /** The start-up requests in turn, each sent the moment the reply before it allows. */
 function startUp(serviceUrl: string, token: string, send: Send, stopped: () => boolean, replied: Replied): Promise<void> {
   const request = (method: 'GET' | 'POST', path: string) => {
-    const req = requestFor(serviceUrl, token, method, path)
+    const req = serviceRequest(serviceUrl, token, method, path)
     return { key: requestKey(req), reply: send(req) }
   }
   const banners = request('POST', BANNERS)
@@ -181,7 +170,7 @@ export function createWorkerEarlyStart(
   }
   let closed = false
   // the banners always go first: their reply is awaited from the start
-  expect(requestKey(requestFor(serviceUrl, token, 'POST', BANNERS)))
+  expect(requestKey(serviceRequest(serviceUrl, token, 'POST', BANNERS)))
   worker.onmessage = ({ data }) => {
     for (const key of data.next) expect(key)
     const entry = owed.get(data.key)

@@ -9,7 +9,7 @@ import type {
   WithdrawalReply,
   WithdrawalSummaryReply,
 } from '../../contract'
-import { get, post } from '@/config/api'
+import { get, post, type Reply } from '@/config/api'
 
 /** Account type of the account form and the records: 1 WeChat, anything else Alipay. */
 export const WECHAT = 1
@@ -45,15 +45,15 @@ export type Fan = Loose<FanReply>
 
 export type FansReply = Loose<Omit<FansData, 'lst'>> & { lst?: Fan[] }
 
-export const withdrawalSummary = () => post<WithdrawalSummary>('/api/center/withdrawalcacheinfo')
+export const withdrawalSummary = (): Reply<WithdrawalSummary> => post('/api/center/withdrawalcacheinfo')
 export const saveWithdrawalAccount = (details: AccountDetails) => post('/api/User/Upmywxali', details)
-export const withdrawalAccounts = () => post<WithdrawalAccounts>('/api/User/mywxali')
+export const withdrawalAccounts = (): Reply<WithdrawalAccounts> => post('/api/User/mywxali')
 /** Asks for a withdrawal of `money` yuan to the saved account of the type (1 WeChat, 2 Alipay). */
-export const requestWithdrawal = (money: string, walltype: number) =>
-  post<WithdrawalRecord>('/api/center/withdrawalapply', { money, walltype })
-export const withdrawalRecords = () => get<WithdrawalRecord[]>('/api/User/withdrarecolst?page=1')
-export const earningsDetails = () => get<EarningsReply>('/api/User/myDiamonds?page=1&lt_type=2')
-export const teamSummary = () => post<TeamSummary>('/api/other/my_teamsinforest', { type: 2 })
-export const myFans = () => post<FansReply>('/api/other/my_teamslst?page=1')
+export const requestWithdrawal = (money: string, walltype: number): Reply<WithdrawalRecord> =>
+  post('/api/center/withdrawalapply', { money, walltype })
+export const withdrawalRecords = (): Reply<WithdrawalRecord[]> => get('/api/User/withdrarecolst?page=1')
+export const earningsDetails = (): Reply<EarningsReply> => get('/api/User/myDiamonds?page=1&lt_type=2')
+export const teamSummary = (): Reply<TeamSummary> => post('/api/other/my_teamsinforest', { type: 2 })
+export const myFans = (): Reply<FansReply> => post('/api/other/my_teamslst?page=1')
 /** Names the user's inviter by their invitation code, once, for an account made without one. */
 export const bindInviter = (invicode: string) => post('/api/User/bindinvicode', { invicode })

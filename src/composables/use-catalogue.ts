@@ -1,6 +1,13 @@
 // The category tabs and paged material grid shared by the catalogue screens. A refused page is
 // shown once more; a reply for a tab that is no longer selected (an older reload) is dropped.
-import { fetchCategories, fetchMaterials, type Category, type Material, type SectionNumber } from '@/api/catalogue'
+import {
+  fetchCategories,
+  fetchMaterials,
+  type Category,
+  type Material,
+  type MaterialsUrl,
+  type SectionNumber,
+} from '@/api/catalogue'
 import { NETWORK_TROUBLE, succeeded } from '@/config/api'
 import { $toast } from '@/runtime'
 import { usePagedList } from './use-paged-list'
@@ -29,7 +36,7 @@ export function catalogueFields() {
   }
 }
 
-export function useCatalogue(state: CatalogueState, query: (page: number) => string) {
+export function useCatalogue(state: CatalogueState, query: (page: number) => MaterialsUrl) {
   const materials = usePagedList(state, async (page) => {
     const r = await succeeded(fetchMaterials(query(page)))
     if (!r) return undefined

@@ -1,22 +1,18 @@
-import { platform, type HttpRequest, type PickedFile } from '@/platform'
+import type { ApiUrl, ReplyOf } from '../../contract'
+import { platform, type PickedFile } from '@/platform'
 import { $toast, confirm, hideLoading, showLoading } from '@/runtime/feedback'
 import { takeEarlyReply } from '@/api/early-start'
 import { navigation } from '@/runtime/navigation'
 import { getToken } from '@/runtime/storage'
 import { URL } from './config'
-import { BAD_REPLY, REQUEST_TIMEOUT, toEnvelope, type Envelope } from './envelope'
+import { BAD_REPLY, serviceRequest, toEnvelope, type Envelope, type Params } from './envelope'
 
-export { BAD_REPLY, REQUEST_TIMEOUT, toEnvelope, type Envelope } from './envelope'
+export { BAD_REPLY, REQUEST_TIMEOUT, serviceRequest, toEnvelope, type Envelope, type Params } from './envelope'
 
 export const NETWORK_TROUBLE = '网络开了小差'
-export type Params = Record<string, unknown>
 
-function toQuery(params: Params): string {
-  return Object.entries(params)
-    .filter(([, v]) => v !== undefined)
-    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v === null ? '' : String(v))}`)
-    .join('&')
-}
+/** What a call resolves with: the envelope, or nothing to go on with (see `get`). */
+export type Reply<T> = Promise<Envelope<T> | undefined>
 
 function offerSignIn(): void {
   const nav = navigation()
@@ -41,17 +37,7 @@ async function call<T>(
 ): Promise<Envelope<T> | undefined> {
   const withLoading = loading && !quiet
   if (withLoading) showLoading('加载中...', true)
-  let url = URL + path
-  if (method === 'GET' && params && Object.keys(params).length) {
-    url += (url.includes('?') ? '&' : '?') + toQuery(params)
-  }
-  const req: HttpRequest = {
-    method,
-    url,
-    headers: { token: getToken() },
-    body: method === 'POST' ? { ...(params ?? {}) } : undefined,
-    timeout: REQUEST_TIMEOUT,
-  }
+  const req = serviceRequest(URL, getToken(), method, path, params)
   // the home screen's start-up requests may have gone out before the app's code was in
   const reply = await (takeEarlyReply(req) ?? platform().http.request(req))
   if (withLoading) {
@@ -73,16 +59,18 @@ async function call<T>(
 }
 
 /**
- * Calls the service. Resolves with the envelope on success and on a refusal (the refusal's `msg`
- * already toasted), and with `undefined` when there is no envelope to hand back (401, no reply),
- * so that the caller stops there. Never rejects.
+ * Calls the service at an endpoint's path (a query may follow it). Resolves with the envelope, its
+ * `data` typed by the endpoint's reply, on success and on a refusal (the refusal's `msg` already
+ * toasted), and with `undefined` when there is no envelope to hand back (401, no reply), so that the
+ * caller stops there. Never rejects. A caller that reads the reply less strictly says so in its own
+ * return type, which the contract's reply must fit.
  */
-export function get<T = unknown>(path: string, params?: Params, options: CallOptions = {}): Promise<Envelope<T> | undefined> {
-  return call<T>('GET', path, params, options)
+export function get<Url extends ApiUrl>(path: Url, params?: Params, options: CallOptions = {}): Reply<ReplyOf<Url>> {
+  return call<ReplyOf<Url>>('GET', path, params, options)
 }
 
-export function post<T = unknown>(path: string, params?: Params, options: CallOptions = {}): Promise<Envelope<T> | undefined> {
-  return call<T>('POST', path, params, options)
+export function post<Url extends ApiUrl>(path: Url, params?: Params, options: CallOptions = {}): Reply<ReplyOf<Url>> {
+  return call<ReplyOf<Url>>('POST', path, params, options)
 }
 
 /** The reply on success; a refusal's `msg` is shown once more, after the client's own toast. */

@@ -1,6 +1,32 @@
-// The service's reply envelope, read the same way by the app and by the early start script.
+// The service's requests and their reply envelope, made and read the same way by the app's service
+// client, the early start script and the try-out payment sheets.
+import type { HttpRequest } from '@/platform/types'
 
 export const REQUEST_TIMEOUT = 300000
+
+/** Request fields: a GET sends them as the query, a POST as the body. */
+export type Params = Record<string, unknown>
+
+function toQuery(params: Params): string {
+  return Object.entries(params)
+    .filter(([, v]) => v !== undefined)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v === null ? '' : String(v))}`)
+    .join('&')
+}
+
+/** The one shape of a request to the service: its address, the token, the fields. */
+export function serviceRequest(
+  serviceUrl: string,
+  token: string,
+  method: 'GET' | 'POST',
+  path: string,
+  params?: Params,
+  timeout = REQUEST_TIMEOUT,
+): HttpRequest {
+  let url = serviceUrl + path
+  if (method === 'GET' && params && Object.keys(params).length) url += (url.includes('?') ? '&' : '?') + toQuery(params)
+  return { method, url, headers: { token }, body: method === 'POST' ? { ...(params ?? {}) } : undefined, timeout }
+}
 
 export interface Envelope<T = unknown> {
   code: number

@@ -3,10 +3,11 @@
 // every write goes to that copy at once and to the phone in order, behind it.
 import { Preferences } from '@capacitor/preferences'
 import { SecureStorage } from '@aparajita/capacitor-secure-storage'
+import { STORAGE_KEYS } from './storage-keys'
 import type { Storage } from './types'
 
 const PREFIX = 'velmora:'
-const TOKEN = 'token'
+const TOKEN = STORAGE_KEYS.token
 /** Set once the web build's own storage has been carried over. */
 const MIGRATED = 'velmora-meta:migrated'
 

@@ -4,6 +4,9 @@
 import { createApp, h } from 'vue'
 import SandboxPaySheet, { type SandboxSheetLine } from './SandboxPaySheet.vue'
 import { isAppleOs } from './index'
+import type { ApiPath } from '../../contract'
+import { STORAGE_KEYS } from './storage-keys'
+import { serviceRequest, toEnvelope, type Envelope, type Params } from '@/config/envelope'
 import type {
   Http,
   IapChannel,
@@ -32,12 +35,6 @@ export interface SandboxSheet {
   amount?: string
   lines: SandboxSheetLine[]
   raw?: string
-}
-
-interface SandboxEnvelope {
-  code: number
-  msg: string
-  data: unknown
 }
 
 const TIMEOUT = 30000
@@ -103,22 +100,11 @@ function alipaySheet(req: PaymentRequest): SandboxSheet {
 export function createSandboxPayments(deps: SandboxDeps): Payments {
   const ask = deps.ask ?? showSandboxSheet
 
-  async function call(method: 'GET' | 'POST', path: string, body?: Record<string, unknown>): Promise<SandboxEnvelope> {
-    const token = deps.storage.get<unknown>('token')
-    const reply = await deps.http.request({
-      method,
-      url: deps.serviceUrl + path,
-      headers: { token: typeof token === 'string' ? token : '' },
-      body,
-      timeout: TIMEOUT,
-    })
-    if (!reply) return { code: 0, msg: 'no reply', data: null }
-    try {
-      const env = record(JSON.parse(reply.text))
-      return { code: Number(env.code), msg: text(env.msg), data: env.data }
-    } catch {
-      return { code: 0, msg: `HTTP ${reply.status}`, data: null }
-    }
+  async function call(method: 'GET' | 'POST', path: ApiPath, params?: Params): Promise<Envelope> {
+    const token = deps.storage.get<unknown>(STORAGE_KEYS.token)
+    const req = serviceRequest(deps.serviceUrl, typeof token === 'string' ? token : '', method, path, params, TIMEOUT)
+    const reply = await deps.http.request(req)
+    return reply ? toEnvelope(reply.text) : { code: 0, msg: 'no reply', data: null }
   }
 
   async function walletPay(req: PaymentRequest): Promise<PaymentOutcome> {
@@ -147,11 +133,11 @@ export function createSandboxPayments(deps: SandboxDeps): Payments {
     }
   }
 
-  const fail = (what: string, env: SandboxEnvelope): Error => new Error(`${what}:fail ${env.msg}`)
+  const fail = (what: string, env: Envelope): Error => new Error(`${what}:fail ${env.msg}`)
 
   /** The App Store's sheet and purchase; the transaction stays open unless the app left finishing to the store. */
   async function purchase(payment: IapPayment): Promise<IapTransaction> {
-    const found = await call('GET', `/api/sandbox/iap/products?ids=${encodeURIComponent(payment.productid)}`)
+    const found = await call('GET', '/api/sandbox/iap/products', { ids: payment.productid })
     const product = record(
       Array.isArray(found.data) ? found.data.find((item) => record(item).productid === payment.productid) : undefined,
     )
@@ -173,7 +159,7 @@ export function createSandboxPayments(deps: SandboxDeps): Payments {
 
   const store: IapChannel = {
     async requestProduct(ids) {
-      const env = await call('GET', `/api/sandbox/iap/products?ids=${encodeURIComponent(ids.join(','))}`)
+      const env = await call('GET', '/api/sandbox/iap/products', { ids: ids.join(',') })
       if (env.code !== 1 || !Array.isArray(env.data)) throw fail('requestProduct', env)
       return env.data.map((item): IapProduct => {
         const p = record(item)

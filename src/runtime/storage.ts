@@ -1,15 +1,8 @@
 import { platform, type Storage as KeyValueStore } from '@/platform'
+import { STORAGE_KEYS } from '@/platform/storage-keys'
 
 // The persistent key-value store; values keep their type (text, boolean, record).
-export const STORAGE_KEYS = {
-  token: 'token',
-  userinfo: 'userinfo',
-  sgShow: 'sgShow',
-  /** Top-up orders of App Store purchases not yet finished (see hooks/applePay). */
-  topUpOrders: 'topUpOrders',
-  readStorage: 'android.permission.READ_EXTERNAL_STORAGE',
-  recordAudio: 'android.permission.RECORD_AUDIO',
-} as const
+export { STORAGE_KEYS }
 
 export function getStorage<T = unknown>(key: string): T | undefined {
   return platform().storage.get<T>(key)
