@@ -355,14 +355,14 @@ export async function buildServer(options: ServerOptions): Promise<Velmora> {
     const api = apiOf(scope, deps)
     registerCatalogue(api, deps)
     registerWorks(api, deps)
-    registerUploads(scope, api, deps)
+    registerUploads(api, deps)
     registerAccount(api, deps)
     registerProfile(api, deps)
     registerCommerce(api, deps)
     registerWallet(api, deps)
     registerEarnings(api, deps)
-    registerWithdrawals(scope, api, deps)
-    registerDouyin(scope, api, deps)
+    registerWithdrawals(api, deps)
+    registerDouyin(api, deps)
     registerAddress(api, deps)
     if (opts.sandbox) {
       // Lets a development client find the public web site when ports are picked at start.
