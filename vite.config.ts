@@ -1,10 +1,11 @@
 /// <reference types="vitest/config" />
-import { defineConfig, type Plugin, type ProxyOptions } from 'vite'
+import { defineConfig, type ProxyOptions } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import { rpxPlugin } from './build/rpx-postcss.ts'
 import { kitModulesUsed, kitVariablesFirst, vantStyles } from './build/vant-styles.ts'
 import { deliveryPlugins } from './build/delivery-build.ts'
+import { compileStartEagerly } from './build/compile-start.ts'
 
 // `npm run dev` forwards the service's paths to the development service: VELMORA_URL, or the local one on PORT
 const service = process.env.VELMORA_URL || `http://127.0.0.1:${process.env.PORT || 5180}`
@@ -20,28 +21,6 @@ const toService: ProxyOptions = {
       if (origin && URL.canParse(origin) && new URL(origin).host === request.headers.host) proxyRequest.removeHeader('origin')
     })
   },
-}
-
-/**
- * Nearly every function of the start-up code runs before the first screen is drawn: this comment has
- * Chromium compile them all while the file streams in, off the main thread, instead of one by one on
- * first call. It counts only as the file's first line, so it goes on once the bundle is otherwise done.
- */
-function compileStartEagerly(): Plugin {
-  return {
-    name: 'velmora-compile-start-eagerly',
-    apply: 'build',
-    generateBundle: {
-      order: 'post',
-      handler(_options, bundle) {
-        for (const chunk of Object.values(bundle)) {
-          if (chunk.type === 'chunk' && chunk.moduleIds.some((id) => id.endsWith('/src/main.ts'))) {
-            chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`
-          }
-        }
-      },
-    },
-  }
 }
 
 const SRC = fileURLToPath(new URL('./src', import.meta.url))

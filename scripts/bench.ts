@@ -8,22 +8,10 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core'
 import { buildServer } from '../server/src/app'
-
-const PROFILE = {
-  latency: 150,
-  downloadThroughput: (1.6 * 1024 * 1024) / 8,
-  uploadThroughput: (750 * 1024) / 8,
-  cpuSlowdown: 4,
-}
-const START_RUNS = Number(process.env.BENCH_RUNS ?? 7)
-/** Cold starts traced apart from the timed ones (tracing slows what it watches). */
-const TRACE_RUNS = Math.min(3, START_RUNS)
-const TAP_RUNS = 10
-const LIST_PAGES = 50
-const PAGE_SIZE = 12
-const CARD = '[data-test="material-card"]'
-// the home screen's header: the shell and the home screen are mounted
-const HOME_DRAWN = '.home__title'
+import { serveFloors } from './bench/floors'
+import { kb, median, ms, report, type Starts, type Visit } from './bench/report'
+import { CARD, HOME_DRAWN, LIST_PAGES, PAGE_SIZE, PROFILE, START_RUNS, STARTUP, TAP_RUNS, TRACE_RUNS } from './bench/settings'
+import { KINDS, longer, longestOf, TASK_CATEGORIES, TRACE_CATEGORIES, workBeforeCard, type Longest } from './bench/trace'
 
 const root = new URL('..', import.meta.url).pathname
 const work = mkdtempSync(join(tmpdir(), 'velmora-bench-'))
@@ -33,57 +21,10 @@ const clientDir = process.env.BENCH_CLIENT_DIR ?? join(root, 'dist')
 // the taps sign in as the demo user, which the service seeds only when asked
 const server = await buildServer({ dataDir, clientDir, demo: true, makeDelayMs: 0, log: () => undefined })
 
-// The floors: what the home screen must do at the least, on pages of the same service. The script
-// either inline (the physical floor), external (what a page under a content policy without inline
-// scripts can reach), or inline with a service worker that serves the page on the next visit (the
-// warm floor).
-const FLOOR_SCRIPT = `
-const call = (path, method) => fetch(path, { method, headers: { 'content-type': 'application/json', token: '' },
-  body: method === 'POST' ? '{}' : undefined }).then((r) => r.json())
-setTimeout(async () => {
-  await call('/api/index/bannerlst', 'POST')
-  const categories = await call('/api/Center/smateriacatelst', 'POST')
-  const list = await call('/api/Center/smateriainfolst?op=1&page=1&type=' + categories.data[0].id, 'GET')
-  const card = document.createElement('div')
-  card.dataset.test = 'material-card'
-  const img = document.createElement('img')
-  img.src = list.data[0].image
-  img.style.cssText = 'width:33%;aspect-ratio:3/4;object-fit:cover;display:block'
-  const title = document.createElement('div')
-  title.textContent = list.data[0].title
-  card.append(img, title)
-  document.body.append(card)
-  if (document.documentElement.dataset.sw) requestAnimationFrame(() => navigator.serviceWorker?.register('/bench/sw/sw.js'))
-}, 400)`
-const floorPage = (script: string, sw = false) => `<!doctype html><html lang="zh-CN"${sw ? ' data-sw="1"' : ''}><head>
-<meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>floor</title></head>
-<body style="margin:0;background:#000;color:#fff;font-family:sans-serif">${script}</body></html>`
-const FLOOR_WORKER = `
-const CACHE = 'floor'
-const PAGE = '/bench/sw/floor'
-self.addEventListener('install', (e) => { self.skipWaiting(); e.waitUntil(caches.open(CACHE).then((c) => c.add(PAGE))) })
-self.addEventListener('activate', (e) => e.waitUntil(self.clients.claim()))
-self.addEventListener('fetch', (e) => {
-  if (e.request.mode === 'navigate') e.respondWith(caches.match(PAGE).then((r) => r || fetch(e.request)))
-})`
-const FLOORS = {
-  '/bench/floor': floorPage(`<script>${FLOOR_SCRIPT}</script>`),
-  '/bench/floor-ext': floorPage('<script type="module" src="/bench/floor.js"></script>'),
-  '/bench/sw/floor': floorPage(`<script>${FLOOR_SCRIPT}</script>`, true),
-}
-for (const [path, html] of Object.entries(FLOORS)) {
-  server.app.get(path, (_request, reply) => reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(html))
-}
-server.app.get('/bench/floor.js', (_request, reply) =>
-  reply.header('Cache-Control', 'public, max-age=31536000, immutable').type('text/javascript').send(FLOOR_SCRIPT),
-)
-server.app.get('/bench/sw/sw.js', (_request, reply) =>
-  reply.header('Cache-Control', 'no-cache').type('text/javascript').send(FLOOR_WORKER),
-)
+serveFloors(server.app)
 
 // The home screen's start-up requests as the service received them (from the page or its worker): each
 // start should send each of them once.
-const STARTUP = ['/api/index/bannerlst', '/api/Center/smateriacatelst', '/api/Center/smateriainfolst']
 const received: string[] = []
 server.app.addHook('onRequest', async (request) => {
   received.push(request.url.split('?')[0])
@@ -123,9 +64,6 @@ function step(text: string, kind: keyof typeof STEP_SECONDS = 'start'): void {
   process.stderr.write(`… ${text} (step ${stepCount}, ${clock(elapsed)} in, about ${clock(left)} left)\n`)
   doneSeconds += STEP_SECONDS[kind]
 }
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
-const ms = (n: number) => `${Math.round(n)} ms`
-const kb = (n: number) => `${(n / 1024).toFixed(1)} kB`
 
 async function api<T>(path: string, body?: object): Promise<T> {
   const res = await fetch(base + path, {
@@ -214,117 +152,6 @@ async function phone(browser: Browser, token?: string): Promise<BrowserContext> 
     await context.addInitScript((t) => localStorage.setItem('velmora:token', JSON.stringify(t)), token)
   }
   return context
-}
-
-interface Visit {
-  firstCard: number
-  code: number
-  codeFiles: number
-  /** Where the time went: page received, the last code in, the 400 ms wait started, the home screen drawn, first service request sent, last reply in. */
-  html: number
-  codeIn: number
-  waitStart: number
-  homeDrawn: number
-  firstRequest: number
-  lastReply: number
-  /** Layout shifts up to a second after the first card. */
-  cls: number
-  /** How often each start-up request reached the service, up to a second after the card (STARTUP order). */
-  startUp: { total: number[]; fromPage: number[] }
-  /** Main-thread work before the first card, from a trace (traced visits only). */
-  work?: Work
-}
-
-type Kind = 'script' | 'style' | 'layout' | 'paint'
-type Work = Record<Kind, number>
-const KINDS: Kind[] = ['script', 'style', 'layout', 'paint']
-// The trace events behind DevTools' summary of scripting, style, layout and painting.
-const KIND_OF: Record<string, Kind> = {
-  EvaluateScript: 'script',
-  'v8.compile': 'script',
-  'v8.compileModule': 'script',
-  'v8.evaluateModule': 'script',
-  'v8.produceCache': 'script',
-  'v8.produceModuleCache': 'script',
-  FunctionCall: 'script',
-  TimerFire: 'script',
-  EventDispatch: 'script',
-  RunMicrotasks: 'script',
-  FireAnimationFrame: 'script',
-  FireIdleCallback: 'script',
-  XHRReadyStateChange: 'script',
-  MajorGC: 'script',
-  MinorGC: 'script',
-  UpdateLayoutTree: 'style',
-  RecalculateStyles: 'style',
-  ParseAuthorStyleSheet: 'style',
-  Layout: 'layout',
-  UpdateLayerTree: 'layout',
-  PrePaint: 'layout',
-  'IntersectionObserverController::computeIntersections': 'layout',
-  Paint: 'paint',
-  PaintImage: 'paint',
-  Layerize: 'paint',
-  Commit: 'paint',
-  CompositeLayers: 'paint',
-  'Decode Image': 'paint',
-}
-const TRACE_CATEGORIES = [
-  'toplevel',
-  'devtools.timeline',
-  'disabled-by-default-devtools.timeline',
-  'v8.execute',
-  'blink.user_timing',
-]
-
-interface TraceEvent {
-  name: string
-  cat?: string
-  pid: number
-  ph: string
-  ts: number
-  dur?: number
-  tid: number
-  args?: { name?: string }
-}
-
-function traceEvents(trace: Buffer): TraceEvent[] {
-  return (JSON.parse(trace.toString()) as { traceEvents: TraceEvent[] }).traceEvents
-}
-
-const mainThreads = (events: TraceEvent[]) =>
-  new Set(events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`))
-
-/** Self time of each kind of main-thread work before the first card, in ms (nested events counted once). */
-function workBeforeCard(trace: Buffer): Work {
-  const events = traceEvents(trace)
-  const cut = events.find((e) => e.name === 'bench:first-card')?.ts ?? Infinity
-  return workIn(events, mainThreads(events), -Infinity, cut)
-}
-
-/** Self time of each kind of work on the given threads from `from` to before `to` (trace µs), in ms. */
-function workIn(events: TraceEvent[], threads: Set<string>, from: number, to: number): Work {
-  const totals: Work = { script: 0, style: 0, layout: 0, paint: 0 }
-  const byThread = new Map<string, TraceEvent[]>()
-  for (const e of events) {
-    const thread = `${e.pid}:${e.tid}`
-    if (e.ph !== 'X' || !e.dur || e.ts < from || e.ts >= to || !threads.has(thread)) continue
-    byThread.set(thread, [...(byThread.get(thread) ?? []), e])
-  }
-  for (const list of byThread.values()) {
-    list.sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0))
-    const stack: { end: number; kind?: Kind }[] = []
-    for (const e of list) {
-      while (stack.length && stack[stack.length - 1].end <= e.ts) stack.pop()
-      const parent = stack[stack.length - 1]
-      const kind = KIND_OF[e.name] ?? parent?.kind
-      const dur = (e.dur ?? 0) / 1000
-      if (kind) totals[kind] += dur
-      if (parent?.kind) totals[parent.kind] -= dur
-      stack.push({ end: e.ts + (e.dur ?? 0), kind })
-    }
-  }
-  return totals
 }
 
 async function visit(browser: Browser, page: Page, path: string, traced = false): Promise<Visit> {
@@ -507,9 +334,6 @@ async function taps(browser: Browser, token: string): Promise<{ tab: number[]; b
   return { tab, busy, progress }
 }
 
-const TASKS = new Set(['RunTask', 'ThreadControllerImpl::RunTask'])
-const TASK_CATEGORIES = ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline']
-
 async function longList(browser: Browser): Promise<{ longest: Longest | undefined; perCard: number; r2: number; cards: number }> {
   const context = await phone(browser)
   const page = await throttled(context)
@@ -561,25 +385,6 @@ async function longList(browser: Browser): Promise<{ longest: Longest | undefine
     await context.close()
   }
 }
-/** The longest main-thread task of the list's traces: how long, what it did, in which ten pages. */
-interface Longest {
-  ms: number
-  work: Work
-  fromPage: number
-}
-const longer = (a: Longest | undefined, b: Longest | undefined) => (!a || (b && b.ms > a.ms) ? b : a)
-
-/** The longest task of the page's main thread in a trace (of pages `fromPage` on), with its work. */
-function longestOf(trace: Buffer, fromPage: number): Longest | undefined {
-  const events = traceEvents(trace)
-  const mains = mainThreads(events)
-  const task = events
-    .filter((e) => TASKS.has(e.name) && e.ph === 'X' && mains.has(`${e.pid}:${e.tid}`) && e.dur)
-    .reduce<TraceEvent | undefined>((a, e) => (!a || (e.dur ?? 0) > (a.dur ?? 0) ? e : a), undefined)
-  if (!task) return undefined
-  const thread = new Set([`${task.pid}:${task.tid}`])
-  return { ms: (task.dur ?? 0) / 1000, work: workIn(events, thread, task.ts, task.ts + (task.dur ?? 0)), fromPage }
-}
 
 /** Taps and the long list, printed as they are measured. */
 async function interactions(browser: Browser): Promise<void> {
@@ -603,89 +408,6 @@ async function interactions(browser: Browser): Promise<void> {
         : ''),
   )
   console.log(`heap growth per card: ${kb(list.perCard)} (linear fit over ${list.cards} cards, R² ${list.r2.toFixed(3)})`)
-}
-
-type Starts = { cold: Visit; warm?: Visit; warmCodeSent: number }[]
-
-const spread = (xs: number[], f: (n: number) => string) => `${f(median(xs))} (${f(Math.min(...xs))}–${f(Math.max(...xs))})`
-const ratio = (n: number) => n.toFixed(2)
-const defined = <T>(xs: (T | undefined)[]): T[] => xs.filter((x): x is T => x !== undefined)
-
-function report(runs: Record<'app' | 'floor' | 'ext' | 'sw', Starts>, traced: Record<'app' | 'floor', Visit[]>): void {
-  const cold = (who: keyof typeof runs) => runs[who].map((r) => r.cold)
-  const warm = (who: keyof typeof runs) => defined(runs[who].map((r) => r.warm))
-  const first = (vs: Visit[]) =>
-    spread(
-      vs.map((v) => v.firstCard),
-      ms,
-    )
-  // each ratio pairs the two pages of one run, which met the same moment of the machine
-  const paired = (a: Visit[], b: Visit[]) =>
-    spread(
-      a.map((v, i) => v.firstCard / b[i].firstCard),
-      ratio,
-    )
-  console.log(
-    `profile: mid-range phone (RTT ${PROFILE.latency} ms, 1.6 Mbps down, 750 kbps up, CPU ${PROFILE.cpuSlowdown}x), ` +
-      `Chromium at 375x812; figures are medians of ${START_RUNS} (lowest–highest)`,
-  )
-  console.log(
-    `first card, cold:  app ${first(cold('app'))}, floor ${first(cold('floor'))}, external-script floor ${first(cold('ext'))}`,
-  )
-  console.log(`first card, warm:  app ${first(warm('app'))}, floor with a service worker ${first(warm('sw'))}`)
-  const lines: [string, Visit[]][] = [
-    ['app cold', cold('app')],
-    ['app warm', warm('app')],
-    ['floor cold', cold('floor')],
-    ['external-script floor cold', cold('ext')],
-    ['service-worker floor warm', warm('sw')],
-  ]
-  for (const [name, vs] of lines) {
-    const pick = (f: (v: Visit) => number) => ms(median(vs.map(f)))
-    console.log(
-      `  ${name}: page in at ${pick((v) => v.html)}, code in at ${pick((v) => v.codeIn)}, 400 ms wait from ${pick((v) => v.waitStart)}, ` +
-        (vs.some((v) => !Number.isNaN(v.homeDrawn)) ? `home screen drawn at ${pick((v) => v.homeDrawn)}, ` : '') +
-        `first request at ${pick((v) => v.firstRequest)}, list reply at ${pick((v) => v.lastReply)}, card painted at ${pick((v) => v.firstCard)}`,
-    )
-  }
-  // the shell and the home screen running and mounted, from the moment their code is in
-  const mount = (vs: Visit[]) =>
-    spread(
-      vs.map((v) => v.homeDrawn - v.codeIn),
-      ms,
-    )
-  console.log(
-    `code in -> home screen drawn (running and mounting the shell and home screen): cold ${mount(cold('app'))}, warm ${mount(warm('app'))}`,
-  )
-  console.log(`ratio app/floor, cold: ${paired(cold('app'), cold('floor'))}`)
-  console.log(`ratio app/external-script floor, cold: ${paired(cold('app'), cold('ext'))}`)
-  console.log(`ratio app/service-worker floor, warm: ${paired(warm('app'), warm('sw'))}`)
-  const cls = (vs: Visit[]) =>
-    spread(
-      vs.map((v) => v.cls),
-      (n) => n.toFixed(3),
-    )
-  console.log(`layout shift (CLS up to 1 s after the first card): cold ${cls(cold('app'))}, warm ${cls(warm('app'))}`)
-  // every start of the app, the traced ones included
-  const starts = [...cold('app'), ...warm('app'), ...traced.app]
-  const once = starts.filter((v) => v.startUp.total.every((n) => n === 1)).length
-  const sum = (vs: Visit[], f: (v: Visit) => number[]) => STARTUP.map((_, i) => vs.reduce((s, v) => s + f(v)[i], 0))
-  const total = sum(starts, (v) => v.startUp.total)
-  const page = sum(starts, (v) => v.startUp.fromPage)
-  console.log(
-    `start-up requests (banners, categories, list) each sent once: ${once} of ${starts.length} app starts; ` +
-      `sent in all ${total.join(', ')} (from the page ${page.join(', ')}, from its worker ${total.map((n, i) => n - page[i]).join(', ')})`,
-  )
-  for (const who of ['app', 'floor'] as const) {
-    const works = defined(traced[who].map((v) => v.work))
-    if (!works.length) continue
-    const parts = KINDS.map((k) => `${k} ${ms(median(works.map((w) => w[k])))}`).join(', ')
-    console.log(`main thread before the first card, ${who} cold (traced, median of ${works.length}): ${parts}`)
-  }
-  console.log(
-    `code before the first card, cold: ${kb(median(cold('app').map((v) => v.code)))} in ${median(cold('app').map((v) => v.codeFiles))} files`,
-  )
-  console.log(`code over the network on the warm visit: ${kb(median(runs.app.map((r) => r.warmCodeSent)))}`)
 }
 
 try {

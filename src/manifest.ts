@@ -63,12 +63,18 @@ const later = (path: string) => () => import('./page-loaders').then((m) => m.loa
 /** Fetches that table ahead of the first tap that needs it. */
 export const preloadScreenTable = (): Promise<unknown> => import('./page-loaders')
 
-function page(path: string, title: string, header: PageDef['header'], options: Options = {}, load = later(path)): PageDef {
+function page<P extends string>(
+  path: P,
+  title: string,
+  header: PageDef['header'],
+  options: Options = {},
+  load = later(path),
+): PageDef & { path: P } {
   return { path, title, header, tab: false, buttons: [], ...options, load }
 }
 
 // Every screen is a route of this table, in this order; each is loaded only when first opened.
-export const pages: PageDef[] = [
+export const pages = [
   page('/pages/index/index', '', 'own', { tab: true }, () => import('./pages/index/index.vue')),
   page('/pages/my/myMaterial/ceshi', '', 'system'),
   page('/pages/login/login', '', 'own'),
@@ -118,19 +124,24 @@ export const pages: PageDef[] = [
   }),
 ]
 
-// The routes a made work opens, built once for every screen that makes one.
-export const VIDEO_RESULT = '/pages/index/video/video'
+/** The path of a screen of the table above. */
+export type PagePath = (typeof pages)[number]['path']
+/** What opens a screen: its path, with a query or without (built with buildRoute). */
+export type PageRoute = PagePath | `${PagePath}?${string}`
 
-export function videoResultRoute(work: MadeWork): string {
+// The routes a made work opens, built once for every screen that makes one.
+export const VIDEO_RESULT = '/pages/index/video/video' satisfies PagePath
+
+export function videoResultRoute(work: MadeWork): PageRoute {
   return buildRoute(VIDEO_RESULT, { type: 1, id: work.id, url: work.fileurl })
 }
 
 /** The picture preview of a made photo work, with the music it was made with. */
-export function pictureResultRoute(music: string, work: MadeWork): string {
+export function pictureResultRoute(music: string, work: MadeWork): PageRoute {
   return buildRoute('/pages/index/images/images', { music, image: work.fileurl })
 }
 
-const byPath = new Map(pages.map((p) => [p.path, p]))
+const byPath = new Map<string, PageDef>(pages.map((p) => [p.path, p]))
 
 export function findPage(path: string): PageDef | undefined {
   return byPath.get(path)

@@ -135,6 +135,7 @@ describe('page runtime', () => {
     expect(a.top().animation).toEqual({ type: 'slide-in-right', duration: 300 })
     await $go('/pages/my/setting', 1)
     expect(a.top().animation).toEqual({ type: 'zoom-fade-out', duration: 300 })
+    // @ts-expect-error a path outside the page table fails the type-check; at run time nothing opens
     await $go('/pages/my/my/../wallet', '0', 200)
     expect(a.top().path).toBe('/pages/my/setting') // not a route of the table: nothing opens
   })

@@ -3,6 +3,8 @@ import type { AddressInfo, Socket } from 'node:net'
 import { setTimeout as sleep } from 'node:timers/promises'
 import Fastify from 'fastify'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import fastifyCors, { type FastifyCorsOptions } from '@fastify/cors'
+import fastifyHelmet from '@fastify/helmet'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { BODY_LIMITS } from './body-limits'
@@ -10,13 +12,13 @@ import { isBusy, openDatabase } from './db'
 import type { Deps, Envelope } from './http'
 import { apiOf, ok } from './http'
 import { Refusal } from './refusal'
-import { Attempts } from './attempts'
+import { Attempts } from './repos/attempts'
 import { LogDigest } from './log-digest'
 import * as sessions from './repos/sessions'
 import * as knownAddresses from './repos/known-addresses'
-import { setHashesAtOnce } from './security'
+import { setHashesAtOnce, STATIC_HEADERS } from './security'
 import { Media } from './media'
-import type { ServerOptions } from './options'
+import type { FaultOptions, ServerOptions } from './options'
 import { resolveOptions } from './options'
 import { Origins, urlHost } from './origins'
 import { hasDemoAccount, seedIfEmpty } from './seed'
@@ -64,9 +66,11 @@ export interface Velmora {
   close(): Promise<void>
 }
 
+const NO_ENDPOINT = '接口不存在'
+
 const ERROR_MESSAGES: Record<number, string> = {
   400: '请求格式不正确',
-  404: '接口不存在',
+  404: NO_ENDPOINT,
   406: '请求格式不正确',
   413: '请求内容过大',
   415: '不支持的请求格式',
@@ -153,6 +157,57 @@ function limitConnections(app: FastifyInstance, most: number): void {
       if (left > 0) open.set(address, left)
       else open.delete(address)
     })
+  })
+}
+
+/**
+ * Which pages may call: a page of another site may neither read replies nor send requests in its
+ * visitors' names; only the service's own pages, the phone shells' and the origins set in
+ * VELMORA_CORS_ORIGINS may.
+ */
+function refuseForeignOrigins(app: FastifyInstance, allowed: Set<string>, origins: Origins): void {
+  app.addHook('onRequest', async (request, reply) => {
+    if (!request.url.startsWith('/api/')) return
+    const origin = request.headers.origin
+    if (origin !== undefined && !allowed.has(origin) && !sameOrigin(origin, request.host, origins.public)) {
+      return reply.header('Vary', 'Origin').code(403).send(envelope(0, FOREIGN_ORIGIN))
+    }
+  })
+}
+
+/**
+ * The pages let through may read the API's replies (a preflight is answered for them), and the phone
+ * apps' pages the stored pictures, which they draw into a canvas (the share thumbnail). Other paths carry
+ * no CORS headers.
+ */
+function corsFor(request: FastifyRequest, done: (error: Error | null, options: FastifyCorsOptions) => void): void {
+  if (request.url.startsWith('/api/')) {
+    // other sites' pages are refused before this (refuseForeignOrigins): every origin left is allowed
+    done(null, {
+      origin: true,
+      methods: 'GET, POST, OPTIONS',
+      allowedHeaders: 'token, content-type',
+      maxAge: 600,
+      strictPreflight: false,
+    })
+  } else done(null, { origin: request.url.startsWith('/uploads/') ? SHELL_ORIGINS : false, preflight: false })
+}
+
+/** The development service's made-up bad network (VELMORA_FAULT_*): late, dropped and failed API replies. */
+function injectFaults(app: FastifyInstance, faults: Required<FaultOptions>, random: () => number): void {
+  const { latencyMs, dropRate, errorRate } = faults
+  if (latencyMs <= 0 && dropRate <= 0 && errorRate <= 0) return
+  app.addHook('onRequest', async (request, reply) => {
+    if (!request.url.startsWith('/api/')) return
+    if (latencyMs > 0) await sleep(latencyMs)
+    if (dropRate > 0 && random() < dropRate) {
+      reply.hijack()
+      request.raw.socket?.destroy()
+      return
+    }
+    if (errorRate > 0 && random() < errorRate) {
+      return reply.code(502).type('text/html; charset=utf-8').send(ERROR_PAGE)
+    }
   })
 }
 
@@ -244,46 +299,24 @@ export async function buildServer(options: ServerOptions): Promise<Velmora> {
   await app.register(fastifyMultipart)
   await app.register(fastifyStatic, { root: opts.uploadsDir, serve: false })
 
-  const allowedOrigins = new Set([...SHELL_ORIGINS, ...opts.corsOrigins])
+  await app.register(fastifyHelmet, STATIC_HEADERS)
+  // Hooks run in the order added: a request with no target of ours, one from another site's page and one
+  // that arrives while stopping are answered before any fault is injected or route runs.
   app.addHook('onRequest', async (request, reply) => {
     // Without a Host there is no origin to answer for; an absolute or asterisk target names no path of ours.
     if (!request.headers.host || !request.url.startsWith('/')) {
       return reply.code(400).header('Connection', 'close').send(envelope(0, ERROR_MESSAGES[400]))
     }
-    const origin = request.headers.origin
-    // The phone apps' pages (their own origins) read stored pictures into a canvas: the share thumbnail.
-    if (request.url.startsWith('/uploads/') && SHELL_ORIGINS.includes(origin ?? '')) {
-      reply.header('Access-Control-Allow-Origin', origin).header('Vary', 'Origin')
-    }
-    if (!request.url.startsWith('/api/')) return
-    reply.header('Vary', 'Origin')
-    // A page of another site may neither read replies nor send requests in its visitors' names: only the
-    // service's own pages, the phone shells' and the origins set in VELMORA_CORS_ORIGINS may call.
-    const foreign = origin !== undefined && !allowedOrigins.has(origin) && !sameOrigin(origin, request.host, origins.public)
-    if (foreign) return reply.code(403).send(envelope(0, FOREIGN_ORIGIN))
-    if (closing) return reply.code(503).header('Connection', 'close').send(envelope(0, STOPPING))
-    const { latencyMs, dropRate, errorRate } = opts.faults
-    if (latencyMs > 0) await sleep(latencyMs)
-    if (dropRate > 0 && opts.random() < dropRate) {
-      reply.hijack()
-      request.raw.socket?.destroy()
-      return
-    }
-    if (errorRate > 0 && opts.random() < errorRate) {
-      return reply.code(502).type('text/html; charset=utf-8').send(ERROR_PAGE)
-    }
-    if (origin !== undefined) reply.header('Access-Control-Allow-Origin', origin)
-    if (request.method === 'OPTIONS') {
-      return reply
-        .code(204)
-        .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
-        .header('Access-Control-Allow-Headers', 'token, content-type')
-        .header('Access-Control-Max-Age', '600')
-        .send()
+  })
+  refuseForeignOrigins(app, new Set([...SHELL_ORIGINS, ...opts.corsOrigins]), origins)
+  app.addHook('onRequest', async (request, reply) => {
+    if (closing && request.url.startsWith('/api/')) {
+      return reply.code(503).header('Connection', 'close').send(envelope(0, STOPPING))
     }
   })
+  // a dropped or failed reply carries no CORS grant, as when a real proxy fails: the grant comes with the routes below
+  injectFaults(app, opts.faults, opts.random)
   app.addHook('onSend', async (request, reply) => {
-    reply.header('X-Content-Type-Options', 'nosniff')
     if (request.url.startsWith('/api/') || !request.url.startsWith('/')) reply.header('Cache-Control', 'no-store')
   })
   if (opts.logRequests) {
@@ -302,12 +335,12 @@ export async function buildServer(options: ServerOptions): Promise<Velmora> {
     const status = typeof error.statusCode === 'number' ? error.statusCode : 500
     if (status < 500) return reply.code(status).send(envelope(0, ERROR_MESSAGES[status] ?? '请求不正确'))
     opts.logError(`${request.method} ${request.url.split('?')[0]} failed: ${error.stack ?? error.message}`)
-    return reply.code(500).send(envelope(0, '服务繁忙，请稍后再试'))
+    return reply.code(500).send(envelope(0, BUSY))
   })
 
   const delivery = registerDelivery(app, { clientDir: opts.clientDir, webOrigin: (request) => deps.webUrl(origins.of(request)) })
   app.setNotFoundHandler((request, reply) => {
-    if (request.url.startsWith('/api/')) return reply.code(404).send(envelope(0, '接口不存在'))
+    if (request.url.startsWith('/api/')) return reply.code(404).send(envelope(0, NO_ENDPOINT))
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
     }
@@ -316,24 +349,30 @@ export async function buildServer(options: ServerOptions): Promise<Velmora> {
 
   // the sandbox registers every endpoint there is: its reference is the whole API's
   if (opts.sandbox) await registerApiDocs(app)
-  const api = apiOf(app, deps)
-  registerCatalogue(api, deps)
-  registerWorks(api, deps)
-  registerUploads(app, api, deps)
-  registerAccount(api, deps)
-  registerProfile(api, deps)
-  registerCommerce(api, deps)
-  registerWallet(api, deps)
-  registerEarnings(api, deps)
-  registerWithdrawals(app, api, deps)
-  registerDouyin(app, api, deps)
-  registerAddress(api, deps)
-  if (opts.sandbox) {
-    // Lets a development client find the public web site when ports are picked at start.
-    api.open('GET', '/api/sandbox/config', ({ origin }) => ok({ webUrl: deps.webUrl(origin) }))
-  } else {
-    app.all('/api/sandbox/*', (_request, reply) => reply.code(404).send(envelope(0, SANDBOX_OFF)))
-  }
+  // The API and the stored files, in a scope of their own: only their replies carry CORS headers.
+  await app.register(async (scope) => {
+    await scope.register(fastifyCors, { delegator: corsFor })
+    const api = apiOf(scope, deps)
+    registerCatalogue(api, deps)
+    registerWorks(api, deps)
+    registerUploads(api, deps)
+    registerAccount(api, deps)
+    registerProfile(api, deps)
+    registerCommerce(api, deps)
+    registerWallet(api, deps)
+    registerEarnings(api, deps)
+    registerWithdrawals(api, deps)
+    registerDouyin(api, deps)
+    registerAddress(api, deps)
+    if (opts.sandbox) {
+      // Lets a development client find the public web site when ports are picked at start.
+      api.open('GET', '/api/sandbox/config', ({ origin }) => ok({ webUrl: deps.webUrl(origin) }))
+    } else {
+      scope.all('/api/sandbox/*', (_request, reply) => reply.code(404).send(envelope(0, SANDBOX_OFF)))
+    }
+    // an unknown API path is answered here, so a page let through can read the refusal
+    scope.all('/api/*', { schema: { hide: true } }, (_request, reply) => reply.code(404).send(envelope(0, NO_ENDPOINT)))
+  })
 
   const web = await createWebSite(opts.siteDir, () => origins.sources())
   // Runs once the listener is closed and the requests in flight are answered.

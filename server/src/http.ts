@@ -3,7 +3,7 @@ import type { ApiPath, Endpoint, Endpoints, Replies } from '../../contract'
 import { ENDPOINTS } from '../../contract'
 import type { DB } from './db'
 import type { ResolvedOptions } from './options'
-import type { Attempts } from './attempts'
+import type { Attempts } from './repos/attempts'
 import type { LogDigest } from './log-digest'
 import type { Media } from './media'
 import type { Origins } from './origins'
@@ -148,6 +148,8 @@ type Handler<C, P extends ApiPath> = (ctx: C) => Result<Replies[P]> | Promise<Re
 
 /** Registers endpoints with the contract's method; each handler's `data` is checked against the endpoint's reply type. */
 export interface Api {
+  /** For the service's routes outside the API: stored files and the sandbox's own pages. */
+  readonly app: FastifyInstance
   open<P extends ApiPath>(method: Endpoints[P]['method'], path: P, handler: Handler<Ctx, P>): void
   user<P extends ApiPath>(method: Endpoints[P]['method'], path: P, handler: Handler<UserCtx, P>): void
 }
@@ -190,6 +192,7 @@ export function apiOf(app: FastifyInstance, deps: Deps): Api {
     return ctx
   }
   return {
+    app,
     open(method, path, handler) {
       route(method, path, false, async (request, reply) => send(reply, await handler(checked(path, request, reply, nowSec()))))
     },

@@ -33,3 +33,8 @@ export class LogDigest {
     if (more > 0) this.log(`${more} more refusals for ${address} within that minute`)
   }
 }
+
+/** A phone number as the log shows it; any other account text may be a password typed in the wrong box. */
+export function maskedAccount(account: string): string {
+  return /^1\d{10}$/.test(account) ? `${account.slice(0, 3)}****${account.slice(-4)}` : 'an account that is no phone number'
+}

@@ -1,4 +1,5 @@
 import crypto from 'node:crypto'
+import type { FastifyHelmetOptions } from '@fastify/helmet'
 
 const SCRYPT_N = 16384
 const SCRYPT_R = 8
@@ -78,4 +79,26 @@ export function randomDigits(count: number): string {
 
 export function hmac(key: string, text: string): string {
   return crypto.createHmac('sha256', key).update(text).digest('base64url')
+}
+
+/**
+ * The security headers every reply of the service and the web site carries: never sniffed into another
+ * type. The rest of the kit's defaults stay off: the policies of pages are built per page (the app's with
+ * its script hashes, the sandbox pages', the stored files' sandbox), and a cross-origin resource policy
+ * would keep the phone apps from drawing stored pictures.
+ */
+export const STATIC_HEADERS: FastifyHelmetOptions = {
+  contentSecurityPolicy: false,
+  crossOriginEmbedderPolicy: false,
+  crossOriginOpenerPolicy: false,
+  crossOriginResourcePolicy: false,
+  originAgentCluster: false,
+  referrerPolicy: false,
+  strictTransportSecurity: false,
+  xDnsPrefetchControl: false,
+  xDownloadOptions: false,
+  xFrameOptions: false,
+  xPermittedCrossDomainPolicies: false,
+  xPoweredBy: false,
+  xXssProtection: false,
 }

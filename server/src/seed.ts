@@ -1,9 +1,16 @@
 import crypto from 'node:crypto'
 import type { DB } from './db'
-import { getMeta, setMeta } from './db'
+import { getMeta, setMeta } from './repos/meta'
 import type { Media } from './media'
 import { hashPassword } from './security'
+import * as addresses from './repos/addresses'
+import * as catalogue from './repos/catalogue'
+import * as earnings from './repos/earnings'
+import * as materials from './repos/materials'
+import * as orders from './repos/orders'
 import * as users from './repos/users'
+import * as wallet from './repos/wallet'
+import * as works from './repos/works'
 import * as S from './seed-data'
 
 const DAY = 86400
@@ -32,40 +39,37 @@ export const hasDemoAccount = (db: DB): boolean => users.byMobile(db, S.DEMO_MOB
 
 function seedCatalogue(db: DB, media: Media, now: number): void {
   const seed = (name: string): string => media.seedUrl(name)
-  const banner = db.prepare('INSERT INTO banners (title, url, poster, dtype, weigh) VALUES (?, ?, ?, ?, ?)')
-  S.BANNERS.forEach((b, i) => banner.run(b.title, seed(b.media), b.poster ? seed(b.poster) : '', b.dtype, 100 - i))
-
-  const tile = db.prepare('INSERT INTO section_tiles (title, image, weigh) VALUES (?, ?, ?)')
-  S.SECTION_TILES.forEach((t, i) => tile.run(t.title, seed(t.media), 100 - i))
-
-  const category = db.prepare('INSERT INTO categories (title, section, image, weigh) VALUES (?, ?, ?, ?)')
-  const material = db.prepare(
-    'INSERT INTO materials (category_id, title, image, attachfile, weigh, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  S.BANNERS.forEach((b, i) =>
+    catalogue.insertBanner(db, {
+      title: b.title,
+      url: seed(b.media),
+      poster: b.poster ? seed(b.poster) : '',
+      dtype: b.dtype,
+      weigh: 100 - i,
+    }),
   )
+  S.SECTION_TILES.forEach((t, i) => catalogue.insertSectionTile(db, { title: t.title, image: seed(t.media), weigh: 100 - i }))
   const categoryIds = S.CATEGORIES.map((c, ci) =>
-    Number(category.run(c.title, c.section, seed(`caticon-0${ci + 1}.png`), 100 - ci).lastInsertRowid),
+    catalogue.insertCategory(db, { title: c.title, section: c.section, image: seed(`caticon-0${ci + 1}.png`), weigh: 100 - ci }),
   )
   S.catalogueMaterials().forEach((m, n) => {
-    material.run(categoryIds[m.category], m.title, seed(m.cover), m.clip ? seed(m.clip) : '', 0, now - n * 3600)
+    catalogue.insertMaterial(db, {
+      categoryId: categoryIds[m.category],
+      title: m.title,
+      image: seed(m.cover),
+      attachfile: m.clip ? seed(m.clip) : '',
+      weigh: 0,
+      createdAt: now - n * 3600,
+    })
   })
-
-  const music = db.prepare('INSERT INTO music (title, attachfile, weigh) VALUES (?, ?, ?)')
-  S.MUSIC.forEach((m, i) => music.run(m.title, seed(m.media), 100 - i))
-
-  const voice = db.prepare('INSERT INTO oralbroads (title, attachfile, created_at) VALUES (?, ?, ?)')
-  S.VOICE_OVERS.forEach((v, i) => voice.run(v.title, seed(v.media), now - (i + 1) * 7 * DAY))
-
-  const agreement = db.prepare('INSERT INTO agreements (type, title, content) VALUES (?, ?, ?)')
-  for (const a of S.AGREEMENTS) agreement.run(a.type, a.title, a.content)
-
-  const contact = db.prepare('INSERT INTO contacts (value) VALUES (?)')
-  for (const c of S.CONTACTS) contact.run(c)
-
-  const plan = db.prepare('INSERT INTO vip_plans (description, days, price, yuanjia, weigh) VALUES (?, ?, ?, ?, ?)')
-  S.VIP_PLANS.forEach((p, i) => plan.run(p.description, p.days, p.price, p.yuanjia, 100 - i))
-
-  const pack = db.prepare('INSERT INTO packages (title, price, matenum, oralnum, weigh) VALUES (?, ?, ?, ?, ?)')
-  S.PACKAGES.forEach((p, i) => pack.run(p.title, p.price, p.matenum, p.oralnum, 100 - i))
+  S.MUSIC.forEach((m, i) => catalogue.insertMusic(db, { title: m.title, attachfile: seed(m.media), weigh: 100 - i }))
+  S.VOICE_OVERS.forEach((v, i) =>
+    catalogue.insertVoiceOver(db, { title: v.title, attachfile: seed(v.media), createdAt: now - (i + 1) * 7 * DAY }),
+  )
+  for (const a of S.AGREEMENTS) catalogue.insertAgreement(db, a)
+  for (const c of S.CONTACTS) catalogue.insertContact(db, c)
+  S.VIP_PLANS.forEach((p, i) => orders.insertVipPlan(db, { ...p, weigh: 100 - i }))
+  S.PACKAGES.forEach((p, i) => orders.insertPackage(db, { ...p, weigh: 100 - i }))
 }
 
 function seedDemoUser(db: DB, media: Media, demoHash: string, lockedHash: string, now: number): void {
@@ -88,18 +92,12 @@ function seedDemoUser(db: DB, media: Media, demoHash: string, lockedHash: string
     oralnum: 10,
     createdAt: now - 90 * DAY,
   })
-  db.prepare(`UPDATE users SET gender = 1, birthday = '1995-6-18', vip_since = ?, vip_expire = ? WHERE id = ?`).run(
-    now - 20 * DAY,
-    now + 45 * DAY,
-    demo,
-  )
+  users.updateProfile(db, demo, { gender: 1, birthday: '1995-6-18' })
+  users.setVip(db, demo, now - 20 * DAY, now + 45 * DAY)
 
-  const movement = db.prepare(
-    'INSERT INTO movements (user_id, title, pm, amount, is_income, from_nickname, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  )
   let balance = 0
   const move = (title: string, pm: number, amount: number, at: number, from = ''): void => {
-    movement.run(demo, title, pm, amount, from ? 1 : 0, from, at)
+    wallet.addMovement(db, { userId: demo, title, pm, amount, nowSec: at, from })
     balance += pm ? amount : -amount
   }
 
@@ -116,7 +114,7 @@ function seedDemoUser(db: DB, media: Media, demoHash: string, lockedHash: string
       createdAt: joined,
     })
     if (i % 2 === 0) {
-      db.prepare('UPDATE users SET vip_since = ?, vip_expire = ? WHERE id = ?').run(joined, joined + 30 * DAY, fan)
+      users.setVip(db, fan, joined, joined + 30 * DAY)
       move('推荐奖励', 1, 1500, joined + 60, name)
     } else {
       move('推荐奖励', 1, 500, joined + 60, name)
@@ -126,59 +124,99 @@ function seedDemoUser(db: DB, media: Media, demoHash: string, lockedHash: string
   move('开通会员：月度会员', 0, 2990, now - 20 * DAY)
   move('购买套餐：入门套餐', 0, 990, now - 10 * DAY)
   // the membership and the package bought above, so the purchase lists agree with the movements
-  type Item = { id: number; price: number } | undefined
-  const paidOrder = (kind: 'vip' | 'package', item: Item, name: string, at: number) => {
+  const paidOrder = (kind: 'vip' | 'package', item: { id: number; price: number } | undefined, name: string, at: number) => {
     if (!item) return
-    db.prepare(
-      `INSERT INTO orders (ordersn, user_id, kind, item_id, item_name, amount, status, paytype, paid_at, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, 1, 'balance', ?, ?)`,
-    ).run(`SEED${at}`, demo, kind, item.id, name, item.price, at, at)
+    const ordersn = orders.insert(db, { userId: demo, kind, itemId: item.id, itemName: name, amount: item.price, nowSec: at })
+    const order = orders.bySn(db, demo, ordersn)
+    if (order) orders.markPaid(db, order.id, 'balance', at)
   }
   paidOrder(
     'vip',
-    db.prepare("SELECT id, price FROM vip_plans WHERE description = '月度会员'").get() as Item,
+    orders.vipPlans(db).find((p) => p.description === '月度会员'),
     '月度会员',
     now - 20 * DAY,
   )
   paidOrder(
     'package',
-    db.prepare("SELECT id, price FROM packages WHERE title = '入门套餐'").get() as Item,
+    orders.packages(db).find((p) => p.title === '入门套餐'),
     '入门套餐',
     now - 10 * DAY,
   )
   move('提现', 0, 5000, now - 8 * DAY)
-  db.prepare('UPDATE users SET money = ? WHERE id = ?').run(balance, demo)
+  users.addMoney(db, demo, balance)
 
-  const withdrawal = db.prepare(
-    `INSERT INTO withdrawals (user_id, walltype, status, money, mastmoney, account_name, account, created_at)
-     VALUES (?, ?, ?, ?, ?, '体验官', ?, ?)`,
-  )
-  withdrawal.run(demo, 2, 1, 5000, 4700, 'demo@velmora.example', now - 8 * DAY)
-  withdrawal.run(demo, 1, 0, 2000, 1880, 'wx_velmora_demo', now - 2 * DAY)
-  withdrawal.run(demo, 2, 2, 3000, 2820, 'demo@velmora.example', now - 15 * DAY)
-  db.prepare('INSERT INTO withdraw_accounts (user_id, type, name, account, updated_at) VALUES (?, 2, ?, ?, ?)').run(
+  const withdrawal = (walltype: number, status: 0 | 1 | 2, money: number, mastmoney: number, account: string, at: number) => {
+    const row = earnings.insertWithdrawal(db, {
+      userId: demo,
+      walltype,
+      money,
+      mastmoney,
+      accountName: '体验官',
+      account,
+      nowSec: at,
+    })
+    if (status !== 0) earnings.settleWithdrawal(db, row.id, status, at)
+  }
+  withdrawal(2, 1, 5000, 4700, 'demo@velmora.example', now - 8 * DAY)
+  withdrawal(1, 0, 2000, 1880, 'wx_velmora_demo', now - 2 * DAY)
+  withdrawal(2, 2, 3000, 2820, 'demo@velmora.example', now - 15 * DAY)
+  earnings.saveAccount(db, { userId: demo, type: 2, name: '体验官', account: 'demo@velmora.example', nowSec: now - 8 * DAY })
+
+  const own = (type: number, op: number, title: string, path: string, at: number) =>
+    materials.insert(db, { userId: demo, type, op, title, path, nowSec: at })
+  S.OWN_VIDEOS.forEach((v, i) => own(1, v.op, v.title, seed(v.media), now - (6 - i) * DAY))
+  own(2, 0, '我的开场白', seed('voice-02.mp3'), now - 3 * DAY)
+  own(2, 0, '', seed('voice-03.mp3'), now - 2 * DAY)
+
+  const work = { userId: demo, type: 1, typeid: 1, typename: '人物' }
+  works.insert(db, {
+    ...work,
+    isGx: 0,
+    title: '我的第一支作品',
+    musicname: '晨光序曲',
+    backmusic: seed('music-01.mp3'),
+    shots: ['', '', '', '', ''],
+    filePath: seed('clip-01.mp4'),
+    nowSec: now - 7 * DAY,
+  })
+  works.insert(db, {
+    ...work,
+    isGx: 1,
+    title: '门店宣传片',
+    musicname: '城市节拍',
+    backmusic: seed('music-02.mp3'),
+    shots: ['', '', '', '', ''],
+    oralbroad: seed('voice-01.mp3'),
+    filePath: seed('own-03.mp4'),
+    nowSec: now - DAY,
+  })
+
+  addresses.insert(
+    db,
     demo,
-    '体验官',
-    'demo@velmora.example',
-    now - 8 * DAY,
+    {
+      name: '林小姐',
+      tel: '13800000000',
+      residevice: '广东省',
+      residecity: '深圳市',
+      residedist: '南山区',
+      address: '科技园路1号',
+    },
+    true,
+    now - 30 * DAY,
   )
-
-  const own = db.prepare('INSERT INTO user_materials (user_id, type, op, title, path, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-  S.OWN_VIDEOS.forEach((v, i) => own.run(demo, 1, v.op, v.title, seed(v.media), now - (6 - i) * DAY))
-  own.run(demo, 2, 0, '我的开场白', seed('voice-02.mp3'), now - 3 * DAY)
-  own.run(demo, 2, 0, '', seed('voice-03.mp3'), now - 2 * DAY)
-
-  const work = db.prepare(
-    `INSERT INTO works (user_id, type, is_gx, title, typeid, typename, musicname, backmusic, attachfile, oralbroad, file_path, created_at)
-     VALUES (?, 1, ?, ?, 1, '人物', ?, ?, ?, ?, ?, ?)`,
+  addresses.insert(
+    db,
+    demo,
+    {
+      name: '林先生',
+      tel: '13800000001',
+      residevice: '浙江省',
+      residecity: '杭州市',
+      residedist: '西湖区',
+      address: '文三路100号',
+    },
+    false,
+    now - 10 * DAY,
   )
-  work.run(demo, 0, '我的第一支作品', '晨光序曲', seed('music-01.mp3'), '', '', seed('clip-01.mp4'), now - 7 * DAY)
-  work.run(demo, 1, '门店宣传片', '城市节拍', seed('music-02.mp3'), '', seed('voice-01.mp3'), seed('own-03.mp4'), now - DAY)
-
-  const address = db.prepare(
-    `INSERT INTO addresses (user_id, name, tel, residevice, residecity, residedist, address, is_default, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  address.run(demo, '林小姐', '13800000000', '广东省', '深圳市', '南山区', '科技园路1号', 1, now - 30 * DAY)
-  address.run(demo, '林先生', '13800000001', '浙江省', '杭州市', '西湖区', '文三路100号', 0, now - 10 * DAY)
 }

@@ -1,7 +1,7 @@
 import type { Deps } from './http'
 import { MOBILE_PATTERN } from './http'
 import { Refusal } from './refusal'
-import { maskedAccount } from './attempts'
+import { maskedAccount } from './log-digest'
 import * as smsCodes from './repos/sms-codes'
 import { safeEqual, sha256 } from './security'
 

@@ -1,6 +1,8 @@
 import Fastify from 'fastify'
 import type { FastifyInstance } from 'fastify'
+import fastifyHelmet from '@fastify/helmet'
 import fastifyStatic from '@fastify/static'
+import { STATIC_HEADERS } from './security'
 
 /** The origins the phone shells load the app from. */
 const SHELL_ORIGINS = 'capacitor://localhost https://localhost http://localhost'
@@ -11,8 +13,8 @@ const SHELL_ORIGINS = 'capacitor://localhost https://localhost http://localhost'
  */
 export async function createWebSite(siteDir: string, appOrigins: () => string[]): Promise<FastifyInstance> {
   const web = Fastify({ logger: false })
+  await web.register(fastifyHelmet, STATIC_HEADERS)
   web.addHook('onSend', async (_request, reply) => {
-    reply.header('X-Content-Type-Options', 'nosniff')
     // Framed only by the app's own pages (its web-page screen), in the browser or in the phone shells.
     reply.header(
       'Content-Security-Policy',

@@ -1,7 +1,8 @@
+import type { PageRoute } from '@/manifest'
 import { navigation, type Animation } from './navigation'
 
 /** Push a route; type 0 slides in from the right, any other value zooms. */
-export function $go(url: string, type: number | string = 0, duration = 300): Promise<boolean> {
+export function $go(url: PageRoute, type: number | string = 0, duration = 300): Promise<boolean> {
   const animation: Animation = Number(type) === 0 ? 'slide-in-right' : 'zoom-fade-out'
   return navigation().navigateTo(url, { animation, duration })
 }

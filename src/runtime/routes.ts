@@ -9,7 +9,8 @@ export interface ParsedRoute {
   query: Query
 }
 
-export function buildRoute(path: string, query: Record<string, QueryValue> = {}): string {
+/** `path` with the query's values encoded; a screen's path gives a route `$go` takes. */
+export function buildRoute<P extends string>(path: P, query: Record<string, QueryValue> = {}): P | `${P}?${string}` {
   const parts: string[] = []
   for (const [key, value] of Object.entries(query)) {
     if (value === undefined) continue

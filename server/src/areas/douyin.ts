@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { FastifyReply } from 'fastify'
 import type { Api, Deps } from '../http'
 import { ok, Params } from '../http'
 import { Refusal } from '../refusal'
@@ -31,7 +31,7 @@ small{display:block;margin-top:20px;color:#777}
   )
 }
 
-export function registerDouyin(app: FastifyInstance, api: Api, deps: Deps): void {
+export function registerDouyin(api: Api, deps: Deps): void {
   const { db, opts } = deps
   const nowSec = (): number => Math.floor(opts.now() / 1000)
 
@@ -70,7 +70,7 @@ export function registerDouyin(app: FastifyInstance, api: Api, deps: Deps): void
 
   if (!opts.sandbox) return
 
-  app.get('/sandbox/douyin/authorize', (request, reply) => {
+  api.app.get('/sandbox/douyin/authorize', (request, reply) => {
     const state = Params.of(request).trimmed('state')
     const user = stateUser(state)
     if (!user) return page(reply, '授权链接已失效', '<h2>授权链接已失效</h2><p>请返回Velmora应用重新发起授权。</p>')
@@ -87,7 +87,7 @@ export function registerDouyin(app: FastifyInstance, api: Api, deps: Deps): void
     )
   })
 
-  app.post('/sandbox/douyin/authorize', (request, reply) => {
+  api.app.post('/sandbox/douyin/authorize', (request, reply) => {
     const p = Params.of(request)
     const state = p.trimmed('state')
     const user = stateUser(state)

@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { pipeline } from 'node:stream/promises'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyRequest } from 'fastify'
 import { fileTypeFromFile } from 'file-type'
 import type { Api, Deps } from '../http'
 import { ok, pageOf } from '../http'
@@ -155,7 +155,7 @@ function titleOf(filename: string): string {
   return /^(blob|file|recording|audio|video)([-_ ]?\d+)?$/i.test(base) ? '' : [...base].slice(0, 50).join('')
 }
 
-export function registerUploads(app: FastifyInstance, api: Api, deps: Deps): void {
+export function registerUploads(api: Api, deps: Deps): void {
   const { db, media, storage } = deps
 
   api.user('POST', '/api/Common/upload', async ({ request, user, full, nowSec }) => {
@@ -260,7 +260,7 @@ export function registerUploads(app: FastifyInstance, api: Api, deps: Deps): voi
   })
 
   // Stored files; a video asked for with the snapshot query answers its first frame.
-  app.get('/uploads/*', (request, reply) => {
+  api.app.get('/uploads/*', (request, reply) => {
     const rel = (request.params as { '*': string })['*']
     const file = media.fileOf(rel)
     if (!file) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')

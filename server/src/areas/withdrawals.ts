@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Api, Deps } from '../http'
 import { ok, pageOf, Params } from '../http'
 import type { DB } from '../db'
@@ -60,7 +60,7 @@ export function reviewWithdrawal(db: DB, id: number, approve: boolean, nowSec: n
   })()
 }
 
-export function registerWithdrawals(app: FastifyInstance, api: Api, deps: Deps): void {
+export function registerWithdrawals(api: Api, deps: Deps): void {
   const { db, opts } = deps
   const nowSec = (): number => Math.floor(opts.now() / 1000)
 
@@ -198,9 +198,9 @@ ${notice ? `<p class="notice" role="status">${escapeHtml(notice)}</p>` : ''}
     )
   }
 
-  app.get('/sandbox/withdrawals', (_request, reply) => reviewPage(reply, ''))
+  api.app.get('/sandbox/withdrawals', (_request, reply) => reviewPage(reply, ''))
 
-  app.post('/sandbox/withdrawals', (request, reply) => {
+  api.app.post('/sandbox/withdrawals', (request, reply) => {
     const p = Params.of(request)
     try {
       const row = reviewWithdrawal(db, idOf(p), approvalOf(p), nowSec())

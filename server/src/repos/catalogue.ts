@@ -133,3 +133,56 @@ export function agreement(db: DB, type: number): string | undefined {
 export function contacts(db: DB): string[] {
   return (db.prepare('SELECT value FROM contacts ORDER BY id').all() as { value: string }[]).map((r) => r.value)
 }
+
+// The catalogue is written only when a new database is seeded; the service reads it.
+
+export function insertBanner(db: DB, b: { title: string; url: string; poster: string; dtype: string; weigh: number }): void {
+  db.prepare('INSERT INTO banners (title, url, poster, dtype, weigh) VALUES (?, ?, ?, ?, ?)').run(
+    b.title,
+    b.url,
+    b.poster,
+    b.dtype,
+    b.weigh,
+  )
+}
+
+export function insertSectionTile(db: DB, t: { title: string; image: string; weigh: number }): void {
+  db.prepare('INSERT INTO section_tiles (title, image, weigh) VALUES (?, ?, ?)').run(t.title, t.image, t.weigh)
+}
+
+export function insertCategory(db: DB, c: { title: string; section: number; image: string; weigh: number }): number {
+  const row = db
+    .prepare('INSERT INTO categories (title, section, image, weigh) VALUES (?, ?, ?, ?)')
+    .run(c.title, c.section, c.image, c.weigh)
+  return Number(row.lastInsertRowid)
+}
+
+export function insertMaterial(
+  db: DB,
+  m: { categoryId: number; title: string; image: string; attachfile: string; weigh: number; createdAt: number },
+): void {
+  db.prepare('INSERT INTO materials (category_id, title, image, attachfile, weigh, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+    m.categoryId,
+    m.title,
+    m.image,
+    m.attachfile,
+    m.weigh,
+    m.createdAt,
+  )
+}
+
+export function insertMusic(db: DB, m: { title: string; attachfile: string; weigh: number }): void {
+  db.prepare('INSERT INTO music (title, attachfile, weigh) VALUES (?, ?, ?)').run(m.title, m.attachfile, m.weigh)
+}
+
+export function insertVoiceOver(db: DB, v: { title: string; attachfile: string; createdAt: number }): void {
+  db.prepare('INSERT INTO oralbroads (title, attachfile, created_at) VALUES (?, ?, ?)').run(v.title, v.attachfile, v.createdAt)
+}
+
+export function insertAgreement(db: DB, a: { type: number; title: string; content: string }): void {
+  db.prepare('INSERT INTO agreements (type, title, content) VALUES (?, ?, ?)').run(a.type, a.title, a.content)
+}
+
+export function insertContact(db: DB, value: string): void {
+  db.prepare('INSERT INTO contacts (value) VALUES (?)').run(value)
+}

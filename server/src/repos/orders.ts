@@ -188,3 +188,29 @@ export function pendingPayment(db: DB, orderId: number, paytype: string): Paymen
 export function setPaymentStatus(db: DB, id: number, status: 'paid' | 'cancelled'): void {
   db.prepare('UPDATE payments SET status = ? WHERE id = ?').run(status, id)
 }
+
+export function insertVipPlan(
+  db: DB,
+  p: { description: string; days: number; price: number; yuanjia: number; weigh: number },
+): void {
+  db.prepare('INSERT INTO vip_plans (description, days, price, yuanjia, weigh) VALUES (?, ?, ?, ?, ?)').run(
+    p.description,
+    p.days,
+    p.price,
+    p.yuanjia,
+    p.weigh,
+  )
+}
+
+export function insertPackage(
+  db: DB,
+  p: { title: string; price: number; matenum: number; oralnum: number; weigh: number },
+): void {
+  db.prepare('INSERT INTO packages (title, price, matenum, oralnum, weigh) VALUES (?, ?, ?, ?, ?)').run(
+    p.title,
+    p.price,
+    p.matenum,
+    p.oralnum,
+    p.weigh,
+  )
+}

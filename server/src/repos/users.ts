@@ -147,10 +147,6 @@ export function takeMoney(db: DB, id: number, fen: number): boolean {
   return db.prepare('UPDATE users SET money = money - ? WHERE id = ? AND money >= ?').run(fen, id, fen).changes === 1
 }
 
-export function setMoney(db: DB, id: number, fen: number): void {
-  db.prepare('UPDATE users SET money = ? WHERE id = ?').run(fen, id)
-}
-
 /** How many people the user referred, since `since` (Unix seconds). */
 export function fanCount(db: DB, id: number, since = 0): number {
   return (db.prepare('SELECT COUNT(*) AS n FROM users WHERE parent_id = ? AND created_at >= ?').get(id, since) as { n: number }).n

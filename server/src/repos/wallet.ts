@@ -4,14 +4,14 @@ import { paginate } from './paginate'
 
 // Money moving on a user's balance, and the App Store transactions that top it up.
 
-export function addMovement(db: DB, m: { userId: number; title: string; pm: number; amount: number; nowSec: number }): void {
-  db.prepare('INSERT INTO movements (user_id, title, pm, amount, created_at) VALUES (?, ?, ?, ?, ?)').run(
-    m.userId,
-    m.title,
-    m.pm,
-    m.amount,
-    m.nowSec,
-  )
+/** A movement on the balance; `from` names the fan a reward came from. */
+export function addMovement(
+  db: DB,
+  m: { userId: number; title: string; pm: number; amount: number; nowSec: number; from?: string },
+): void {
+  db.prepare(
+    'INSERT INTO movements (user_id, title, pm, amount, is_income, from_nickname, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  ).run(m.userId, m.title, m.pm, m.amount, m.from ? 1 : 0, m.from ?? '', m.nowSec)
 }
 
 export interface MovementRow {

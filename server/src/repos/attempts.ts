@@ -1,4 +1,4 @@
-import type { DB } from './db'
+import type { DB } from '../db'
 
 /** What a limit counts; each bucket's subjects are accounts, phone numbers, client addresses or a number and an address. */
 export type Bucket =
@@ -49,9 +49,4 @@ export class Attempts {
   prune(before: number): void {
     this.db.prepare('DELETE FROM limit_events WHERE at <= ?').run(before)
   }
-}
-
-/** A phone number as the log shows it; any other account text may be a password typed in the wrong box. */
-export function maskedAccount(account: string): string {
-  return /^1\d{10}$/.test(account) ? `${account.slice(0, 3)}****${account.slice(-4)}` : 'an account that is no phone number'
 }
