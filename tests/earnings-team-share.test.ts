@@ -46,10 +46,10 @@ describe('referral and fans screens', () => {
 
   // a list's "暂无…" line is an answer: while the one load is on its way the list holds placeholders
   it.each([
-    ['/pages/my/bean', '/api/other/my_teamslst' as const, '暂无邀请信息...'],
-    ['/pages/my/getMoneys/moneyDetail', '/api/User/myDiamonds' as const, '暂无数据列表...'],
-    ['/pages/my/getMoneys/getMoneyList', '/api/User/withdrarecolst' as const, '暂无提现记录...'],
-    ['/pages/my/wallet', '/api/User/myDiamonds' as const, '暂无数据列表...'],
+    ['/pages/my/bean' as const, '/api/other/my_teamslst' as const, '暂无邀请信息...'],
+    ['/pages/my/getMoneys/moneyDetail' as const, '/api/User/myDiamonds' as const, '暂无数据列表...'],
+    ['/pages/my/getMoneys/getMoneyList' as const, '/api/User/withdrarecolst' as const, '暂无提现记录...'],
+    ['/pages/my/wallet' as const, '/api/User/myDiamonds' as const, '暂无数据列表...'],
   ])('%s says nothing is there only once the answer is empty', async (route, path, empty) => {
     let answer!: (a: { code: number; data?: unknown }) => void
     const service = fakeService().on(path, () => new Promise((r) => (answer = (a) => r(offContract(a)))))
