@@ -11,7 +11,7 @@ import { installHelpers } from './helpers'
 import { navigation } from './runtime/navigation'
 import { bindHistory } from './runtime/history'
 import { bindShell } from './runtime/shell'
-import { app as appInfo, isTabPath, pageLoaded } from './manifest'
+import { app as appInfo, asPageRoute, isTabPath, pageLoaded } from './manifest'
 // the entry page comes with the start-up code: the first screen waits for no other file and no later task
 import EntryPage from './pages/index/index.vue'
 import { warmStart } from './runtime/warm-start'
@@ -47,8 +47,9 @@ async function start(): Promise<void> {
   // A reload keeps the user on the page they were on, above the home tab.
   const here = location.pathname + location.search
   if (here !== '/' && here !== '/pages/index/index') {
+    const route = asPageRoute(here)
     if (isTabPath(location.pathname)) await nav.switchTab(location.pathname)
-    else await nav.navigateTo(here)
+    else if (route) await nav.navigateTo(route)
   }
   bindHistory(nav)
 }

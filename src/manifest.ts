@@ -1,6 +1,6 @@
 import type { Component } from 'vue'
 import type { MadeWork } from './api/catalogue'
-import { buildRoute } from './runtime/routes'
+import { buildRoute, normalisePath } from './runtime/routes'
 
 export const app = {
   name: 'Velmora数字传媒',
@@ -31,7 +31,7 @@ export const tabBar = {
     { text: '首页', path: '/pages/index/index', icon: '/static/tab1.png', selectedIcon: '/static/tab1s.png' },
     { text: '自定义', path: '/pages/custom/custom', icon: '/static/tab2.png', selectedIcon: '/static/tab2s.png' },
     { text: '我的', path: '/pages/my/my', icon: '/static/tab3.png', selectedIcon: '/static/tab3s.png' },
-  ] satisfies TabDef[],
+  ] as const satisfies readonly TabDef[],
 }
 
 export interface NavButton {
@@ -141,10 +141,19 @@ export function pictureResultRoute(music: string, work: MadeWork): PageRoute {
   return buildRoute('/pages/index/images/images', { music, image: work.fileurl })
 }
 
-const byPath = new Map<string, PageDef>(pages.map((p) => [p.path, p]))
+const byPath = new Map<string, (typeof pages)[number]>(pages.map((p) => [p.path, p]))
 
 export function findPage(path: string): PageDef | undefined {
   return byPath.get(path)
+}
+
+/** An address read from outside (the browser's): a route of the table with its path tidied, or null. */
+export function asPageRoute(url: string): PageRoute | null {
+  const q = url.indexOf('?')
+  const path = normalisePath(q >= 0 ? url.slice(0, q) : url)
+  const known = byPath.get(path)?.path
+  if (!known) return null
+  return q >= 0 ? `${known}?${url.slice(q + 1)}` : known
 }
 
 /** A page whose code came with the start-up code (the entry page, main.ts): opening it waits for no import. */
@@ -153,6 +162,9 @@ export function pageLoaded(path: string, module: { default: Component }): void {
   if (def) def.load = () => Promise.resolve(module)
 }
 
-export function isTabPath(path: string): boolean {
+/** The path of a tab screen: the only routes a tab switch takes. */
+export type TabPath = (typeof tabBar.list)[number]['path']
+
+export function isTabPath(path: string): path is TabPath {
   return tabBar.list.some((t) => t.path === path)
 }

@@ -1,6 +1,7 @@
 // A production build in a plain browser: payment apps, the App Store and WeChat cannot be reached,
 // and none of them reports a success.
 import { describe, expect, it, vi } from 'vitest'
+import type { PageRoute } from '@/manifest'
 import { buildRoute } from '@/runtime'
 import { appOnlyPayments, appOnlyShare } from '@/platform/browser-outside'
 import { createFakePlatform } from '@/platform/fake'
@@ -10,7 +11,7 @@ import { byText, dialog, stubPage, toast } from './dom'
 
 const s = suite()
 
-async function inBrowser(os: OsName, route: string, service: FakeService) {
+async function inBrowser(os: OsName, route: PageRoute, service: FakeService) {
   const platform = createFakePlatform()
   platform.payments = appOnlyPayments(os)
   platform.share = appOnlyShare

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import type { PageRoute } from '@/manifest'
 import { buildRoute } from '@/runtime'
 import type { OsName, PaymentOutcome } from '@/platform/types'
 import { advance, fakeService, type FakeService, suite, offContract } from './harness'
@@ -28,7 +29,7 @@ function shopService(): FakeService {
 }
 
 /** Opens `route` above a stand-in screen, so that "back one screen" has somewhere to go. */
-async function open(route: string, os: OsName = 'android', service = shopService()) {
+async function open(route: PageRoute, os: OsName = 'android', service = shopService()) {
   await s.mount({ os, service, route: BELOW, pages: { [BELOW]: stubPage('below') } })
   await s.app.nav.navigateTo(route)
   await advance(0)

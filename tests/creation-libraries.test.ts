@@ -4,7 +4,7 @@ import { closeToast } from 'vant'
 import { URL } from '@/config/config'
 import { createFakePlatform, fakeFile } from '@/platform/fake'
 import { loading } from '@/runtime/feedback'
-import { parseRoute } from '@/runtime'
+import { buildRoute, parseRoute } from '@/runtime'
 import { confirmDialog, dialogText, qa, stubPage, toastText } from './dom'
 import { advance, fakeService, type FakeService, suite } from './harness'
 
@@ -27,7 +27,7 @@ describe('material library in choose mode', () => {
   async function openFromComposer(rows: ReturnType<typeof video>[]) {
     await s.mount({ service: libraryService(rows), route: '/pages/custom/custom', pages: STUBS })
     s.app.state<{ timesArrs: unknown[][] }>().timesArrs[0] = [{ url: 'http://h/keep.mp4', play: false }]
-    await s.app.nav.navigateTo(LIBRARY + '?type=2&types=3')
+    await s.app.nav.navigateTo(buildRoute(LIBRARY, { type: 2, types: 3 }))
     await s.app.settle()
     return s.app
   }
@@ -103,7 +103,7 @@ describe('material library in own-library mode', () => {
     [0, 'purchase'],
     [1, 'upload'],
   ])('an empty group with makenum %i: "立即上传素材" opens the %s', async (makenum, what) => {
-    const a = await s.mount({ service: libraryService([], makenum), push: LIBRARY + '?type=1', pages: STUBS })
+    const a = await s.mount({ service: libraryService([], makenum), push: buildRoute(LIBRARY, { type: 1 }), pages: STUBS })
     expect(a.text()).toContain('暂无任何素材')
     qa('upload-now')[0].click()
     await a.settle()
@@ -119,7 +119,7 @@ describe('material library in own-library mode', () => {
   })
 
   it('the add tile uploads into the shown group even with no uploads left, then reloads', async () => {
-    const a = await s.mount({ service: libraryService([video(1)], 0), push: LIBRARY + '?type=1', pages: STUBS })
+    const a = await s.mount({ service: libraryService([video(1)], 0), push: buildRoute(LIBRARY, { type: 1 }), pages: STUBS })
     a.state<{ jingtou: number }>().jingtou = 4
     a.platform.store.set('android.permission.READ_EXTERNAL_STORAGE', true)
     a.platform.videoPicks.push(fakeFile('clip.mp4', 'video/mp4'))
@@ -132,7 +132,7 @@ describe('material library in own-library mode', () => {
   })
 
   it("the group bar picks the group shown and uploaded into; in choose mode it stays on the shot's group", async () => {
-    const a = await s.mount({ service: libraryService([video(1)]), push: LIBRARY + '?type=1', pages: STUBS })
+    const a = await s.mount({ service: libraryService([video(1)]), push: buildRoute(LIBRARY, { type: 1 }), pages: STUBS })
     qa('group-bar')[0].click()
     await a.settle()
     const picker = document.querySelector<HTMLElement>('.van-picker')!
@@ -146,7 +146,7 @@ describe('material library in own-library mode', () => {
     expect(qa('group-bar')[0].textContent).toBe('第5组')
     expect(a.service.callsTo('/api/Card/mymaterbroadlst').at(-1)!.body).toEqual({ page: 1, type: 1, op: 5 })
 
-    await a.nav.navigateTo(LIBRARY + '?type=2&types=2')
+    await a.nav.navigateTo(buildRoute(LIBRARY, { type: 2, types: 2 }))
     await a.settle()
     qa('group-bar').at(-1)!.click()
     await a.settle()
@@ -160,7 +160,7 @@ describe('material library in own-library mode', () => {
         data: { makenum: 10 - Number(body?.page), data: [video(Number(body?.page))] },
       }))
       .on('/api/Card/deletematerbroad', { code: 1, msg: '删除成功' })
-    const a = await s.mount({ service: svc, push: LIBRARY + '?type=1', pages: STUBS })
+    const a = await s.mount({ service: svc, push: buildRoute(LIBRARY, { type: 1 }), pages: STUBS })
     a.nav.fire(a.top(), 'reachBottom')
     a.nav.fire(a.top(), 'reachBottom')
     await a.settle()
@@ -334,8 +334,7 @@ describe('my works', () => {
 
 describe('picture preview', () => {
   it('plays the music once from the service, pauses on the first tap, saves the shown picture and stops on leaving', async () => {
-    const route =
-      '/pages/index/images/images?music=%2Fuploads%2Fm.mp3&image=' + encodeURIComponent('http://h/a.jpg,http://h/b.png')
+    const route = buildRoute('/pages/index/images/images', { music: '/uploads/m.mp3', image: 'http://h/a.jpg,http://h/b.png' })
     const a = await s.mount({ push: route })
     expect(qa('picture')).toHaveLength(2)
     const player = a.platform.audios.at(-1)!

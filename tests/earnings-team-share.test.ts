@@ -46,17 +46,18 @@ describe('referral and fans screens', () => {
 
   // a list's "暂无…" line is an answer: while the one load is on its way the list holds placeholders
   it.each([
-    ['/pages/my/bean', '/api/other/my_teamslst' as const, '暂无邀请信息...'],
-    ['/pages/my/getMoneys/moneyDetail', '/api/User/myDiamonds' as const, '暂无数据列表...'],
-    ['/pages/my/getMoneys/getMoneyList', '/api/User/withdrarecolst' as const, '暂无提现记录...'],
-    ['/pages/my/wallet', '/api/User/myDiamonds' as const, '暂无数据列表...'],
-  ])('%s says nothing is there only once the answer is empty', async (route, path, empty) => {
+    ['/pages/my/bean' as const, '/api/other/my_teamslst' as const, '暂无邀请信息...', { lst: [] }],
+    ['/pages/my/getMoneys/moneyDetail' as const, '/api/User/myDiamonds' as const, '暂无数据列表...', { lst: [] }],
+    ['/pages/my/getMoneys/getMoneyList' as const, '/api/User/withdrarecolst' as const, '暂无提现记录...', []],
+    ['/pages/my/wallet' as const, '/api/User/myDiamonds' as const, '暂无数据列表...', { lst: [] }],
+    ['/pages/my/VIPlist' as const, '/api/Card/cardorderlst' as const, '暂无购买记录...', []],
+  ])('%s says nothing is there only once the answer is empty', async (route, path, empty, nothing) => {
     let answer!: (a: { code: number; data?: unknown }) => void
     const service = fakeService().on(path, () => new Promise((r) => (answer = (a) => r(offContract(a)))))
     await s.open(route, service)
     expect(screenWords()).not.toContain('暂无')
     expect(all('[data-test=list-skeleton]')).toHaveLength(1)
-    answer({ code: 1, data: route.endsWith('getMoneyList') ? [] : { lst: [] } })
+    answer({ code: 1, data: nothing })
     await settle()
     expect(all('[data-test=list-skeleton]')).toHaveLength(0)
     expect(screenWords()).toContain(empty)

@@ -1,7 +1,7 @@
 // Mounts the whole app through the page runtime with the fake platform and a scripted service.
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick, type Component } from 'vue'
-import { findPage, type PageDef } from '@/manifest'
+import { findPage, type PageDef, type PageRoute } from '@/manifest'
 import { beforeEach, vi } from 'vitest'
 import App from '@/App.vue'
 import { setPlatform } from '@/platform'
@@ -113,9 +113,9 @@ export interface MountOptions {
   platform?: FakePlatform
   service?: FakeService
   /** Opens this route alone (a relaunch) instead of starting on the home tab. */
-  route?: string
+  route?: PageRoute
   /** Pushes this route above the home tab. */
-  push?: string
+  push?: PageRoute
   /** Replaces the screens of these routes (or adds routes) for the test. */
   pages?: Record<string, Component>
   /** Acts as this operating system. */
@@ -227,7 +227,7 @@ export interface Suite {
   /** Mounts the app (see `mountApp`) as this test's `app`. */
   mount(options?: MountOptions): Promise<AppHarness>
   /** Opens `route` above the home tab, whose banner is answered empty, with the scripted service. */
-  open(route: string, service?: FakeService, platform?: FakePlatform): Promise<AppHarness>
+  open(route: PageRoute, service?: FakeService, platform?: FakePlatform): Promise<AppHarness>
 }
 
 /**

@@ -1,5 +1,7 @@
 // A reply that comes after the user has gone back must not act on the screens left behind.
 import type { ApiPath } from '../contract'
+import type { PagePath, PageRoute } from '@/manifest'
+import { buildRoute } from '@/runtime'
 import { describe, expect, it } from 'vitest'
 import { advance, fakeService, type AppHarness, suite, offContract } from './harness'
 import { button, stubPage } from './dom'
@@ -8,8 +10,8 @@ const s = suite({ fakeTimers: true })
 
 interface Case {
   /** The screen beneath the one under test, if any. */
-  beneath?: string
-  route: string
+  beneath?: PagePath
+  route: PageRoute
   /** The request whose reply comes late. */
   path: ApiPath
   reply: { code: number; msg?: string; data?: unknown }
@@ -50,7 +52,7 @@ describe.each<[string, Case]>([
     'package paid with WeChat',
     {
       beneath: '/pages/my/myMaterial/taoCan',
-      route: `/pages/my/myMaterial/payTaocan?obj=${encodeURIComponent(PACKAGE)}`,
+      route: buildRoute('/pages/my/myMaterial/payTaocan', { obj: PACKAGE }),
       path: '/api/Card/paysourcemateorder',
       reply: {
         code: 1,

@@ -212,6 +212,7 @@ describe('page runtime', () => {
   it('opens nothing for a route outside the table and keeps the current page', async () => {
     const a = await start()
     await $go('/pages/my/wallet')
+    // @ts-expect-error a path outside the page table is no route
     expect(await a.nav.navigateTo('/pages/login/setInfo')).toBe(false)
     expect(paths(a)).toEqual(['/pages/index/index', '/pages/my/wallet'])
     expect(events.filter((e) => e.startsWith('wallet:hide'))).toEqual([])

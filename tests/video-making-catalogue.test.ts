@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { Material } from '@/api/catalogue'
+import type { PageRoute } from '@/manifest'
 import { buildRoute } from '@/runtime'
 import { advance, fakeService, type AppHarness, type FakeService, suite } from './harness'
 
@@ -45,7 +46,7 @@ function catalogue(): FakeService {
 
 const s = suite({ fakeTimers: true })
 
-async function open(route: string, service = catalogue()): Promise<AppHarness> {
+async function open(route: PageRoute, service = catalogue()): Promise<AppHarness> {
   return s.mount({ service, push: route })
 }
 
@@ -215,7 +216,7 @@ describe('category list', () => {
 
 describe('while the first page is on its way', () => {
   // the empty text is an answer: before the reply the grid holds placeholder cards instead
-  it.each([
+  it.each<[string, PageRoute, number]>([
     ['the home screen', '/pages/index/index', 4],
     ['a section screen', buildRoute(SECTION, { type: 0 }), 3],
     ['the category list', CLASSLIST, 2],

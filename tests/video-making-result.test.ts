@@ -2,11 +2,12 @@ import { describe, expect, it, vi } from 'vitest'
 import { Slider } from 'vant'
 import { RELEASE_VIDEO_PATH, SAMPLE_VIDEO_URL } from '@/api/catalogue'
 import { METADATA_TIMEOUT_MS, timeLabel } from '@/composables/use-video-player'
+import { VIDEO_RESULT, type PagePath } from '@/manifest'
 import { buildRoute } from '@/runtime'
 import { loading } from '@/runtime/feedback'
 import { advance, fakeService, type AppHarness, suite } from './harness'
 
-const RESULT = '/pages/index/video/video'
+const RESULT = VIDEO_RESULT
 const RELEASE = '/api/Center/release_tiktok'
 
 interface Result {
@@ -25,7 +26,11 @@ interface FakeVideo extends HTMLVideoElement {
 
 const s = suite({ fakeTimers: true })
 
-async function open(url = 'http://127.0.0.1/uploads/w1.mp4', path = RESULT, service = fakeService()): Promise<AppHarness> {
+async function open(
+  url = 'http://127.0.0.1/uploads/w1.mp4',
+  path: PagePath = RESULT,
+  service = fakeService(),
+): Promise<AppHarness> {
   // opened alone, so no other screen's requests touch the loading overlay
   return s.mount({ service, route: buildRoute(path, { type: 1, id: '31', url }) })
 }

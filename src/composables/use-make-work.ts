@@ -32,6 +32,7 @@
  */
 import type { Envelope } from '@/config/api'
 import { platform } from '@/platform'
+import type { PageRoute } from '@/manifest'
 import { $toast, navigation, onUnload, usePageTimers } from '@/runtime'
 
 export interface MakeWorkState {
@@ -47,7 +48,7 @@ export interface ProgressStep {
 
 export interface MakeWorkOptions<T> {
   progress: 'random' | readonly ProgressStep[]
-  route: (data: T) => string
+  route: (data: T) => PageRoute
   preload?: boolean
   finish?: 'hundred' | 'direct'
   onFailure?: (reply: Envelope<T> | undefined) => void

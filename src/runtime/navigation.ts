@@ -1,5 +1,5 @@
 import { markRaw, nextTick, reactive, shallowReactive, type Component } from 'vue'
-import { findPage, isTabPath, app as appInfo, type PageDef } from '@/manifest'
+import { findPage, isTabPath, app as appInfo, type PageDef, type PageRoute, type TabPath } from '@/manifest'
 import { parseRoute, type Query } from './routes'
 
 export type HookName =
@@ -207,10 +207,10 @@ export function createNavigation(resolve: (path: string) => PageDef | undefined 
     launch(): Promise<boolean> {
       return run(() => openTab(appInfo.entryPage))
     },
-    navigateTo(url: string, options?: PushOptions): Promise<boolean> {
+    navigateTo(url: PageRoute, options?: PushOptions): Promise<boolean> {
       return run(() => push(url, options))
     },
-    redirectTo(url: string): Promise<boolean> {
+    redirectTo(url: PageRoute): Promise<boolean> {
       return run(async () => {
         const { path } = parseRoute(url)
         if (!resolve(path)) return false
@@ -225,7 +225,7 @@ export function createNavigation(resolve: (path: string) => PageDef | undefined 
         return true
       })
     },
-    reLaunch(url: string): Promise<boolean> {
+    reLaunch(url: PageRoute): Promise<boolean> {
       return run(async () => {
         const { path } = parseRoute(url)
         if (!resolve(path)) return false
@@ -239,7 +239,7 @@ export function createNavigation(resolve: (path: string) => PageDef | undefined 
         return true
       })
     },
-    switchTab(url: string): Promise<boolean> {
+    switchTab(url: TabPath): Promise<boolean> {
       return run(async () => {
         const { path } = parseRoute(url)
         return isTabPath(path) ? openTab(path) : false
@@ -249,7 +249,7 @@ export function createNavigation(resolve: (path: string) => PageDef | undefined 
       return run(async () => pop(delta))
     },
     /** Loads a page's code ahead of the push that follows. */
-    async preloadPage(url: string): Promise<boolean> {
+    async preloadPage(url: PageRoute): Promise<boolean> {
       const def = resolve(parseRoute(url).path)
       if (!def) return false
       await def.load()
