@@ -4,6 +4,8 @@ import { reactive } from 'vue'
 import { sanitizeHtml, textStyle } from '@/hooks/sanitize-html'
 import { usePagedList } from '@/composables/use-paged-list'
 import { dialogFocus } from '@/composables/dialog-focus'
+import { mount } from '@vue/test-utils'
+import ListSkeleton from '@/components/ListSkeleton.vue'
 
 describe('sanitizeHtml', () => {
   it('keeps formatting and drops scripts, handlers and script links', () => {
@@ -86,5 +88,16 @@ describe('dialogFocus', () => {
     expect(document.activeElement).toBe(opener)
     stop()
     opener.remove()
+  })
+})
+
+describe('ListSkeleton', () => {
+  it('draws its rows at the list row height, rpx mapped as the stylesheets are', () => {
+    const wrapper = mount(ListSkeleton, { props: { rows: 2, height: '140rpx' } })
+    const rows = wrapper.findAll('.list-skeleton__row')
+    expect(rows).toHaveLength(2)
+    // no browser knows rpx: left as it is, the rows would have no height at all
+    expect(rows[0]!.attributes('style')).toContain('height: calc(var(--rpx) * 140)')
+    wrapper.unmount()
   })
 })
