@@ -61,3 +61,6 @@ export function fieldsOf<T extends TObject>(schema: T, fields: Record<string, un
   }
   return input as Input<T>
 }
+
+/** A text field without its surrounding spaces; "" when left out. */
+export const trimmed = (value: string | undefined): string => (value ?? '').trim()

@@ -3,13 +3,13 @@ import { ok } from '../http'
 import { Refusal } from '../refusal'
 import type { AddressFields } from '../repos/addresses'
 import * as addresses from '../repos/addresses'
+import { trimmed } from '../validate'
 
 const MAX_ADDRESSES = 50
 type AddressInput = InputOf<'/api/Address/addressinser'>
 
 // The schema refuses a blank field and a wrong telephone; spaces alone and lengths in characters are left here.
 function fieldsOf(input: AddressInput): AddressFields {
-  const trimmed = (value: string | undefined): string => (value ?? '').trim()
   const f: AddressFields = {
     name: trimmed(input.name),
     tel: trimmed(input.tel),
@@ -32,7 +32,7 @@ function fieldsOf(input: AddressInput): AddressFields {
  * missing mark leaves it as it is (undefined).
  */
 function defaultMark(input: AddressInput): boolean | undefined {
-  const text = (input.deadress ?? '').trim()
+  const text = trimmed(input.deadress)
   if (text === '') return undefined
   if (text === '1') return true
   if (text === '0' || text === '2') return false

@@ -2,6 +2,7 @@ import type { Api, Deps } from '../http'
 import { ok, pageNumber } from '../http'
 import { Refusal } from '../refusal'
 import * as catalogue from '../repos/catalogue'
+import { trimmed } from '../validate'
 
 export const MATERIAL_PAGE_SIZE = 12
 const MUSIC_PAGE_SIZE = 20
@@ -39,7 +40,7 @@ export function registerCatalogue(api: Api, deps: Deps): void {
     // the schema takes any whole number
     const category = input.type ?? 0
     if (category < 0) throw new Refusal('分类参数不正确')
-    const keyword = (input.keyword ?? '').trim()
+    const keyword = trimmed(input.keyword)
     if ([...keyword].length > 50) throw new Refusal('搜索内容过长')
     const rows = catalogue.materialsPage(db, { category, section, keyword }, { page, size: MATERIAL_PAGE_SIZE })
     return ok(

@@ -6,6 +6,7 @@ import { alipayPayno, applyPaid, orderOf, payFromBalance, startPayment } from '.
 import * as orders from '../repos/orders'
 import type { PaymentRow } from '../repos/orders'
 import { vipDays } from '../user-views'
+import { trimmed } from '../validate'
 
 const ORDER_PAGE_SIZE = 20
 /** A second order of the same item paid this soon after the first is taken for a double tap. */
@@ -24,7 +25,7 @@ export function registerCommerce(api: Api, deps: Deps): void {
     { input, user, origin, nowSec }: UserCtx & { input: InputOf<'/api/Card/paycatdorder'> },
     kind: 'vip' | 'package',
   ) => {
-    const order = orderOf(db, user.id, (input.ordersn ?? '').trim(), [kind])
+    const order = orderOf(db, user.id, trimmed(input.ordersn), [kind])
     if (order.status === 1) throw new Refusal('订单已支付，请勿重复支付')
     // the schema refuses any other word; a left-out one is refused here, after the order
     const paytype = input.paytype?.trim()
@@ -99,9 +100,9 @@ export function registerCommerce(api: Api, deps: Deps): void {
   // The development payment bridge's stand-in for the WeChat Pay and Alipay apps.
   api.user('POST', '/api/sandbox/pay', ({ input, user, nowSec }) => {
     // the schema lets only these words through, and refuses them left out
-    const paytype = (input.paytype ?? '').trim() as 'wechat' | 'alipay'
-    const action = (input.action ?? '').trim() as 'confirm' | 'cancel'
-    let payno = paytype === 'wechat' ? (input.prepayid ?? '').trim() : ''
+    const paytype = trimmed(input.paytype) as 'wechat' | 'alipay'
+    const action = trimmed(input.action) as 'confirm' | 'cancel'
+    let payno = paytype === 'wechat' ? trimmed(input.prepayid) : ''
     if (!payno && paytype === 'alipay' && input.orderstr) {
       payno = alipayPayno(input.orderstr, opts.payKey) ?? ''
       if (!payno) throw new Refusal('订单信息签名无效')
@@ -110,7 +111,7 @@ export function registerCommerce(api: Api, deps: Deps): void {
     if (payno) {
       payment = orders.paymentByNo(db, payno)
     } else {
-      const order = orderOf(db, user.id, (input.ordersn ?? '').trim(), ['vip', 'package'])
+      const order = orderOf(db, user.id, trimmed(input.ordersn), ['vip', 'package'])
       payment = orders.pendingPayment(db, order.id, paytype)
     }
     const ordersn = payment ? orders.snOf(db, payment.order_id, user.id) : undefined

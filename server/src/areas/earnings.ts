@@ -4,6 +4,7 @@ import { dateTime, yuan } from '../format'
 import * as users from '../repos/users'
 import * as wallet from '../repos/wallet'
 import { Refusal } from '../refusal'
+import { trimmed } from '../validate'
 
 const LIST_PAGE_SIZE = 20
 
@@ -22,7 +23,7 @@ export function registerEarnings(api: Api, deps: Deps): void {
 
   // An account made without an invitation code may name its inviter once, later.
   api.user('POST', '/api/User/bindinvicode', ({ input, user }) => {
-    const code = (input.invicode ?? '').trim().toUpperCase()
+    const code = trimmed(input.invicode).toUpperCase()
     // the schema refuses a blank code, not one of spaces
     if (!code) throw new Refusal('请输入邀请码')
     if (user.parent_id) throw new Refusal('您已绑定过邀请码')
