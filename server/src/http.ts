@@ -220,11 +220,6 @@ export function apiOf(app: FastifyInstance, deps: Deps): Api {
   }
 }
 
-/** Page number from `page` (default 1). */
-export function pageOf(p: Params): number {
-  return pageNumber(p.int('page', 1))
-}
-
 /** A list's page number as read from its schema (the first when left out); the schema has no range. */
 export function pageNumber(page = 1): number {
   if (!Number.isInteger(page) || page < 1 || page > 100000) throw new Refusal('页码不正确')
