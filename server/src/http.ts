@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { TObject } from '@sinclair/typebox'
 import type { ApiPath, Endpoint, Endpoints, Replies } from '../../contract'
 import { ENDPOINTS } from '../../contract'
 import type { DB } from './db'
@@ -13,7 +14,8 @@ import type { UserRow } from './repos/users'
 import * as users from './repos/users'
 import * as sessions from './repos/sessions'
 import type { Storage } from './storage'
-import { checkFields } from './validate'
+import type { Input } from './validate'
+import { checkFields, fieldsOf } from './validate'
 
 export interface Envelope {
   code: number
@@ -144,7 +146,12 @@ export function currentUser(deps: Deps, request: FastifyRequest, nowSec: number)
   return userId === undefined ? undefined : users.byId(deps.db, userId)
 }
 
-type Handler<C, P extends ApiPath> = (ctx: C) => Result<Replies[P]> | Promise<Result<Replies[P]>>
+/** An endpoint's request fields, checked and read by its schema (none for an endpoint without fields). */
+export type InputOf<P extends ApiPath> = Endpoints[P] extends { request: infer R extends TObject }
+  ? Input<R>
+  : Record<string, never>
+
+type Handler<C, P extends ApiPath> = (ctx: C & { input: InputOf<P> }) => Result<Replies[P]> | Promise<Result<Replies[P]>>
 
 /** Registers endpoints with the contract's method; each handler's `data` is checked against the endpoint's reply type. */
 export interface Api {
@@ -185,11 +192,16 @@ export function apiOf(app: FastifyInstance, deps: Deps): Api {
     })
   }
   /** The context of a request whose fields fit the endpoint's schema. */
-  const checked = (path: ApiPath, request: FastifyRequest, reply: FastifyReply, now: number): Ctx => {
+  const checked = <P extends ApiPath>(
+    path: P,
+    request: FastifyRequest,
+    reply: FastifyReply,
+    now: number,
+  ): Ctx & { input: InputOf<P> } => {
     const ctx = makeCtx(deps, request, reply, now)
     const fields = (ENDPOINTS[path] as Endpoint).request
     if (fields) checkFields(fields, ctx.p.fields)
-    return ctx
+    return { ...ctx, input: (fields ? fieldsOf(fields, ctx.p.fields) : {}) as InputOf<P> }
   }
   return {
     app,
@@ -208,9 +220,8 @@ export function apiOf(app: FastifyInstance, deps: Deps): Api {
   }
 }
 
-/** Page number from `page` (default 1). */
-export function pageOf(p: Params): number {
-  const page = p.int('page', 1)
+/** A list's page number as read from its schema (the first when left out); the schema has no range. */
+export function pageNumber(page = 1): number {
   if (!Number.isInteger(page) || page < 1 || page > 100000) throw new Refusal('页码不正确')
   return page
 }

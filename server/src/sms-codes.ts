@@ -1,12 +1,10 @@
 import type { Deps } from './http'
-import { MOBILE_PATTERN } from './http'
 import { Refusal } from './refusal'
 import { maskedAccount } from './log-digest'
 import * as smsCodes from './repos/sms-codes'
 import { safeEqual, sha256 } from './security'
 
 export type SmsEvent = 'login' | 'register' | 'resetpwd' | 'changemobile'
-export const SMS_EVENTS: ReadonlySet<string> = new Set<SmsEvent>(['login', 'register', 'resetpwd', 'changemobile'])
 export const SMS_VALID_SEC = 300
 const CODE_BURNT = '验证码错误次数过多，请重新获取'
 const HOUR = 3600
@@ -15,9 +13,9 @@ export function codeHash(mobile: string, event: string, code: string): string {
   return sha256(`${mobile}:${event}:${code}`).toString('hex')
 }
 
+/** A mobile number as the schema lets it through: well formed, or spaces alone, which count as none. */
 export function checkMobile(mobile: string): void {
   if (!mobile) throw new Refusal('请输入手机号')
-  if (!MOBILE_PATTERN.test(mobile)) throw new Refusal('手机号格式不正确')
 }
 
 /**

@@ -1,5 +1,5 @@
 import { Value } from '@sinclair/typebox/value'
-import type { TObject, TSchema } from '@sinclair/typebox'
+import type { Static, TInteger, TObject, TSchema, TString, TUnion } from '@sinclair/typebox'
 import type { Refusals } from '../../contract'
 import { Refusal } from './refusal'
 
@@ -29,3 +29,38 @@ export function checkFields(schema: TObject, fields: Record<string, unknown>): v
     if (text && !fits(field, value)) throw new Refusal(text)
   }
 }
+
+/** A field's value as its handler reads it; `T` is the field's schema. */
+type FieldInput<T> =
+  T extends TUnion<[TInteger, TString]> ? number : T extends TString ? string : T extends TSchema ? Static<T> : never
+
+/**
+ * An endpoint's fields after checkFields and fieldsOf. Every field may be absent: a blank field without
+ * a refusal text reaches its handler left out, whether or not the schema requires it.
+ */
+export type Input<T extends TObject> = { [K in keyof T['properties']]?: FieldInput<T['properties'][K]> }
+
+const isWholeNumber = (schema: TSchema): boolean =>
+  Array.isArray(schema.anyOf) && (schema.anyOf as TSchema[]).some((member) => member.type === 'integer')
+
+/**
+ * The fields as their schema reads them: blanks are left out, a whole number sent as text becomes a
+ * number (one that does not fit becomes NaN, for a handler with its own refusal), a number sent for
+ * text becomes its text, and a value of another shape where text belongs is left out.
+ */
+export function fieldsOf<T extends TObject>(schema: T, fields: Record<string, unknown>): Input<T> {
+  const input: Record<string, unknown> = {}
+  for (const [key, field] of Object.entries(schema.properties) as [string, TSchema][]) {
+    const value = Object.hasOwn(fields, key) ? fields[key] : undefined
+    if (blank(value)) continue
+    if (isWholeNumber(field)) input[key] = Value.Check(field, value) ? Number(value) : Number.NaN
+    else if (field.type === 'string') {
+      if (typeof value === 'string') input[key] = value
+      else if (typeof value === 'number' && Number.isFinite(value)) input[key] = String(value)
+    } else if (Value.Check(field, value)) input[key] = value
+  }
+  return input as Input<T>
+}
+
+/** A text field without its surrounding spaces; "" when left out. */
+export const trimmed = (value: string | undefined): string => (value ?? '').trim()

@@ -10,15 +10,16 @@ import type { UserRow } from '../repos/users'
 import * as users from '../repos/users'
 import { hashPassword, randomDigits, verifyPassword } from '../security'
 import type { SmsEvent } from '../sms-codes'
-import { checkMobile, codeHash, SMS_EVENTS, SMS_VALID_SEC, useSmsCode } from '../sms-codes'
+import { checkMobile, codeHash, SMS_VALID_SEC, useSmsCode } from '../sms-codes'
+import { trimmed } from '../validate'
 import { userinfoOf } from '../user-views'
 
 /** Uploads of each kind a new account starts with, so a new user can try the libraries. */
 export const WELCOME_UPLOADS = 3
 const SMS_TOO_OFTEN = '获取验证码过于频繁，请1小时后再试'
 
+// The schema refuses a password left out.
 function checkNewPassword(password: string, again: string): void {
-  if (!password) throw new Refusal('请输入密码')
   if (password.length < 6 || password.length > 32) throw new Refusal('密码长度为6-32位')
   if (password !== again) throw new Refusal('两次密码输入不一致')
 }
@@ -164,14 +165,13 @@ export function registerAccount(api: Api, deps: Deps): void {
   const { db } = deps
   const inFlight = new InFlight()
 
-  api.open('POST', '/api/Sms/send', ({ p, request, nowSec }) => {
+  api.open('POST', '/api/Sms/send', ({ input, request, nowSec }) => {
     const { smsPerNumberDay, smsPerAddressHour, smsPerNumberAddressHour } = deps.opts.limits
     const { attempts } = deps
-    const mobile = p.trimmed('mobile')
-    const event = p.trimmed('event')
+    const mobile = trimmed(input.mobile)
     checkMobile(mobile)
-    if (!SMS_EVENTS.has(event)) throw new Refusal('验证码类型不正确')
-    const kind = event as SmsEvent
+    // the schema lets only these words through
+    const kind = trimmed(input.event) as SmsEvent
     // A new number is sent a code for the signed-in account only.
     const user = kind === 'changemobile' ? currentUser(deps, request, nowSec) : undefined
     if (kind === 'changemobile' && !user) throw unauthorized()
@@ -212,7 +212,7 @@ export function registerAccount(api: Api, deps: Deps): void {
     attempts.record('sms-address', ip, nowSec)
     attempts.record('sms-number-address', pair, nowSec)
     const code = deps.opts.smsCode ?? randomDigits(6)
-    smsCodes.replace(db, { mobile, event, hash: codeHash(mobile, event, code), nowSec, expiresAt: nowSec + SMS_VALID_SEC })
+    smsCodes.replace(db, { mobile, event: kind, hash: codeHash(mobile, kind, code), nowSec, expiresAt: nowSec + SMS_VALID_SEC })
     // No SMS gateway here: the code goes to the log for the person trying the app.
     deps.opts.log(`SMS code for ${mobile}: ${code}`)
     return ok(null, '验证码已发送')
@@ -220,9 +220,9 @@ export function registerAccount(api: Api, deps: Deps): void {
 
   // The code before the account: a wrong code answers the same whether the number has an account or not.
   api.open('POST', '/api/user/mobilelogin', (ctx) => {
-    const mobile = ctx.p.trimmed('mobile')
+    const mobile = trimmed(ctx.input.mobile)
     checkMobile(mobile)
-    useSmsCode(deps, mobile, 'login', ctx.p.trimmed('captcha'), ctx.request.ip, ctx.nowSec)
+    useSmsCode(deps, mobile, 'login', trimmed(ctx.input.captcha), ctx.request.ip, ctx.nowSec)
     const user = users.byMobile(db, mobile)
     if (!user) throw new Refusal('该手机号未注册')
     // The code proves the phone: wrong passwords typed before no longer count.
@@ -232,10 +232,10 @@ export function registerAccount(api: Api, deps: Deps): void {
   })
 
   api.open('POST', '/api/user/login', async (ctx) => {
-    const account = ctx.p.trimmed('account')
-    const password = ctx.p.text('password')
+    // the schema refuses both left out; an account of spaces alone passes it
+    const account = trimmed(ctx.input.account)
+    const password = ctx.input.password ?? ''
     if (!account) throw new Refusal('请输入账号')
-    if (!password) throw new Refusal('请输入密码')
     const found = users.byMobile(db, account)
     const done = await passwordAttempt(deps, inFlight, account, found, ctx.request.ip, ctx.nowSec)
     // read again after waiting: a reset or a number change may have come in between
@@ -257,18 +257,18 @@ export function registerAccount(api: Api, deps: Deps): void {
 
   // Passwords are hashed only once the code is right: hashing is the costly step.
   api.open('POST', '/api/user/register', async (ctx) => {
-    const { p } = ctx
-    const mobile = p.trimmed('mobile')
-    const password = p.text('password')
-    const scene = p.trimmed('scene').toUpperCase()
+    const { input } = ctx
+    const mobile = trimmed(input.mobile)
+    const password = input.password ?? ''
+    const scene = trimmed(input.scene).toUpperCase()
     checkMobile(mobile)
-    checkNewPassword(password, p.text('respassword'))
+    checkNewPassword(password, input.respassword ?? '')
     let parentId: number | null = null
     if (scene) {
       parentId = users.idByInvicode(db, scene) ?? null
       if (parentId === null) throw new Refusal('邀请码不存在')
     }
-    useSmsCode(deps, mobile, 'register', p.trimmed('code'), ctx.request.ip, ctx.nowSec)
+    useSmsCode(deps, mobile, 'register', trimmed(input.code), ctx.request.ip, ctx.nowSec)
     const passwordHash = await hashPassword(password)
     // Nothing awaits from here on, so the phone cannot be taken between the check and the insert.
     if (users.byMobile(db, mobile)) throw new Refusal('该手机号已注册')
@@ -285,12 +285,12 @@ export function registerAccount(api: Api, deps: Deps): void {
     return ok({ userinfo: signedIn(deps, ctx, user) }, '注册成功')
   })
 
-  api.open('POST', '/api/User/resetpwd', async ({ p, request, nowSec }) => {
-    const mobile = p.trimmed('mobile')
-    const password = p.text('password')
+  api.open('POST', '/api/User/resetpwd', async ({ input, request, nowSec }) => {
+    const mobile = trimmed(input.mobile)
+    const password = input.password ?? ''
     checkMobile(mobile)
-    checkNewPassword(password, p.text('newpassword'))
-    useSmsCode(deps, mobile, 'resetpwd', p.trimmed('captcha'), request.ip, nowSec)
+    checkNewPassword(password, input.newpassword ?? '')
+    useSmsCode(deps, mobile, 'resetpwd', trimmed(input.captcha), request.ip, nowSec)
     if (!users.byMobile(db, mobile)) throw new Refusal('该手机号未注册')
     const passwordHash = await hashPassword(password)
     const user = users.byMobile(db, mobile)

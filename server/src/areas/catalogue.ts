@@ -1,17 +1,15 @@
 import type { Api, Deps } from '../http'
-import { ok, pageOf } from '../http'
+import { ok, pageNumber } from '../http'
 import { Refusal } from '../refusal'
 import * as catalogue from '../repos/catalogue'
+import { trimmed } from '../validate'
 
 export const MATERIAL_PAGE_SIZE = 12
 const MUSIC_PAGE_SIZE = 20
 const VOICE_PAGE_SIZE = 10
 
-/** A section number from `op`/`type`: 0 when absent, else 1 or 2. */
-function sectionOf(value: number, message: string): number {
-  if (value !== 0 && value !== 1 && value !== 2) throw new Refusal(message)
-  return value
-}
+/** A section number from `op`/`type`, which the schema allows to be only 0, 1 or 2: 0 when absent. */
+const sectionOf = (word: string | undefined): number => Number(word ?? 0)
 
 export function registerCatalogue(api: Api, deps: Deps): void {
   const { db } = deps
@@ -29,19 +27,20 @@ export function registerCatalogue(api: Api, deps: Deps): void {
     })
   })
 
-  api.open('POST', '/api/Center/smateriacatelst', ({ p, full }) => {
-    const section = sectionOf(p.int('type', 0), '分类类型不正确')
+  api.open('POST', '/api/Center/smateriacatelst', ({ input, full }) => {
+    const section = sectionOf(input.type)
     return ok(catalogue.categories(db, section).map((c) => ({ id: c.id, title: c.title, type: c.section, image: full(c.image) })))
   })
 
   // A category belongs to one section, so `type` alone picks the materials; `op` narrows to a
   // section only when no category is given.
-  api.open('GET', '/api/Center/smateriainfolst', ({ p, full }) => {
-    const page = pageOf(p)
-    const section = sectionOf(p.int('op', 0), '栏目参数不正确')
-    const category = p.int('type', 0)
-    if (!Number.isInteger(category) || category < 0) throw new Refusal('分类参数不正确')
-    const keyword = p.trimmed('keyword')
+  api.open('GET', '/api/Center/smateriainfolst', ({ input, full }) => {
+    const page = pageNumber(input.page)
+    const section = sectionOf(input.op)
+    // the schema takes any whole number
+    const category = input.type ?? 0
+    if (category < 0) throw new Refusal('分类参数不正确')
+    const keyword = trimmed(input.keyword)
     if ([...keyword].length > 50) throw new Refusal('搜索内容过长')
     const rows = catalogue.materialsPage(db, { category, section, keyword }, { page, size: MATERIAL_PAGE_SIZE })
     return ok(
@@ -55,15 +54,15 @@ export function registerCatalogue(api: Api, deps: Deps): void {
     )
   })
 
-  api.open('POST', '/api/Center/musicsmatlst', ({ p }) => {
-    const rows = catalogue.musicPage(db, { page: pageOf(p), size: MUSIC_PAGE_SIZE })
+  api.open('POST', '/api/Center/musicsmatlst', ({ input }) => {
+    const rows = catalogue.musicPage(db, { page: pageNumber(input.page), size: MUSIC_PAGE_SIZE })
     // `attachfile` stays a path: the composer sends it on as `backmusic`, and the picture
     // preview plays it from the service's base address.
     return ok(rows)
   })
 
-  api.open('POST', '/api/Center/oralbroadlst', ({ p, full }) => {
-    const rows = catalogue.voiceOversPage(db, { page: pageOf(p), size: VOICE_PAGE_SIZE })
+  api.open('POST', '/api/Center/oralbroadlst', ({ input, full }) => {
+    const rows = catalogue.voiceOversPage(db, { page: pageNumber(input.page), size: VOICE_PAGE_SIZE })
     return ok(rows.map((v) => ({ id: v.id, title: v.title, attachfile: full(v.attachfile), createtime: v.created_at })))
   })
 }

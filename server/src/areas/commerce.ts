@@ -1,14 +1,14 @@
-import type { Api, Deps, UserCtx } from '../http'
-import { ok, pageOf } from '../http'
+import type { Api, Deps, InputOf, UserCtx } from '../http'
+import { ok, pageNumber } from '../http'
 import { dateTime, yuan } from '../format'
 import { Refusal } from '../refusal'
 import { alipayPayno, applyPaid, orderOf, payFromBalance, startPayment } from '../orders'
 import * as orders from '../repos/orders'
 import type { PaymentRow } from '../repos/orders'
 import { vipDays } from '../user-views'
+import { trimmed } from '../validate'
 
 const ORDER_PAGE_SIZE = 20
-const PAYTYPES = new Set(['wechat', 'alipay', 'balance'])
 /** A second order of the same item paid this soon after the first is taken for a double tap. */
 const REPEAT_PURCHASE_SEC = 10
 const REPEATED: Record<'vip' | 'package', string> = {
@@ -21,11 +21,15 @@ export function registerCommerce(api: Api, deps: Deps): void {
   const { db, opts } = deps
 
   /** Pays an order of the user: balance at once, WeChat Pay or Alipay by signed parameters. */
-  const pay = ({ p, user, origin, nowSec }: UserCtx, kind: 'vip' | 'package') => {
-    const order = orderOf(db, user.id, p.trimmed('ordersn'), [kind])
+  const pay = (
+    { input, user, origin, nowSec }: UserCtx & { input: InputOf<'/api/Card/paycatdorder'> },
+    kind: 'vip' | 'package',
+  ) => {
+    const order = orderOf(db, user.id, trimmed(input.ordersn), [kind])
     if (order.status === 1) throw new Refusal('订单已支付，请勿重复支付')
-    const paytype = p.trimmed('paytype')
-    if (!PAYTYPES.has(paytype)) throw new Refusal('请选择支付方式')
+    // the schema refuses any other word; a left-out one is refused here, after the order
+    const paytype = input.paytype?.trim()
+    if (!paytype) throw new Refusal('请选择支付方式')
     if (orders.paidAgainSince(db, order, nowSec - REPEAT_PURCHASE_SEC)) throw new Refusal(REPEATED[kind])
     if (paytype === 'balance') {
       payFromBalance(db, order, nowSec)
@@ -44,9 +48,10 @@ export function registerCommerce(api: Api, deps: Deps): void {
   })
 
   /** Creates an unpaid order for a VIP plan or a material package chosen by `cid`. */
-  const order = ({ p, user, nowSec }: UserCtx, kind: 'vip' | 'package') => {
-    const cid = p.int('cid', Number.NaN)
-    const found = !Number.isInteger(cid) ? undefined : kind === 'vip' ? orders.vipPlan(db, cid) : orders.packageOf(db, cid)
+  const order = ({ input, user, nowSec }: UserCtx & { input: InputOf<'/api/Card/Cardorder'> }, kind: 'vip' | 'package') => {
+    // the schema refuses a left-out or malformed `cid` with the same text as an unknown one
+    const cid = input.cid ?? 0
+    const found = kind === 'vip' ? orders.vipPlan(db, cid) : orders.packageOf(db, cid)
     const item = found && { id: found.id, name: 'description' in found ? found.description : found.title, price: found.price }
     if (!item) throw new Refusal(kind === 'vip' ? '请选择开通项目' : '套餐不存在')
     const ordersn = orders.insert(db, { userId: user.id, kind, itemId: item.id, itemName: item.name, amount: item.price, nowSec })
@@ -64,8 +69,8 @@ export function registerCommerce(api: Api, deps: Deps): void {
   api.user('POST', '/api/Card/paycatdorder', (ctx) => pay(ctx, 'vip'))
 
   // `paymoney` is shown under the "套餐次数" column, so it carries the package's counts.
-  api.user('POST', '/api/Card/sourmateorderlst', ({ p, user }) => {
-    const rows = orders.paidPackagesPage(db, user.id, { page: pageOf(p), size: ORDER_PAGE_SIZE })
+  api.user('POST', '/api/Card/sourmateorderlst', ({ input, user }) => {
+    const rows = orders.paidPackagesPage(db, user.id, { page: pageNumber(input.page), size: ORDER_PAGE_SIZE })
     return ok(
       rows.map((r) => ({
         id: r.id,
@@ -77,8 +82,8 @@ export function registerCommerce(api: Api, deps: Deps): void {
     )
   })
 
-  api.user('POST', '/api/Card/cardorderlst', ({ p, user }) => {
-    const rows = orders.paidVipPage(db, user.id, { page: pageOf(p), size: ORDER_PAGE_SIZE })
+  api.user('POST', '/api/Card/cardorderlst', ({ input, user }) => {
+    const rows = orders.paidVipPage(db, user.id, { page: pageNumber(input.page), size: ORDER_PAGE_SIZE })
     return ok(
       rows.map((r) => ({
         id: r.id,
@@ -93,21 +98,20 @@ export function registerCommerce(api: Api, deps: Deps): void {
   if (!opts.sandbox) return
 
   // The development payment bridge's stand-in for the WeChat Pay and Alipay apps.
-  api.user('POST', '/api/sandbox/pay', ({ p, user, nowSec }) => {
-    const paytype = p.trimmed('paytype')
-    if (paytype !== 'wechat' && paytype !== 'alipay') throw new Refusal('支付方式不正确')
-    const action = p.trimmed('action')
-    if (action !== 'confirm' && action !== 'cancel') throw new Refusal('操作不正确')
-    let payno = paytype === 'wechat' ? p.trimmed('prepayid') : ''
-    if (!payno && paytype === 'alipay' && p.text('orderstr')) {
-      payno = alipayPayno(p.text('orderstr'), opts.payKey) ?? ''
+  api.user('POST', '/api/sandbox/pay', ({ input, user, nowSec }) => {
+    // the schema lets only these words through, and refuses them left out
+    const paytype = trimmed(input.paytype) as 'wechat' | 'alipay'
+    const action = trimmed(input.action) as 'confirm' | 'cancel'
+    let payno = paytype === 'wechat' ? trimmed(input.prepayid) : ''
+    if (!payno && paytype === 'alipay' && input.orderstr) {
+      payno = alipayPayno(input.orderstr, opts.payKey) ?? ''
       if (!payno) throw new Refusal('订单信息签名无效')
     }
     let payment: PaymentRow | undefined
     if (payno) {
       payment = orders.paymentByNo(db, payno)
     } else {
-      const order = orderOf(db, user.id, p.trimmed('ordersn'), ['vip', 'package'])
+      const order = orderOf(db, user.id, trimmed(input.ordersn), ['vip', 'package'])
       payment = orders.pendingPayment(db, order.id, paytype)
     }
     const ordersn = payment ? orders.snOf(db, payment.order_id, user.id) : undefined

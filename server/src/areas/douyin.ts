@@ -1,6 +1,7 @@
 import type { FastifyReply } from 'fastify'
 import type { Api, Deps } from '../http'
 import { ok, Params } from '../http'
+import { trimmed } from '../validate'
 import { Refusal } from '../refusal'
 import * as douyin from '../repos/douyin'
 import * as users from '../repos/users'
@@ -54,9 +55,9 @@ export function registerDouyin(api: Api, deps: Deps): void {
     return latest ? ok(latest, '已获取抖音授权') : ok(null, '暂未授权抖音账号')
   })
 
-  api.user('POST', '/api/user/doulogin', ({ p, user, nowSec: now }) => {
+  api.user('POST', '/api/user/doulogin', ({ input, user, nowSec: now }) => {
     if (user.dou_openid) throw new Refusal(ALREADY_BOUND)
-    const code = p.trimmed('code')
+    const code = trimmed(input.code)
     if (!code) throw new Refusal('请先授权抖音账号')
     if (!douyin.validCodes(db, user.id, now).some((valid) => safeEqual(valid, code))) {
       throw new Refusal('授权码无效或已过期，请重新授权')

@@ -1,9 +1,10 @@
 import type { Api, Deps } from '../http'
-import { ok, pageOf } from '../http'
+import { ok, pageNumber } from '../http'
 import { dateTime, yuan } from '../format'
 import * as users from '../repos/users'
 import * as wallet from '../repos/wallet'
 import { Refusal } from '../refusal'
+import { trimmed } from '../validate'
 
 const LIST_PAGE_SIZE = 20
 
@@ -21,8 +22,9 @@ export function registerEarnings(api: Api, deps: Deps): void {
   const { db } = deps
 
   // An account made without an invitation code may name its inviter once, later.
-  api.user('POST', '/api/User/bindinvicode', ({ p, user }) => {
-    const code = p.trimmed('invicode').toUpperCase()
+  api.user('POST', '/api/User/bindinvicode', ({ input, user }) => {
+    const code = trimmed(input.invicode).toUpperCase()
+    // the schema refuses a blank code, not one of spaces
     if (!code) throw new Refusal('请输入邀请码')
     if (user.parent_id) throw new Refusal('您已绑定过邀请码')
     const inviter = users.idByInvicode(db, code)
@@ -43,8 +45,8 @@ export function registerEarnings(api: Api, deps: Deps): void {
     return ok({ yi: since(0), er: since(startOfDay(nowSec)), san: since(startOfMonth(nowSec)) })
   })
 
-  api.user('POST', '/api/other/my_teamslst', ({ p, user, full, nowSec }) => {
-    const fans = users.fansPage(db, user.id, { page: pageOf(p), size: LIST_PAGE_SIZE })
+  api.user('POST', '/api/other/my_teamslst', ({ input, user, full, nowSec }) => {
+    const fans = users.fansPage(db, user.id, { page: pageNumber(input.page), size: LIST_PAGE_SIZE })
     return ok({
       count: users.fanCount(db, user.id),
       p_code: users.inviterCode(db, user),

@@ -67,6 +67,7 @@ export function registerProfile(api: Api, deps: Deps): void {
     }),
   )
 
+  // Read as sent: a field sent blank is a change to refuse, not one left out.
   api.user('POST', '/api/user/Upmyinfo', ({ p, user, session, request, nowSec }) => {
     const changes: ProfileChanges = {}
     let newMobile = ''
@@ -131,9 +132,9 @@ export function registerProfile(api: Api, deps: Deps): void {
 
   api.open('POST', '/api/index/sustservice', () => ok(catalogue.contacts(db)))
 
-  api.open('POST', '/api/center/About', ({ p }) => {
-    const type = p.int('type', Number.NaN)
-    const content = Number.isInteger(type) ? catalogue.agreement(db, type) : undefined
+  api.open('POST', '/api/center/About', ({ input }) => {
+    // the schema refuses a left-out or malformed type with the text of an unknown one
+    const content = catalogue.agreement(db, input.type ?? 0)
     if (content === undefined) throw new Refusal('协议类型不正确')
     return ok(content)
   })

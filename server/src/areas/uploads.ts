@@ -4,7 +4,7 @@ import { pipeline } from 'node:stream/promises'
 import type { FastifyRequest } from 'fastify'
 import { fileTypeFromFile } from 'file-type'
 import type { Api, Deps } from '../http'
-import { ok, pageOf } from '../http'
+import { ok, pageNumber } from '../http'
 import { Refusal } from '../refusal'
 import { BODY_LIMITS, MB } from '../body-limits'
 import { SNAPSHOT_QUERY } from '../media'
@@ -218,11 +218,11 @@ export function registerUploads(api: Api, deps: Deps): void {
     }
   })
 
-  api.user('POST', '/api/Card/mymaterbroadlst', ({ p, user, full }) => {
-    const page = pageOf(p)
-    const type = p.int('type', Number.NaN)
-    if (type !== 1 && type !== 2) throw new Refusal('素材类型不正确')
-    const op = type === 1 ? p.int('op', 0) : 0
+  api.user('POST', '/api/Card/mymaterbroadlst', ({ input, user, full }) => {
+    const page = pageNumber(input.page)
+    // the schema lets only 1 and 2 through; `op` it takes as any whole number
+    const type = Number(input.type)
+    const op = type === 1 ? (input.op ?? 0) : 0
     if (!Number.isInteger(op) || op < 0 || op > 5) throw new Refusal('镜头组不正确')
     const list = { userId: user.id, type, op }
     const rows = materials.listPage(db, list, { page, size: MATERIAL_PAGE_SIZE })
@@ -242,9 +242,8 @@ export function registerUploads(api: Api, deps: Deps): void {
     })
   })
 
-  api.user('POST', '/api/Card/deletematerbroad', ({ p, user }) => {
-    const ids = p
-      .text('ids')
+  api.user('POST', '/api/Card/deletematerbroad', ({ input, user }) => {
+    const ids = (input.ids ?? '')
       .split(',')
       .map((s) => s.trim())
       .filter(Boolean)

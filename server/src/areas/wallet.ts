@@ -1,5 +1,5 @@
 import type { Api, Deps } from '../http'
-import { ok, pageOf } from '../http'
+import { ok, pageNumber } from '../http'
 import { dateTime, toFen, yuan } from '../format'
 import { Refusal } from '../refusal'
 import { applyPaid, orderOf } from '../orders'
@@ -8,6 +8,7 @@ import type { TransactionRow } from '../repos/wallet'
 import * as wallet from '../repos/wallet'
 import { hmac, randomDigits, safeEqual } from '../security'
 import { IAP_PRODUCTS } from '../seed-data'
+import { trimmed } from '../validate'
 
 const MOVEMENT_PAGE_SIZE = 20
 const IAP_KEY_MISSING = 'App Store充值暂未开通'
@@ -55,11 +56,11 @@ function transactionView(t: TransactionRow, key: string) {
 export function registerWallet(api: Api, deps: Deps): void {
   const { db, opts } = deps
 
-  api.user('GET', '/api/User/myDiamonds', ({ p, user }) => {
-    const page = pageOf(p)
-    const listType = p.int('lt_type', 1)
-    if (listType !== 1 && listType !== 2) throw new Refusal('明细类型不正确')
-    const rows = wallet.movementsPage(db, user.id, listType === 2, { page, size: MOVEMENT_PAGE_SIZE })
+  api.user('GET', '/api/User/myDiamonds', ({ input, user }) => {
+    const page = pageNumber(input.page)
+    // the schema lets only 1 and 2 through
+    const earningsOnly = Number(input.lt_type ?? 1) === 2
+    const rows = wallet.movementsPage(db, user.id, earningsOnly, { page, size: MOVEMENT_PAGE_SIZE })
     return ok({
       money: yuan(user.money),
       lst: rows.map((m) => ({
@@ -82,26 +83,26 @@ export function registerWallet(api: Api, deps: Deps): void {
       nowSec,
     })
 
-  api.user('POST', '/api/Goods/Getbyorder', ({ p, user, nowSec }) => {
-    const product = IAP_PRODUCTS.find((item) => item.productid === p.trimmed('gid'))
+  api.user('POST', '/api/Goods/Getbyorder', ({ input, user, nowSec }) => {
+    const product = IAP_PRODUCTS.find((item) => item.productid === trimmed(input.gid))
     if (!product) throw new Refusal('充值商品不存在')
-    if (p.trimmed('paytype') !== '3') throw new Refusal('支付方式不正确')
-    if (toFen(p.text('money')) !== product.price) throw new Refusal('充值金额不正确')
+    if (trimmed(input.paytype) !== '3') throw new Refusal('支付方式不正确')
+    if (toFen(input.money ?? '') !== product.price) throw new Refusal('充值金额不正确')
     return ok(topupOrder(user.id, product, nowSec), '下单成功')
   })
 
   // Only the stored transaction says what was bought and by whom; the receipt just names it.
-  api.user('GET', '/api/Card/verifyReceipt', ({ p, user, nowSec }) => {
-    if (p.trimmed('type') !== '3') throw new Refusal('支付方式不正确')
+  api.user('GET', '/api/Card/verifyReceipt', ({ input, user, nowSec }) => {
+    if (trimmed(input.type) !== '3') throw new Refusal('支付方式不正确')
     if (!opts.iapKey) throw new Refusal(IAP_KEY_MISSING)
-    const payload = readReceipt(p.trimmed('receipt'), opts.iapKey)
+    const payload = readReceipt(trimmed(input.receipt), opts.iapKey)
     // Every receipt this service can check comes from its App Store sandbox.
     if (payload && !opts.sandbox) throw new Refusal('沙箱支付凭证不能用于正式充值')
     const transaction = payload ? wallet.transaction(db, payload.tid, user.id) : undefined
     const product = transaction && IAP_PRODUCTS.find((item) => item.productid === transaction.productid)
     if (!transaction || !product) throw new Refusal('支付凭证无效')
     if (transaction.credited_order !== null) throw new Refusal('该支付凭证已使用')
-    const asked = p.trimmed('ordersn')
+    const asked = trimmed(input.ordersn)
     if (transaction.ordersn && asked && asked !== transaction.ordersn) throw new Refusal('支付凭证与订单不符')
     const ordersn = transaction.ordersn || asked
     // A transaction sent again without its order number (the wallet's review step) is credited on an order of its own.
@@ -120,10 +121,9 @@ export function registerWallet(api: Api, deps: Deps): void {
   if (!opts.sandbox) return
 
   // App Store sandbox used by the development in-app purchase bridge.
-  api.open('GET', '/api/sandbox/iap/products', ({ p }) => {
+  api.open('GET', '/api/sandbox/iap/products', ({ input }) => {
     const wanted = new Set(
-      p
-        .text('ids')
+      (input.ids ?? '')
         .split(',')
         .map((s) => s.trim())
         .filter(Boolean),
@@ -139,10 +139,10 @@ export function registerWallet(api: Api, deps: Deps): void {
     )
   })
 
-  api.user('POST', '/api/sandbox/iap/purchase', ({ p, user, nowSec }) => {
-    const product = IAP_PRODUCTS.find((item) => item.productid === p.trimmed('productid'))
+  api.user('POST', '/api/sandbox/iap/purchase', ({ input, user, nowSec }) => {
+    const product = IAP_PRODUCTS.find((item) => item.productid === trimmed(input.productid))
     if (!product) throw new Refusal('商品不存在')
-    const ordersn = p.trimmed('orderid') || p.trimmed('ordersn')
+    const ordersn = trimmed(input.orderid) || trimmed(input.ordersn)
     if (ordersn) orderOf(db, user.id, ordersn, ['topup'])
     const id = `2000000${randomDigits(9)}`
     wallet.insertTransaction(db, { id, userId: user.id, productid: product.productid, ordersn, nowSec })
@@ -155,8 +155,8 @@ export function registerWallet(api: Api, deps: Deps): void {
     return ok(wallet.unfinishedTransactions(db, user.id).map((t) => transactionView(t, opts.iapKey)))
   })
 
-  api.user('POST', '/api/sandbox/iap/finish', ({ p, user }) => {
-    if (!wallet.finishTransaction(db, p.trimmed('transactionIdentifier'), user.id)) throw new Refusal('交易不存在')
+  api.user('POST', '/api/sandbox/iap/finish', ({ input, user }) => {
+    if (!wallet.finishTransaction(db, trimmed(input.transactionIdentifier), user.id)) throw new Refusal('交易不存在')
     return ok(null, '交易已完成')
   })
 }

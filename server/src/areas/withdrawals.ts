@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Api, Deps } from '../http'
-import { ok, pageOf, Params } from '../http'
+import { ok, pageNumber, Params } from '../http'
+import { WithdrawalReviewRequest } from '../../../contract'
 import type { DB } from '../db'
 import { dateTime, toFen, yuan } from '../format'
 import { escapeHtml, maskMobile, sendPage } from '../html'
@@ -10,6 +11,8 @@ import * as users from '../repos/users'
 import * as wallet from '../repos/wallet'
 import { Refusal } from '../refusal'
 import { safeEqual } from '../security'
+import type { Input } from '../validate'
+import { fieldsOf, trimmed } from '../validate'
 
 /** The fee of a withdrawal, in hundredths of a percent of the amount (600 = 6 %). */
 export const WITHDRAWAL_FEE_BP = 600
@@ -94,15 +97,15 @@ export function registerWithdrawals(api: Api, deps: Deps): void {
     return ok({ wxbind: types.has(WECHAT) ? 1 : 0, alibind: types.has(ALIPAY) ? 1 : 0 })
   })
 
-  api.user('GET', '/api/User/withdrarecolst', ({ p, user }) =>
-    ok(earnings.withdrawalsPage(db, user.id, { page: pageOf(p), size: LIST_PAGE_SIZE }).map(recordView)),
+  api.user('GET', '/api/User/withdrarecolst', ({ input, user }) =>
+    ok(earnings.withdrawalsPage(db, user.id, { page: pageNumber(input.page), size: LIST_PAGE_SIZE }).map(recordView)),
   )
 
-  api.user('POST', '/api/center/withdrawalapply', ({ p, user, nowSec: now }) => {
-    const money = toFen(p.text('money'))
-    if (!Number.isFinite(money) || money <= 0) throw new Refusal('请输入正确的提现金额')
-    const walltype = p.int('walltype', Number.NaN)
-    if (walltype !== WECHAT && walltype !== ALIPAY) throw new Refusal('请选择提现方式')
+  api.user('POST', '/api/center/withdrawalapply', ({ input, user, nowSec: now }) => {
+    // the schema refuses an amount that is no amount of yuan, and a way other than 1 or 2
+    const money = toFen(input.money ?? '')
+    if (money <= 0) throw new Refusal('请输入正确的提现金额')
+    const walltype = Number(input.walltype)
     const account = earnings.accounts(db, user.id).find((a) => a.type === walltype)
     if (!account) throw new Refusal(`请先绑定${labelOf(walltype)}账号`)
     if (money < WITHDRAWAL_MIN) throw new Refusal(`单笔最低提现${yuan(WITHDRAWAL_MIN)}元`)
@@ -129,13 +132,15 @@ export function registerWithdrawals(api: Api, deps: Deps): void {
     account_name: w.account_name,
     account: w.account,
   })
-  const idOf = (p: Params): number => {
-    const id = p.int('id', Number.NaN)
+  type Review = Input<typeof WithdrawalReviewRequest>
+  // these fields carry no refusal of the schema's: the review page answers its refusals on the page
+  const idOf = (input: Review): number => {
+    const id = input.id ?? Number.NaN
     if (!Number.isInteger(id) || id < 1) throw new Refusal('提现记录不正确')
     return id
   }
-  const approvalOf = (p: Params): boolean => {
-    const action = p.trimmed('action')
+  const approvalOf = (input: Review): boolean => {
+    const action = trimmed(input.action)
     if (action !== 'approve' && action !== 'refuse') throw new Refusal('操作不正确')
     return action === 'approve'
   }
@@ -152,9 +157,9 @@ export function registerWithdrawals(api: Api, deps: Deps): void {
       operatorOnly(request)
       return ok(earnings.pendingWithdrawals(db, REVIEW_LIST_MAX).map(pendingView))
     })
-    api.open('POST', '/api/operator/withdrawalcheck', ({ request, p, nowSec: now }) => {
+    api.open('POST', '/api/operator/withdrawalcheck', ({ request, input, nowSec: now }) => {
       operatorOnly(request)
-      const row = reviewWithdrawal(db, idOf(p), approvalOf(p), now)
+      const row = reviewWithdrawal(db, idOf(input), approvalOf(input), now)
       logReview(row, 'by the operator')
       return ok(recordView(row), row.status === 1 ? '已通过' : '已拒绝，金额已退回')
     })
@@ -201,9 +206,9 @@ ${notice ? `<p class="notice" role="status">${escapeHtml(notice)}</p>` : ''}
   api.app.get('/sandbox/withdrawals', (_request, reply) => reviewPage(reply, ''))
 
   api.app.post('/sandbox/withdrawals', (request, reply) => {
-    const p = Params.of(request)
+    const input = fieldsOf(WithdrawalReviewRequest, Params.of(request).fields)
     try {
-      const row = reviewWithdrawal(db, idOf(p), approvalOf(p), nowSec())
+      const row = reviewWithdrawal(db, idOf(input), approvalOf(input), nowSec())
       logReview(row, 'in the sandbox')
       return reviewPage(reply, `提现 ￥${yuan(row.money)} ${row.status === 1 ? '已通过' : '已拒绝，金额已退回'}`)
     } catch (error) {

@@ -2,8 +2,8 @@ import fs from 'node:fs'
 import { setTimeout as sleep } from 'node:timers/promises'
 import type { FastifyReply } from 'fastify'
 import type { MadeWorkReply } from '../../../contract'
-import type { Api, Deps, Params, Result, UserCtx } from '../http'
-import { ok, pageOf } from '../http'
+import type { Api, Deps, InputOf, Result, UserCtx } from '../http'
+import { ok, pageNumber } from '../http'
 import { stillPathOf } from '../media'
 import { Refusal } from '../refusal'
 import { Stopped } from '../render/queue'
@@ -11,6 +11,7 @@ import * as catalogue from '../repos/catalogue'
 import * as materials from '../repos/materials'
 import type { UserRow } from '../repos/users'
 import * as works from '../repos/works'
+import { trimmed } from '../validate'
 
 const WORKS_PAGE_SIZE = 20
 const SHOT_FIELDS = ['attachfile', 'attachfileer', 'attachfilesan', 'attachfilesi', 'attachfilewu'] as const
@@ -22,12 +23,6 @@ function listOf(text: string): string[] {
     .split(',')
     .map((s) => s.trim())
     .filter(Boolean)
-}
-
-function flag(p: Params, key: string, fallback: number, message: string): number {
-  const value = p.int(key, fallback)
-  if (value !== 0 && value !== 1) throw new Refusal(message)
-  return value
 }
 
 export function registerWorks(api: Api, deps: Deps): void {
@@ -75,9 +70,14 @@ export function registerWorks(api: Api, deps: Deps): void {
     return file
   }
 
-  const createWork = async ({ p, user, full, nowSec }: UserCtx): Promise<Result<MadeWorkReply>> => {
-    const aid = p.int('aid', Number.NaN)
-    const material = Number.isInteger(aid) ? catalogue.template(db, aid) : undefined
+  const createWork = async ({
+    input,
+    user,
+    full,
+    nowSec,
+  }: UserCtx & { input: InputOf<'/api/Center/createawork'> }): Promise<Result<MadeWorkReply>> => {
+    // the schema refuses a left-out or malformed `aid` with the text of an unknown one
+    const material = catalogue.template(db, input.aid ?? 0)
     if (!material) throw new Refusal('素材不存在')
     if (!material.attachfile) throw new Refusal('该素材暂无可用视频')
     const source = media.fileOf(material.attachfile)
@@ -122,23 +122,28 @@ export function registerWorks(api: Api, deps: Deps): void {
     return gone.signal
   }
 
-  const createCustomWork = async ({ p, user, full, nowSec, reply }: UserCtx): Promise<Result<MadeWorkReply>> => {
-    const title = p.trimmed('title')
+  const createCustomWork = async ({
+    input,
+    user,
+    full,
+    nowSec,
+    reply,
+  }: UserCtx & { input: InputOf<'/api/Center/newworkscreation'> }): Promise<Result<MadeWorkReply>> => {
+    // the schema refuses a blank title, a malformed category, and a type or sharing mark of another word
+    const title = trimmed(input.title)
     if (!title) throw new Refusal('请输入素材标题')
     if ([...title].length > 50) throw new Refusal('标题不能超过50个字')
-    const typeid = p.int('typeid', 0)
-    const category = Number.isInteger(typeid) ? catalogue.categoryTitle(db, typeid) : undefined
+    const typeid = input.typeid ?? 0
+    const category = catalogue.categoryTitle(db, typeid)
     if (category === undefined) throw new Refusal('请选择类别')
-    const type = p.int('type', 1)
-    if (type !== 1 && type !== 2) throw new Refusal('作品类型不正确')
-    const isGx = flag(p, 'is_gx', 1, '请选择是否分享')
-    const musicname = p.trimmed('musicname').slice(0, 100)
-    const backmusic = optionalOwn(user, p.trimmed('backmusic'), '背景音乐不存在，请重新选择')
-    const oralbroad = optionalOwn(user, p.trimmed('oralbroad'), '口播不存在，请重新选择')
-    const shots = SHOT_FIELDS.map((key) => (type === 1 || key === 'attachfile' ? listOf(p.text(key)) : []))
-    const [one, two, three, four, five] = SHOT_FIELDS.map((key) =>
-      type === 1 || key === 'attachfile' ? p.text(key).slice(0, 4000) : '',
-    )
+    const type = Number(input.type ?? 1)
+    const isGx = Number(input.is_gx ?? 1)
+    const musicname = trimmed(input.musicname).slice(0, 100)
+    const backmusic = optionalOwn(user, trimmed(input.backmusic), '背景音乐不存在，请重新选择')
+    const oralbroad = optionalOwn(user, trimmed(input.oralbroad), '口播不存在，请重新选择')
+    const shotText = (key: (typeof SHOT_FIELDS)[number]): string => (type === 1 || key === 'attachfile' ? (input[key] ?? '') : '')
+    const shots = SHOT_FIELDS.map((key) => listOf(shotText(key)))
+    const [one, two, three, four, five] = SHOT_FIELDS.map((key) => shotText(key).slice(0, 4000))
     const record = (filePath: string, images: string[]): number =>
       works.insert(db, {
         userId: user.id,
@@ -146,7 +151,7 @@ export function registerWorks(api: Api, deps: Deps): void {
         isGx,
         title,
         typeid,
-        typename: p.trimmed('typename').slice(0, 50) || category,
+        typename: trimmed(input.typename).slice(0, 50) || category,
         musicname,
         backmusic,
         shots: [one, two, three, four, five],
@@ -196,9 +201,10 @@ export function registerWorks(api: Api, deps: Deps): void {
 
   api.user('POST', '/api/Center/newworkscreation', (ctx) => making(ctx.user, () => createCustomWork(ctx)))
 
-  api.user('GET', '/api/Center/myworkstion', ({ p, user, full }) => {
-    const isGx = flag(p, 'is_gx', 0, '作品分类不正确')
-    const rows = works.listPage(db, user.id, isGx, { page: pageOf(p), size: WORKS_PAGE_SIZE })
+  api.user('GET', '/api/Center/myworkstion', ({ input, user, full }) => {
+    // the schema lets only 0 and 1 through
+    const isGx = Number(input.is_gx ?? 0)
+    const rows = works.listPage(db, user.id, isGx, { page: pageNumber(input.page), size: WORKS_PAGE_SIZE })
     return ok(
       rows.map((w) => {
         const images = listOf(w.images).map(full)
@@ -219,11 +225,11 @@ export function registerWorks(api: Api, deps: Deps): void {
     )
   })
 
-  api.user('POST', '/api/Center/release_tiktok', ({ p, user, nowSec }) => {
-    const aid = p.int('aid', Number.NaN)
-    if (!Number.isInteger(aid) || !works.isOwn(db, aid, user.id)) throw new Refusal('作品不存在')
+  api.user('POST', '/api/Center/release_tiktok', ({ input, user, nowSec }) => {
+    const aid = input.aid ?? 0
+    if (!works.isOwn(db, aid, user.id)) throw new Refusal('作品不存在')
     if (!user.dou_openid) throw new Refusal('请先绑定抖音账号')
-    works.insertDouyinPost(db, { userId: user.id, workId: aid, vUrl: p.trimmed('v_url').slice(0, 500), nowSec })
+    works.insertDouyinPost(db, { userId: user.id, workId: aid, vUrl: trimmed(input.v_url).slice(0, 500), nowSec })
     return ok(null, '发布成功')
   })
 }
