@@ -110,6 +110,7 @@ describe('the service as started from the command line', () => {
     expect(await signIn(demo.url)).toBe(1)
   })
 
+  // four starts of the service one after another: on a loaded machine each may take seconds
   it('says which data folder it runs on, and refuses the try-out’s folder without the sandbox unless the demo is asked for', async () => {
     const tryOut = await serve({ VELMORA_SANDBOX: '1' })
     await expect.poll(tryOut.output).toMatch(/^Demo account on/m)
@@ -125,7 +126,7 @@ describe('the service as started from the command line', () => {
     await expect.poll(asked.output).toContain(`Data folder: ${folder}, with the demo account.`)
     const fresh = await serve({ VELMORA_SANDBOX: '' })
     await expect.poll(fresh.output).toMatch(/^Data folder: .+, no demo account\.$/m)
-  })
+  }, 60_000)
 
   it('takes the fault settings from the environment', async () => {
     const { url } = await serve({ VELMORA_FAULT_ERROR_RATE: '1', VELMORA_FAULT_LATENCY_MS: '200' })
