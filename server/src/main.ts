@@ -107,14 +107,7 @@ async function main(): Promise<void> {
     logRequests: env.VELMORA_LOG_REQUESTS === '1',
     ffmpegPath: env.VELMORA_FFMPEG || undefined,
   })
-  const { url } = await server.listen({ host, port, webPort: number('VELMORA_WEB_PORT') })
-  console.log(`Velmora is running at ${url}`)
-  for (const line of notices()) console.log(line)
-  if (!server.mediaTools())
-    console.log(
-      `ffmpeg or ffprobe not found (${env.VELMORA_FFMPEG || 'ffmpeg on PATH'}): video works are refused with "视频合成服务暂不可用" and uploaded videos get the placeholder still.`,
-    )
-
+  // before anything is printed: whoever reads the address may stop the service at once
   let closing = false
   const stop = (): void => {
     if (closing) return
@@ -126,6 +119,13 @@ async function main(): Promise<void> {
   }
   process.on('SIGINT', stop)
   process.on('SIGTERM', stop)
+  const { url } = await server.listen({ host, port, webPort: number('VELMORA_WEB_PORT') })
+  console.log(`Velmora is running at ${url}`)
+  for (const line of notices()) console.log(line)
+  if (!server.mediaTools())
+    console.log(
+      `ffmpeg or ffprobe not found (${env.VELMORA_FFMPEG || 'ffmpeg on PATH'}): video works are refused with "视频合成服务暂不可用" and uploaded videos get the placeholder still.`,
+    )
 }
 
 main().catch((error: unknown) => {

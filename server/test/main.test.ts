@@ -5,7 +5,6 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 
-const TSX = path.resolve('node_modules/.bin/tsx')
 const MAIN = path.resolve('server/src/main.ts')
 
 interface Running {
@@ -16,10 +15,12 @@ interface Running {
 
 const started: { child: ChildProcess; dir: string }[] = []
 
-/** Starts the service as `npm run serve` does, with the given settings, on a free port. */
+/** Starts the service from its sources as `npm run serve` does, with the given settings, on a free port. */
 async function serve(env: Record<string, string>): Promise<Running> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-main-'))
-  const child = spawn(TSX, [MAIN], {
+  // node with tsx's loader rather than the tsx command, which on a loaded machine may kill its child with
+  // SIGKILL when the child's word that it got a SIGTERM comes later than 30 ms: the signal reaches the service
+  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
     env: { ...process.env, HOST: '127.0.0.1', PORT: '0', VELMORA_DATA_DIR: dir, VELMORA_CLIENT_DIR: dir, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
